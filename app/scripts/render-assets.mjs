@@ -1,0 +1,64 @@
+// Renders the committed SVG sources in app/assets-src to PNGs (run by `npm run assets`
+// before dev/build), so no binary artwork has to be hand-exported or kept in sync.
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
+
+// One row per PNG. source: file in app/assets-src; output: path under root; width: PNG
+// width in px (≈ CSS size × 3 for high-density phones); root (optional): output folder
+// relative to the repository root, e.g. 'server/static' for server-side assets.
+const ASSETS = [
+  { source: "logo.svg", output: "assets/logo.png", width: 512 }, // splash, ~120 CSS px
+  { source: "star.svg", output: "assets/star.png", width: 96 }, // background stars, 20 CSS px
+];
+const DEFAULT_ROOT = "app/public";
+
+const scriptPath = fileURLToPath(import.meta.url);
+const appDir = resolve(dirname(scriptPath), "..");
+const repoDir = resolve(appDir, "..");
+const sourceDir = join(appDir, "assets-src");
+
+const fail = (message) => {
+  console.error(`render-assets: ${message}`);
+  process.exit(1);
+};
+const mtimeOf = (path) => statSync(path, { throwIfNoEntry: false })?.mtimeMs;
+
+// Editing this script (e.g. changing a width) must re-render everything.
+const scriptTime = mtimeOf(scriptPath);
+
+for (const { source, output, width, root = DEFAULT_ROOT } of ASSETS) {
+  const sourcePath = join(sourceDir, source);
+  const outputPath = join(repoDir, root, output);
+  const label = root === DEFAULT_ROOT ? output : `${root}/${output}`;
+
+  const sourceTime = mtimeOf(sourcePath);
+  if (sourceTime === undefined) fail(`source not found: app/assets-src/${source}`);
+  const outputTime = mtimeOf(outputPath);
+  if (outputTime > sourceTime && outputTime > scriptTime) continue; // up to date
+
+  let png;
+  try {
+    const svg = readFileSync(sourcePath, "utf8");
+    // No system fonts: sources must not depend on what the build machine has installed.
+    png = new Resvg(svg, { fitTo: { mode: "width", value: width }, font: { loadSystemFonts: false } })
+      .render()
+      .asPng();
+  } catch (error) {
+    fail(`cannot render app/assets-src/${source}: ${error.message}`);
+  }
+
+  // Write beside the target and rename, so a dev server or an interrupted run never
+  // sees a half-written PNG.
+  mkdirSync(dirname(outputPath), { recursive: true });
+  const tempPath = `${outputPath}.${process.pid}.tmp`;
+  try {
+    writeFileSync(tempPath, png);
+    renameSync(tempPath, outputPath);
+  } catch (error) {
+    rmSync(tempPath, { force: true });
+    fail(`cannot write ${label} (from app/assets-src/${source}): ${error.message}`);
+  }
+  console.log(`asset: ${label} (${width} px)`);
+}

@@ -1,0 +1,42 @@
+import { useEffect, useRef } from "react";
+import { strings } from "./config/lang";
+import { setAppSettings } from "./model/appSettings";
+import { pref } from "./model/pref";
+import { settings } from "./model/server/settings";
+import { EmptyScreen } from "./ui/EmptyScreen";
+import type { RouteName } from "./ui/nav";
+import { RouteStack } from "./ui/RouteStack";
+import { SplashScreen } from "./ui/start/SplashScreen";
+
+const screens: Readonly<Record<RouteName, () => React.JSX.Element>> = {
+  "/splash": SplashScreen,
+  "/login": EmptyScreen,
+  "/forgot": EmptyScreen,
+  "/createaccount": EmptyScreen,
+  "/main": EmptyScreen,
+};
+
+/** The root application: the route stack, starting on the splash screen. */
+export function AppFoodDelivery() {
+  const settingsStarted = useRef(false);
+
+  useEffect(() => {
+    if (settingsStarted.current) return;
+    settingsStarted.current = true;
+    settings(
+      (answer) => {
+        setAppSettings(answer);
+        // The server's language holds unless the driver picked one; screens show it when next drawn.
+        if (pref.get("userSelectLanguage") !== "true") strings.setLang(answer.appLanguage);
+      },
+      // Without an answer the built-in settings stay in force for this run.
+      () => undefined,
+    );
+  }, []);
+
+  useEffect(() => {
+    document.title = strings.get(10);
+  });
+
+  return <RouteStack screens={screens} />;
+}

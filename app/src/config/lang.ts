@@ -1,0 +1,195 @@
+import { pref } from "../model/pref";
+import { langArabic } from "./language/arabic";
+import { langDeu } from "./language/deu";
+import { langEsp } from "./language/esp";
+import { langFrench } from "./language/french";
+import { langKorean } from "./language/korean";
+import { langPort } from "./language/port";
+import { langRus } from "./language/rus";
+
+/** One language's interface texts by id. */
+export type LangTable = Readonly<Record<number, string>>;
+
+export type TextDirection = "ltr" | "rtl";
+
+/** One interface language, as the language screen lists it. */
+export class LangData {
+  constructor(
+    /** The language's own name. */
+    readonly name: string,
+    readonly engName: string,
+    /** Asset path of its flag. */
+    readonly image: string,
+    /** True for the current language. */
+    public current: boolean,
+    readonly id: number,
+    readonly direction: TextDirection,
+  ) {}
+}
+
+/** The built-in English texts, the reference that every translation carries id for id. */
+export const langEng: LangTable = {
+  10: "Delivery Boy App",
+  11: "Don't have an account? Create",
+  12: "Forgot password",
+  13: "Let's start with LogIn!",
+  14: "Login",
+  15: "Password",
+  16: "LOGIN",
+  17: "Forgot password",
+  18: "E-mail address",
+  19: "SEND",
+  20: "Create an Account!",
+  21: "Login",
+  22: "Confirm Password",
+  23: "CREATE ACCOUNT",
+  24: "Orders",
+  25: "Notifications",
+  26: "Help & Support",
+  27: "Account",
+  28: "Languages",
+  29: "Sign Out",
+  30: "App Language",
+  32: "User Name",
+  33: "E-mail",
+  38: "Help & support",
+  39: "Not Have Notifications",
+  40: "This is very important information",
+  41: "New",
+  42: "Active",
+  43: "History",
+  44: "Order ID",
+  45: "Date",
+  46: "Distance",
+  47: "On Map",
+  48: "Accept",
+  49: "km",
+  50: "Not Have Orders",
+  51: "Complete",
+  52: "Customer name",
+  53: "Customer phone",
+  54: "Call to Customer",
+  55: "Back to Orders",
+  56: "Order Details",
+  57: "Subtotal",
+  58: "Shopping costs",
+  59: "Taxes",
+  60: "Total",
+  61: "Back to Map",
+  62: "Online/Offline",
+  63: "Phone",
+  64: "Edit profile",
+  66: "Cancel",
+  67: "Enter your User Name",
+  68: "Enter your User E-mail",
+  69: "Enter your User Phone",
+  70: "Change password",
+  71: "Change",
+  72: "Old password",
+  73: "Enter your old password",
+  74: "New password",
+  75: "Enter your new password",
+  76: "Confirm New password",
+  77: "Open Gallery",
+  78: "Open Camera",
+  79: "Statistics",
+  83: "Earning",
+  84: "Rejection",
+  85: "Reason to Reject",
+  86: "Send",
+  87: "Enter Reason",
+  88: "here",
+  89: "Map",
+  90: "Enter Login",
+  91: "Enter Password",
+  92: "Cancel",
+  94: "Login or Password in incorrect",
+  95: "Something went wrong",
+  96: "Need user with role Driver",
+  97: "Enter your E-mail",
+  98: "You E-mail is incorrect",
+  99: "User with this Email was not found!",
+  100: "Failed to send Email. Please try again later.",
+  101: "Something went wrong. ",
+  102: "A letter with a new password has been sent to the specified E-mail",
+  103: "Enter your Login",
+  104: "Enter your E-mail",
+  105: "You E-mail is incorrect",
+  106: "Enter your password",
+  107: "Passwords are different.",
+  108: "Passwords don't equals",
+  109: "Enter New Password",
+  110: "Password change",
+  111: "Old password is incorrect",
+  112: "The password length must be more than 5 chars",
+  113: "User Profile change",
+  114: "Help & support",
+  115: "Last 10 days",
+  116: "Failed to sign in",
+  117: "To continue enter your phone number",
+  118: "Failed to Verify Phone Number",
+  119: "This email is busy",
+  120: "Verify phone number",
+  121: "Phone number",
+  122: "CONTINUE",
+  123: "send SMS with code. Enter code",
+  124: "On phone number",
+  125: "Allow program to access this device's location even when the app is closed or not in use. This app collects location data to enable customers can see you location in its apps.",
+  126: "OK",
+  127: "Exit",
+  128: "Do you really want to exit? We will not be able to track your position. ",
+  129: "Back to shop",
+  130: "Driver fee",
+};
+
+const tables: Readonly<Record<number, LangTable>> = {
+  1: langEng,
+  2: langDeu,
+  3: langEsp,
+  4: langFrench,
+  5: langKorean,
+  6: langArabic,
+  7: langPort,
+  8: langRus,
+};
+
+/** The eight interface languages, their texts and the current choice. */
+export class Lang {
+  /** Direction of the current language; screens lay out their content in it. */
+  direction: TextDirection = "ltr";
+  readonly langs: readonly LangData[] = [
+    new LangData("English", "English", "assets/usa.png", false, 1, "ltr"),
+    new LangData("Deutsh", "German", "assets/ger.png", false, 2, "ltr"),
+    new LangData("Spana", "Spanish", "assets/esp.png", false, 3, "ltr"),
+    new LangData("Français", "French", "assets/fra.png", false, 4, "ltr"),
+    new LangData("한국어", "Korean", "assets/kor.png", false, 5, "ltr"),
+    new LangData("عربى", "Arabic", "assets/arabic.png", false, 6, "rtl"),
+    new LangData("Português", "Portuguese", "assets/portugal.png", false, 7, "ltr"),
+    new LangData("Русский", "Russian", "assets/rus.jpg", false, 8, "ltr"),
+  ];
+  readonly langEng = langEng;
+  currentTable: LangTable | undefined;
+  loaded = false;
+
+  /** The text of `id` in the current language; empty before a language is set or for an unknown id. */
+  get(id: number): string {
+    if (!this.loaded || this.currentTable === undefined) return "";
+    return this.currentTable[id] ?? "";
+  }
+
+  /** Makes language `id` current and stores the choice; an id outside 1 to 8 selects no table. */
+  setLang(id: number): void {
+    void pref.set("language", String(id));
+    const table = tables[id];
+    if (table !== undefined) {
+      this.currentTable = table;
+      this.loaded = true;
+    }
+    for (const lang of this.langs) {
+      lang.current = lang.id === id;
+      if (lang.current) this.direction = lang.direction;
+    }
+  }
+}
+
+export const strings = new Lang();

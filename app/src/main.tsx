@@ -1,0 +1,60 @@
+import "@fontsource/raleway/400.css";
+import "@fontsource/raleway/800.css";
+import "./ui/app.css";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { AppFoodDelivery } from "./AppFoodDelivery";
+import { strings } from "./config/lang";
+import { theme } from "./config/theme";
+import { pref } from "./model/pref";
+import { toInt } from "./model/utils";
+import { platform } from "./platform/platform";
+import { listenSystemBack } from "./ui/nav";
+import { StartupFailure } from "./ui/start/StartupFailure";
+import { applyTheme } from "./ui/themeCss";
+
+/** Start-up, each step finished before the next begins. */
+async function main(): Promise<void> {
+  theme.init();
+  applyTheme(theme, document);
+
+  const root = createRoot(document.getElementById("root") as HTMLElement);
+  listenSystemBack();
+
+  if (
+    !(await step(
+      root,
+      "The connection to the app's online services could not be set up.",
+      platform.initFirebase,
+    ))
+  ) {
+    return;
+  }
+  if (!(await step(root, "The app's storage on this phone could not be opened.", () => pref.init()))) return;
+
+  strings.setLang(storedLanguage(pref.get("language")));
+
+  root.render(
+    <StrictMode>
+      <AppFoodDelivery />
+    </StrictMode>,
+  );
+}
+
+/** The stored language id; English on a fresh installation. */
+function storedLanguage(stored: string): number {
+  return stored === "" ? 1 : toInt(stored.trim());
+}
+
+async function step(root: Root, what: string, run: () => Promise<void>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (failure) {
+    const detail = failure instanceof Error ? failure.message : String(failure);
+    root.render(<StartupFailure what={what} detail={detail} />);
+    return false;
+  }
+}
+
+void main();

@@ -1,0 +1,211 @@
+import { parse } from "lossless-json";
+import { serverPath } from "../../config/api";
+import { jsonString, ResponseFormatError, textForm } from "../utils";
+
+/** A decoded response body: members keep their JSON types, numbers their literal text. */
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** The headers of the protocol; each operation sends its own subset. */
+export type ProtocolHeader = "Content-type" | "Content-Type" | "Accept" | "Authorization" | "X-CSRF-TOKEN";
+
+/** "A" of the protocol: the JSON content type and accept headers. */
+export const A: readonly ProtocolHeader[] = ["Content-type", "Accept"];
+
+/** How an operation reads the `error` member of a status 200 answer. */
+export type ErrorCheck =
+  /** success when its text form is "0", so the number 0 counts too; a refusal gives that text */
+  | "textForm"
+  /** success only for the JSON string "0"; a refusal gives the string; any other type fails the reading */
+  | "jsonString"
+  /** not looked at here: the operation's reader decides */
+  | "unexamined";
+
+export interface ServerRequest {
+  method: "GET" | "POST";
+  /** Appended to `serverPath`, with any query already encoded. */
+  path: string;
+  headers: readonly ProtocolHeader[];
+  /** The access token, for the Authorization and X-CSRF-TOKEN headers. */
+  token?: string;
+  /** The body text of a POST, sent as UTF-8. */
+  body?: string;
+  /** Whether status 401 is reported as "401" rather than as any other status. */
+  singlesOut401?: boolean;
+  error: ErrorCheck;
+  /** Written before the server's error text when it refuses ("error=" for registration). */
+  errorPrefix?: string;
+}
+
+/** Every call waits this long for the whole answer; a later answer is ignored. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Sends one request and reports its outcome through exactly one callback, later, never by
+ * throwing: `onSuccess` with the answer object when the server accepted the operation, `onError`
+ * with one text otherwise ("401", "statusCode=" + status, the server's error text, or a
+ * description of what failed). A failing `onSuccess` is reported through `onError`.
+ */
+export function callServer(
+  request: ServerRequest,
+  onSuccess: (answer: JsonObject) => void,
+  onError: (text: string) => void,
+  timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+): void {
+  let settled = false;
+  const settle = (report: () => void) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    try {
+      report();
+    } catch (failure) {
+      reportLater(failure);
+    }
+  };
+  const fail = (text: string) => settle(() => onError(text));
+  const abort = new AbortController();
+  const timer = setTimeout(() => {
+    abort.abort();
+    fail(`Timeout: no answer from the server within ${timeLimitMs / 1000} seconds`);
+  }, timeLimitMs);
+
+  exchange(request, abort.signal).then(
+    (answer) => {
+      let outcome: JsonObject | string;
+      try {
+        outcome = judge(request, answer);
+      } catch (failure) {
+        return fail(describe(failure));
+      }
+      if (typeof outcome === "string") return fail(outcome);
+      const object = outcome;
+      settle(() => {
+        try {
+          onSuccess(object);
+        } catch (failure) {
+          onError(describe(failure));
+        }
+      });
+    },
+    (failure: unknown) => fail(describe(failure)),
+  );
+}
+
+interface Answer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+async function exchange(request: ServerRequest, signal: AbortSignal): Promise<Answer> {
+  let response: Response;
+  try {
+    response = await fetch(serverPath + request.path, {
+      method: request.method,
+      headers: headersOf(request),
+      body: request.method === "POST" ? (request.body ?? "") : undefined,
+      cache: "no-store",
+      signal,
+    });
+  } catch (failure) {
+    throw new ConnectionError(causeText(failure));
+  }
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get("content-type"), bytes };
+}
+
+/** The status rules, then the body and its `error` member: the answer object, or the error text. */
+function judge(request: ServerRequest, { status, contentType, bytes }: Answer): JsonObject | string {
+  if (status === 401 && request.singlesOut401) return "401";
+  if (status !== 200) return `statusCode=${status}`;
+  const object = parseObject(decodeBody(bytes, contentType));
+  if (request.error === "unexamined") return object;
+  const error = request.error === "textForm" ? textForm(object.error) : jsonString(object, "error");
+  return error === "0" ? object : `${request.errorPrefix ?? ""}${error}`;
+}
+
+function parseObject(text: string): JsonObject {
+  let value: unknown;
+  try {
+    value = parse(text);
+  } catch (failure) {
+    throw new ResponseFormatError(`the answer is not JSON (${causeText(failure)})`);
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new ResponseFormatError("the answer is not a JSON object");
+  }
+  return value as JsonObject;
+}
+
+const LATIN_1 = new Set(["iso-8859-1", "iso8859-1", "iso_8859-1", "latin1", "l1", "us-ascii", "ascii"]);
+
+/** The body text by the charset its content type names; Latin-1 when it names none. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "")?.[1]?.toLowerCase();
+  // The browser's "latin1" label means windows-1252; the protocol means ISO-8859-1, byte for code point.
+  if (charset === undefined || LATIN_1.has(charset)) return latin1Text(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    throw new ResponseFormatError(`the answer's charset "${charset}" is not supported`);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new ResponseFormatError(`the answer is not valid ${charset}`);
+  }
+}
+
+function headersOf(request: ServerRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const name of request.headers) headers[name] = headerValue(name, request.token ?? "");
+  return headers;
+}
+
+function headerValue(name: ProtocolHeader, token: string): string {
+  switch (name) {
+    case "Content-type":
+    case "Content-Type":
+      return "application/json; charset=utf-8";
+    case "Accept":
+      return "application/json";
+    case "Authorization":
+      return `Bearer ${token}`;
+    case "X-CSRF-TOKEN":
+      return token;
+  }
+}
+
+function latin1Text(bytes: Uint8Array): string {
+  let text = "";
+  // In slices: spreading a large body into one call would exceed the argument limit.
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+/** No answer could be had: refused, unreachable, cut off. */
+class ConnectionError extends Error {
+  override name = "ConnectionError";
+}
+
+function causeText(failure: unknown): string {
+  if (!(failure instanceof Error)) return String(failure);
+  // Node's fetch hides the reason ("ECONNREFUSED ...") in `cause`; browsers give only the message.
+  const cause = failure.cause instanceof Error ? failure.cause.message : undefined;
+  return cause ? `${failure.message}: ${cause}` : failure.message;
+}
+
+/** A failure as the text the error callback receives. */
+function describe(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
+/** A callback that throws is a fault of its own; it surfaces on the event loop, not in the call. */
+function reportLater(failure: unknown): void {
+  setTimeout(() => {
+    throw failure;
+  });
+}

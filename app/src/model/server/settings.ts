@@ -1,0 +1,24 @@
+import { AppSettings } from "../appSettings";
+import { jsonString, textForm, toInt } from "../utils";
+import { A, callServer, type JsonObject } from "./http";
+
+/** The service-wide settings; the success callback receives the new record. */
+export function settings(onSuccess: (settings: AppSettings) => void, onError: (text: string) => void): void {
+  callServer(
+    { method: "POST", path: "settings", headers: A, body: "{}", error: "jsonString" },
+    (answer) => onSuccess(readAppSettings(answer)),
+    onError,
+  );
+}
+
+function readAppSettings(answer: JsonObject): AppSettings {
+  const settings = new AppSettings();
+  settings.appLanguage = toInt(textForm(answer.appLanguage));
+  settings.key = jsonString(answer, "key");
+  settings.distanceUnit = jsonString(answer, "distanceUnit");
+  // A server that says nothing about phone verification does not ask for it.
+  settings.otp = answer.otp === undefined || answer.otp === null ? "false" : jsonString(answer, "otp");
+  settings.rightSymbol = textForm(answer.rightSymbol);
+  settings.symbolDigits = toInt(textForm(answer.symbolDigits));
+  return settings;
+}

@@ -1,0 +1,52 @@
+import { useEffect } from "react";
+import { strings } from "../../config/lang";
+import { theme } from "../../config/theme";
+import { pref } from "../../model/pref";
+import { ActivityRing } from "../controls/ActivityRing";
+import { IBackground4 } from "../controls/IBackground4";
+import { replaceAllRoutes } from "../nav";
+import { useScreenWidth } from "../useScreenWidth";
+import styles from "./SplashScreen.module.css";
+
+const SPLASH_TIME_MS = 1000;
+
+/** The first screen: the logo on the decorative background for a second, then the next screen. */
+export function SplashScreen() {
+  const screenWidth = useScreenWidth();
+
+  useEffect(() => {
+    // Opened already by start-up; asking again is harmless and keeps the splash self-sufficient.
+    pref.init().catch(() => undefined);
+    return startTime();
+  }, []);
+
+  return initScreen(screenWidth);
+}
+
+function startTime(): () => void {
+  const timer = setTimeout(_startNextScreen, SPLASH_TIME_MS);
+  return () => clearTimeout(timer);
+}
+
+function _startNextScreen(): void {
+  replaceAllRoutes("/login");
+}
+
+function initScreen(screenWidth: number) {
+  const logoSize = screenWidth * 0.3;
+  return (
+    <div className={styles.screen} dir={strings.direction}>
+      <IBackground4 width={screenWidth} gradientColors={theme.colorsGradient} />
+      <div className={styles.column}>
+        <img
+          className={styles.logo}
+          src="assets/logo.png"
+          alt={strings.get(10)}
+          width={logoSize}
+          height={logoSize}
+        />
+        <ActivityRing strokeWidth={1} trackColor={theme.colorDarkPrimary} color={theme.primarySwatch[500]} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { installPlatform } from "../src/platform/platform";
+import { fakePlatform } from "./fakePlatform";
+
+// No test reaches the real device services; a test that looks at them installs its own fake.
+installPlatform(fakePlatform());

@@ -1,0 +1,65 @@
+/** What the server is told by its environment; every setting has a default that runs on a laptop. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of the built app served at "/"; absent until the app is built. */
+  appDir: string;
+  logLevel: string;
+  /** The service-wide settings every driver's app fetches at start. */
+  settings: ServiceSettings;
+}
+
+export interface ServiceSettings {
+  appLanguage: number;
+  distanceUnit: string;
+  rightSymbol: string;
+  symbolDigits: number;
+  /** "true" when new accounts verify their phone number by SMS. */
+  otp: string;
+  /** The Google Maps key handed to the app; empty means no Google Maps. */
+  mapKey: string;
+}
+
+/** A setting that cannot be used; start-up stops with its message. */
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export function loadConfig(env: Env, defaults: { appDir: string }): ServerConfig {
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST", "localhost"),
+    appDir: text(env, "APP_DIR", defaults.appDir),
+    logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
+    settings: {
+      appLanguage: integer(env, "APP_LANGUAGE", 1, 1, 8),
+      distanceUnit: text(env, "DISTANCE_UNIT", "km"),
+      rightSymbol: oneOf(env, "CURRENCY_AFTER_AMOUNT", "false", ["false", "true"]),
+      symbolDigits: integer(env, "CURRENCY_DIGITS", 2, 0, 20),
+      otp: oneOf(env, "PHONE_VERIFICATION", "false", ["false", "true"]),
+      mapKey: text(env, "GOOGLE_MAPS_KEY", ""),
+    },
+  };
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  return env[name] ?? fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  if (!allowed.includes(value)) throw new ConfigError(`${name} must be one of ${allowed.join(", ")}, not "${value}"`);
+  return value;
+}
