@@ -60,6 +60,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {
   const value = env[name];
   if (value === undefined || value === "") return fallback;
-  if (!allowed.includes(value)) throw new ConfigError(`${name} must be one of ${allowed.join(", ")}, not "${value}"`);
+  if (!allowed.includes(value))
+    throw new ConfigError(`${name} must be one of ${allowed.join(", ")}, not "${value}"`);
   return value;
 }

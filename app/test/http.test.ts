@@ -1,0 +1,199 @@
+import { parse } from "lossless-json";
+import { describe, expect, it, vi } from "vitest";
+import { json, outcomeOf, startScriptedServer } from "./scriptedServer";
+
+const server = await startScriptedServer();
+const { callServer, decodeBody, A } = await import("../src/model/server/http");
+type ServerRequest = import("../src/model/server/http").ServerRequest;
+
+const post = (overrides: Partial<ServerRequest> = {}): ServerRequest => ({
+  method: "POST",
+  path: "op",
+  headers: A,
+  body: "{}",
+  error: "jsonString",
+  ...overrides,
+});
+
+const call = (request: ServerRequest, timeLimitMs?: number) =>
+  outcomeOf<[Readonly<Record<string, unknown>>]>((ok, error) => callServer(request, ok, error, timeLimitMs));
+
+describe("the request", () => {
+  it("sends the operation's headers, the token and a UTF-8 body to the path under the API base", async () => {
+    server.answerWith(200, '{"error":"0"}');
+    await call(
+      post({
+        path: "changeProfile",
+        headers: ["Content-type", "Accept", "Authorization", "X-CSRF-TOKEN"],
+        token: "tok",
+      }),
+    );
+    const request = server.last();
+    expect(request.url).toBe("/delivery/public/api/changeProfile");
+    expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(request.headers.accept).toBe("application/json");
+    expect(request.headers.authorization).toBe("Bearer tok");
+    expect(request.headers["x-csrf-token"]).toBe("tok");
+  });
+
+  it("sends only the headers the operation names, and no body with a GET", async () => {
+    server.answerWith(200, '{"error":"0"}');
+    await call(post({ method: "GET", path: "getfaq", headers: [], body: "ignored", error: "unexamined" }));
+    const request = server.last();
+    expect(request.method).toBe("GET");
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers["x-csrf-token"]).toBeUndefined();
+    expect(request.body.length).toBe(0);
+  });
+
+  it("encodes texts outside ASCII as UTF-8", async () => {
+    server.answerWith(200, '{"error":"0"}');
+    await call(post({ body: '{"name":"Jörg 한국"}' }));
+    expect(server.last().body.toString("utf8")).toBe('{"name":"Jörg 한국"}');
+  });
+});
+
+describe("the status rules", () => {
+  it.each([
+    { status: 401, singlesOut401: true, text: "401" },
+    { status: 401, singlesOut401: false, text: "statusCode=401" },
+    { status: 500, singlesOut401: true, text: "statusCode=500" },
+    { status: 404, singlesOut401: false, text: "statusCode=404" },
+    { status: 201, singlesOut401: false, text: "statusCode=201" },
+  ])(
+    "status $status (401 singled out: $singlesOut401) gives $text",
+    async ({ status, singlesOut401, text }) => {
+      server.answerWith(status, '{"error":"0"}');
+      expect(await call(post({ singlesOut401 }))).toEqual({ error: text });
+    },
+  );
+});
+
+describe("the error member", () => {
+  it.each([
+    { check: "textForm", body: '{"error":"0"}', outcome: "success" },
+    { check: "textForm", body: '{"error":0}', outcome: "success" },
+    { check: "textForm", body: '{"error":1}', outcome: "1" },
+    { check: "textForm", body: '{"error":"5"}', outcome: "5" },
+    { check: "textForm", body: "{}", outcome: "null" },
+    { check: "jsonString", body: '{"error":"0"}', outcome: "success" },
+    { check: "jsonString", body: '{"error":"5001"}', outcome: "5001" },
+    { check: "unexamined", body: '{"error":"7"}', outcome: "success" },
+  ] as const)("$check reads $body as $outcome", async ({ check, body, outcome }) => {
+    server.answerWith(200, body);
+    const result = await call(post({ error: check }));
+    expect(result).toEqual(outcome === "success" ? { ok: [parse(body)] } : { error: outcome });
+  });
+
+  it("fails the reading when an operation that needs the string finds the number 0", async () => {
+    server.answerWith(200, '{"error":0}');
+    const result = await call(post({ error: "jsonString" }));
+    expect(result).toEqual({ error: expect.stringContaining('"error" is not a JSON string') });
+  });
+
+  it("puts the operation's prefix before a refusal", async () => {
+    server.answerWith(200, '{"error":"5"}');
+    expect(await call(post({ error: "textForm", errorPrefix: "error=" }))).toEqual({ error: "error=5" });
+  });
+});
+
+describe("failures", () => {
+  it.each([
+    { what: "an HTML error page", body: "<html><body>Bad gateway</body></html>", text: "not JSON" },
+    { what: "an empty body", body: "", text: "not JSON" },
+    { what: "a JSON array", body: '[{"error":"0"}]', text: "not a JSON object" },
+    { what: "a JSON string", body: '"0"', text: "not a JSON object" },
+  ])("$what with status 200 is a failure description", async ({ body, text }) => {
+    server.answerWith(200, body, "text/html");
+    const result = await call(post());
+    expect(result).toEqual({ error: expect.stringContaining(text) });
+  });
+
+  it("reports a refused connection as a description", async () => {
+    const { createServer } = await import("node:net");
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as { port: number };
+    await new Promise((resolve) => closed.close(resolve));
+    // The same helper, built for an origin where nothing listens.
+    vi.resetModules();
+    vi.stubEnv("VITE_SERVER_ORIGIN", `http://127.0.0.1:${port}/`);
+    const unreachable = await import("../src/model/server/http");
+    vi.stubEnv("VITE_SERVER_ORIGIN", server.origin);
+    const result = await outcomeOf((ok, error) => unreachable.callServer(post(), ok, error));
+    expect(result).toEqual({ error: expect.stringMatching(/^ConnectionError: .*ECONNREFUSED/) });
+  });
+
+  it("gives up after the time limit and ignores the answer that comes later", async () => {
+    let answerLate: (() => void) | undefined;
+    server.answer((_request, response) => {
+      answerLate = () => json(response, 200, { error: "0" });
+    });
+    const outcomes: string[] = [];
+    await new Promise<void>((resolve) => {
+      callServer(
+        post(),
+        () => outcomes.push("success"),
+        (text) => {
+          outcomes.push(text);
+          resolve();
+        },
+        200,
+      );
+    });
+    answerLate?.();
+    // Another full exchange after the late answer: had the first call reported again, it would show by now.
+    server.answerWith(200, '{"error":"0"}');
+    await call(post());
+    expect(outcomes).toEqual(["Timeout: no answer from the server within 0.2 seconds"]);
+  });
+
+  it("hands a failing success callback's failure to the error callback, after it ran", async () => {
+    server.answerWith(200, '{"error":"0"}');
+    const seen: string[] = [];
+    const error = await new Promise<string>((resolve) => {
+      callServer(
+        post(),
+        () => {
+          seen.push("success ran");
+          throw new TypeError("cannot read the order");
+        },
+        resolve,
+      );
+    });
+    expect(seen).toEqual(["success ran"]);
+    expect(error).toBe("TypeError: cannot read the order");
+  });
+
+  it("never throws towards the caller, even for a header the client cannot send", async () => {
+    const result = await call(post({ headers: ["Authorization"], token: "tok\nen" }));
+    expect(result).toEqual({ error: expect.stringMatching(/^ConnectionError: /) });
+  });
+});
+
+describe("decoding the body", () => {
+  const bytes = (...values: number[]) => Uint8Array.from(values);
+
+  it.each([
+    { contentType: "application/json; charset=utf-8", body: bytes(0x22, 0xc3, 0xa9, 0x22), text: '"é"' },
+    { contentType: 'application/json; charset="UTF-8"', body: bytes(0xc3, 0xa9), text: "é" },
+    { contentType: "application/json", body: bytes(0xc3, 0xa9), text: "Ã©" },
+    { contentType: null, body: bytes(0xe9), text: "é" },
+    { contentType: "application/json; charset=iso-8859-1", body: bytes(0x80, 0xe9), text: "\u0080é" },
+    { contentType: "application/json; charset=utf-16le", body: bytes(0x41, 0x00), text: "A" },
+  ])("$contentType decodes as its charset names, Latin-1 when none", ({ contentType, body, text }) => {
+    expect(decodeBody(body, contentType)).toBe(text);
+  });
+
+  it.each([
+    { contentType: "application/json; charset=utf-8", body: bytes(0xff, 0xfe) },
+    { contentType: "application/json; charset=klingon", body: bytes(0x41) },
+  ])("fails for $contentType that cannot decode the body", ({ contentType, body }) => {
+    expect(() => decodeBody(body, contentType)).toThrow(/charset|not valid/);
+  });
+
+  it("reads a UTF-8 answer of a real exchange", async () => {
+    server.answerWith(200, '{"error":"0","name":"Zoë"}');
+    expect(await call(post())).toEqual({ ok: [{ error: "0", name: "Zoë" }] });
+  });
+});

@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+let nav: typeof import("../src/ui/nav");
+
+beforeEach(async () => {
+  vi.resetModules();
+  nav = await import("../src/ui/nav");
+});
+
+const names = () => nav.routeStack().map((entry) => entry.name);
+
+describe("the route stack", () => {
+  it("starts on the splash screen", () => {
+    expect(names()).toEqual(["/splash"]);
+  });
+
+  it("opens on top, and the back action returns to the route below", () => {
+    nav.replaceAllRoutes("/login");
+    nav.openRoute("/forgot");
+    expect(names()).toEqual(["/login", "/forgot"]);
+    expect(nav.backAction()).toBe(true);
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it("replacing all leaves nothing for the back action to return to", () => {
+    nav.replaceAllRoutes("/login");
+    nav.openRoute("/createaccount");
+    nav.replaceAllRoutes("/main");
+    expect(names()).toEqual(["/main"]);
+    expect(nav.backAction()).toBe(false);
+    expect(names()).toEqual(["/main"]);
+  });
+
+  it("gives every opening its own key, also for the same route", () => {
+    nav.replaceAllRoutes("/login");
+    const first = nav.routeStack()[0]?.key;
+    nav.replaceAllRoutes("/login");
+    expect(nav.routeStack()[0]?.key).not.toBe(first);
+  });
+
+  it("tells its listeners of every change", () => {
+    const listener = vi.fn();
+    const unsubscribe = nav.subscribeRoutes(listener);
+    nav.openRoute("/login");
+    nav.closeRoute();
+    unsubscribe();
+    nav.openRoute("/login");
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("back handlers", () => {
+  it("asks the top route's latest handler first and stops at the one that takes the action", () => {
+    nav.replaceAllRoutes("/main");
+    const top = nav.routeStack()[0]?.key ?? -1;
+    const calls: string[] = [];
+    nav.addBackHandler(top, () => {
+      calls.push("screen");
+      return true;
+    });
+    const removeDialog = nav.addBackHandler(top, () => {
+      calls.push("dialog");
+      return true;
+    });
+    expect(nav.backAction()).toBe(true);
+    removeDialog();
+    expect(nav.backAction()).toBe(true);
+    expect(calls).toEqual(["dialog", "screen"]);
+  });
+
+  it("skips the handlers of routes below the top and closes the top route", () => {
+    nav.replaceAllRoutes("/login");
+    const below = nav.routeStack()[0]?.key ?? -1;
+    const handler = vi.fn(() => true);
+    nav.addBackHandler(below, handler);
+    nav.openRoute("/forgot");
+    expect(nav.backAction()).toBe(true);
+    expect(handler).not.toHaveBeenCalled();
+    expect(names()).toEqual(["/login"]);
+  });
+
+  it("closes the top route when its handlers decline", () => {
+    nav.replaceAllRoutes("/login");
+    nav.openRoute("/forgot");
+    nav.addBackHandler(nav.routeStack()[1]?.key ?? -1, () => false);
+    expect(nav.backAction()).toBe(true);
+    expect(names()).toEqual(["/login"]);
+  });
+});

@@ -1,0 +1,87 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { test as base, type Page } from "@playwright/test";
+
+const serverMain = resolve(import.meta.dirname, "../server/dist/main.js");
+
+export interface RunningServer {
+  /** Where the app is served, e.g. "http://127.0.0.1:41234". */
+  origin: string;
+  /** What the server wrote so far. */
+  output(): string;
+}
+
+interface Fixtures {
+  /** Settings for this test's server, as environment variables (APP_LANGUAGE, ...). */
+  serverEnv: Record<string, string>;
+  /** A server of this test's own, on a temporary database, serving the built app. */
+  server: RunningServer;
+}
+
+/**
+ * Every browser test gets the phone of the configuration and a fresh server on a free port, so
+ * tests run in parallel and one test's data never leaks into another's.
+ */
+export const test = base.extend<Fixtures>({
+  serverEnv: [{}, { option: true }],
+  server: async ({ serverEnv }, use) => {
+    const dataDir = await mkdtemp(join(tmpdir(), "delivery-e2e-"));
+    const child = spawn(process.execPath, [serverMain, "start"], {
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        LOG_LEVEL: "warn",
+        DATABASE_PATH: join(dataDir, "delivery.db"),
+        ...serverEnv,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    try {
+      const origin = await addressOf(child, (text) => {
+        output += text;
+      });
+      await use({ origin, output: () => output });
+    } finally {
+      child.kill();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.origin);
+  },
+});
+
+export { expect } from "@playwright/test";
+
+/**
+ * Stops the page's timers from running on their own, from its first script on; the test moves
+ * time with `page.clock.runFor`. Network answers still arrive as they come.
+ */
+export async function freezeClock(page: Page): Promise<void> {
+  const start = new Date("2026-06-01T08:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1));
+}
+
+/** Waits for the line in which the server prints its address. */
+function addressOf(child: ChildProcess, record: (text: string) => void): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    let seen = "";
+    const read = (chunk: Buffer) => {
+      const text = chunk.toString();
+      record(text);
+      seen += text;
+      const address = /Delivery Boy App: (http:\/\/\S+)/.exec(seen)?.[1];
+      if (address) resolvePromise(address);
+    };
+    child.stdout?.on("data", read);
+    child.stderr?.on("data", read);
+    child.once("exit", (code) =>
+      reject(new Error(`The server stopped (exit code ${code}) before listening:\n${seen}`)),
+    );
+  });
+}

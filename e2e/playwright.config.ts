@@ -1,0 +1,3 @@
+import { phoneConfig } from "./phone";
+
+export default phoneConfig("tests");

@@ -1,0 +1,63 @@
+// Builds the app and the server when their build is missing or older than their sources (or the
+// app's build settings changed), so `npm start` and the browser tests always run current code.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(fileURLToPath(import.meta.url), "../..");
+
+const packages = [
+  {
+    name: "app",
+    sources: [
+      "src",
+      "index.html",
+      "assets-src",
+      "scripts",
+      "vite.config.ts",
+      "tsconfig.json",
+      "package.json",
+    ],
+    output: "dist/index.html",
+    // Build settings are baked into the bundle: a change of them needs a new build.
+    settings: Object.fromEntries(
+      Object.entries(process.env)
+        .filter(([name]) => name.startsWith("VITE_"))
+        .sort(),
+    ),
+    settingsFile: "dist/.build-settings.json",
+  },
+  {
+    name: "server",
+    sources: ["src", "tsconfig.json", "tsconfig.build.json", "package.json"],
+    output: "dist/main.js",
+  },
+];
+
+function newest(path) {
+  const stats = statSync(path, { throwIfNoEntry: false });
+  if (!stats) return 0;
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  return Math.max(stats.mtimeMs, ...readdirSync(path).map((entry) => newest(join(path, entry))));
+}
+
+for (const pkg of packages) {
+  const dir = join(root, pkg.name);
+  const output = join(dir, pkg.output);
+  const builtAt = statSync(output, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  const sourcesAt = Math.max(...pkg.sources.map((source) => newest(join(dir, source))));
+  const settingsFile = pkg.settingsFile && join(dir, pkg.settingsFile);
+  const settings = pkg.settings && JSON.stringify(pkg.settings);
+  const settingsChanged =
+    settingsFile && (!existsSync(settingsFile) || readFileSync(settingsFile, "utf8") !== settings);
+  if (builtAt > sourcesAt && !settingsChanged) continue;
+
+  console.log(`Building the ${pkg.name}…`);
+  const build = spawnSync("npm", ["run", "build", "-w", pkg.name], { cwd: root, stdio: "inherit" });
+  if (build.status !== 0) {
+    console.error(`The ${pkg.name} did not build (see above).`);
+    process.exit(build.status ?? 1);
+  }
+  if (settingsFile) writeFileSync(settingsFile, settings);
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "../src/config.js";
+import { jsonPost, startTestServer } from "./testServer.js";
+
+const server = await startTestServer();
+
+describe("bad input", () => {
+  it.each([
+    { what: "a body that is not JSON", init: jsonPost("{not json"), status: 400 },
+    { what: "an empty JSON body", init: jsonPost(""), status: 400 },
+    {
+      what: "a body over the size limit",
+      init: jsonPost(`{"x":"${"a".repeat(2 * 1024 * 1024)}"}`),
+      status: 413,
+    },
+    {
+      what: "a body of an unknown type",
+      init: { method: "POST", headers: { "content-type": "application/x-thing" }, body: "x" },
+      status: 415,
+    },
+  ])("$what gets status $status and an error text, no stack trace", async ({ init, status }) => {
+    const response = await server.api("settings", init);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    const answer = (await response.json()) as Record<string, unknown>;
+    expect(Object.keys(answer)).toEqual(["error"]);
+    expect(String(answer.error)).not.toMatch(/ at .*\.(js|ts):\d+/);
+  });
+
+  it("answers an unknown operation with 404 in the protocol's shape", async () => {
+    const response = await server.api("noSuchOperation", jsonPost("{}"));
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: "not found" });
+  });
+});
+
+describe("the app", () => {
+  it("is served at the root", async () => {
+    const response = await fetch(`${server.origin}/`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain("<title>Delivery Boy App</title>");
+  });
+
+  it("does not serve files outside its folder", async () => {
+    const response = await fetch(`${server.origin}/..%2f..%2fetc%2fpasswd`);
+    expect(response.status).toBe(404);
+  });
+});
+
+describe("configuration", () => {
+  const defaults = { appDir: "/srv/app" };
+
+  it("has a default for every setting", () => {
+    expect(loadConfig({}, defaults)).toMatchObject({ port: 8080, host: "localhost", appDir: "/srv/app" });
+  });
+
+  it.each([
+    { env: { PORT: "80a" }, message: 'PORT must be a whole number from 0 to 65535, not "80a"' },
+    { env: { PORT: "70000" }, message: "PORT must be a whole number from 0 to 65535" },
+    { env: { APP_LANGUAGE: "9" }, message: "APP_LANGUAGE must be a whole number from 1 to 8" },
+    { env: { CURRENCY_DIGITS: "21" }, message: "CURRENCY_DIGITS must be a whole number from 0 to 20" },
+    { env: { PHONE_VERIFICATION: "yes" }, message: "PHONE_VERIFICATION must be one of false, true" },
+    { env: { CURRENCY_AFTER_AMOUNT: "1" }, message: "CURRENCY_AFTER_AMOUNT must be one of false, true" },
+  ])("refuses $env with a message naming the setting", ({ env, message }) => {
+    expect(() => loadConfig(env, defaults)).toThrow(ConfigError);
+    expect(() => loadConfig(env, defaults)).toThrow(message);
+  });
+});
