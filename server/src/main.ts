@@ -27,6 +27,15 @@ if (!run) {
   process.exit(2);
 }
 run().catch((failure: unknown) => {
-  console.error(failure instanceof ConfigError ? `Configuration error: ${failure.message}` : failure);
+  console.error(startFailureText(failure));
   process.exit(1);
 });
+
+function startFailureText(failure: unknown): unknown {
+  if (failure instanceof ConfigError) return `Configuration error: ${failure.message}`;
+  const code = (failure as NodeJS.ErrnoException | undefined)?.code;
+  if (code === "EADDRINUSE") {
+    return `Port ${process.env.PORT ?? 8080} is already in use (is another server running?). Stop it, or choose another port with PORT.`;
+  }
+  return failure;
+}
