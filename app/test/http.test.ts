@@ -78,6 +78,10 @@ describe("the error member", () => {
     { check: "textForm", body: "{}", outcome: "null" },
     { check: "jsonString", body: '{"error":"0"}', outcome: "success" },
     { check: "jsonString", body: '{"error":"5001"}', outcome: "5001" },
+    { check: "strictZero", body: '{"error":"0"}', outcome: "success" },
+    { check: "strictZero", body: '{"error":0}', outcome: "0" },
+    { check: "strictZero", body: "{}", outcome: "null" },
+    { check: "strictZero", body: '{"error":"2"}', outcome: "2" },
     { check: "unexamined", body: '{"error":"7"}', outcome: "success" },
   ] as const)("$check reads $body as $outcome", async ({ check, body, outcome }) => {
     server.answerWith(200, body);

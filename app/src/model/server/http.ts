@@ -17,6 +17,8 @@ export type ErrorCheck =
   | "textForm"
   /** success only for the JSON string "0"; a refusal gives the string; any other type fails the reading */
   | "jsonString"
+  /** success only for the JSON string "0"; a refusal of any type gives its text form */
+  | "strictZero"
   /** not looked at here: the operation's reader decides */
   | "unexamined";
 
@@ -120,8 +122,10 @@ function judge(request: ServerRequest, { status, contentType, bytes }: Answer): 
   if (status !== 200) return `statusCode=${status}`;
   const object = parseObject(decodeBody(bytes, contentType));
   if (request.error === "unexamined") return object;
-  const error = request.error === "textForm" ? textForm(object.error) : jsonString(object, "error");
-  return error === "0" ? object : `${request.errorPrefix ?? ""}${error}`;
+  const accepted = request.error === "textForm" ? textForm(object.error) === "0" : object.error === "0";
+  if (accepted) return object;
+  const error = request.error === "jsonString" ? jsonString(object, "error") : textForm(object.error);
+  return `${request.errorPrefix ?? ""}${error}`;
 }
 
 function parseObject(text: string): JsonObject {
