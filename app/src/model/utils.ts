@@ -49,7 +49,8 @@ export class ResponseFormatError extends Error {
 
 /** The value read as a decimal integer with an optional sign; 0 for anything else. */
 export function toInt(value: string): number {
-  return /^[+-]?\d+$/.test(value) ? Number.parseInt(value, 10) : 0;
+  // "|| 0" also turns "-0" into a plain 0.
+  return /^[+-]?\d+$/.test(value) ? Number.parseInt(value, 10) || 0 : 0;
 }
 
 /** The value read as a decimal number; 0 for anything else. */
