@@ -1,18 +1,43 @@
 import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.js";
+import type { ServerContext } from "./context.js";
+import { openDatabase } from "./db/database.js";
+import { accountRoutes } from "./routes/account.js";
+import { directionsRoutes } from "./routes/directions.js";
+import { faqRoutes } from "./routes/faq.js";
+import { notificationsRoutes } from "./routes/notifications.js";
+import { ordersRoutes } from "./routes/orders.js";
+import { pushRoutes } from "./routes/push.js";
 import { settingsRoutes } from "./routes/settings.js";
+import { statisticsRoutes } from "./routes/statistics.js";
+import { statusRoutes } from "./routes/status.js";
+import { createMailer } from "./services/mail.js";
+import { startPushDispatcher } from "./services/pushDelivery.js";
 
 /** Where the app's operations live. */
 export const API_PREFIX = "/delivery/public/api";
 
+/** The server's own pictures: dishes, restaurants, notifications, the default avatar. */
+export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), "../public");
+
 /** Bodies of the protocol are small; anything near this is not a driver's app talking. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
-/** Builds the server from its configuration; nothing listens until the caller says so. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+/** Builds the server from its configuration and opens its database; nothing listens yet. */
+export async function buildApp(
+  config: ServerConfig,
+): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: BODY_LIMIT_BYTES });
+  const db = await openDatabase(config.databasePath);
+  const context: ServerContext = { config, db, mailer: createMailer(), push: startPushDispatcher() };
+  app.addHook("onClose", async () => {
+    await context.push.close();
+    await db.destroy();
+  });
 
   // Failures answer in the protocol's shape: a status and an `error` text, never a stack trace.
   app.setErrorHandler((failure: FastifyError, request, reply) => {
@@ -27,15 +52,30 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await settingsRoutes(api, config.settings);
+      for (const routes of [
+        settingsRoutes,
+        accountRoutes,
+        ordersRoutes,
+        statusRoutes,
+        notificationsRoutes,
+        statisticsRoutes,
+        faqRoutes,
+      ]) {
+        await routes(api, context);
+      }
     },
     { prefix: API_PREFIX },
   );
+  await app.register(async (push) => pushRoutes(push, context), { prefix: "/delivery/public/push" });
+  await app.register(async (maps) => directionsRoutes(maps, context), {
+    prefix: "/delivery/public/maps/api/directions",
+  });
 
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: "/delivery/public/", wildcard: true });
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+    await app.register(fastifyStatic, { root: config.appDir, wildcard: false, decorateReply: false });
   } else {
     app.log.warn(`The app is not built (no ${config.appDir}); run "npm run build -w app" to serve it.`);
   }
-  return app;
+  return { app, context };
 }

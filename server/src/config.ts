@@ -5,6 +5,23 @@ export interface ServerConfig {
   /** Folder of the built app served at "/"; absent until the app is built. */
   appDir: string;
   logLevel: string;
+  /** The SQLite database file. */
+  databasePath: string;
+  /** log2 of scrypt's cost N for new password hashes. */
+  passwordCost: number;
+  /** The demo driver seeded into an empty database. */
+  demoEmail: string;
+  demoPassword: string;
+  /** smtp:// or smtps:// address of the mail server; empty keeps mail in the outbox. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Path of a Firebase service account JSON file; empty delivers push over the server's own channel. */
+  fcmServiceAccount: string;
+  /** Attempts per window and address for sign-in, registration and password reset; 0 lifts the limit. */
+  rateLimitMax: number;
+  rateLimitWindowSeconds: number;
+  /** Currency text of the seeded orders and of the statistics. */
+  currency: string;
   /** The service-wide settings every driver's app fetches at start. */
   settings: ServiceSettings;
 }
@@ -27,12 +44,22 @@ export class ConfigError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export function loadConfig(env: Env, defaults: { appDir: string }): ServerConfig {
+export function loadConfig(env: Env, defaults: { appDir: string; databasePath: string }): ServerConfig {
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST", "localhost"),
     appDir: text(env, "APP_DIR", defaults.appDir),
     logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
+    databasePath: text(env, "DATABASE_PATH", defaults.databasePath),
+    passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
+    demoEmail: text(env, "DEMO_EMAIL", "demo@example.com"),
+    demoPassword: text(env, "DEMO_PASSWORD", "demo1234"),
+    smtpUrl: text(env, "SMTP_URL", ""),
+    mailFrom: text(env, "MAIL_FROM", "Delivery Boy <no-reply@localhost>"),
+    fcmServiceAccount: text(env, "FCM_SERVICE_ACCOUNT", ""),
+    rateLimitMax: integer(env, "RATE_LIMIT_MAX", 10, 0, 1_000_000),
+    rateLimitWindowSeconds: integer(env, "RATE_LIMIT_WINDOW_SECONDS", 60, 1, 86_400),
+    currency: text(env, "CURRENCY", "$"),
     settings: {
       appLanguage: integer(env, "APP_LANGUAGE", 1, 1, 8),
       distanceUnit: text(env, "DISTANCE_UNIT", "km"),

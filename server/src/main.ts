@@ -6,8 +6,11 @@ import { ConfigError, loadConfig } from "./config.js";
 const here = dirname(fileURLToPath(import.meta.url));
 
 async function start(): Promise<void> {
-  const config = loadConfig(process.env, { appDir: join(here, "../../app/dist") });
-  const app = await buildApp(config);
+  const config = loadConfig(process.env, {
+    appDir: join(here, "../../app/dist"),
+    databasePath: join(here, "../data/delivery.db"),
+  });
+  const { app } = await buildApp(config);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));

@@ -48,7 +48,7 @@ describe("the app", () => {
 });
 
 describe("configuration", () => {
-  const defaults = { appDir: "/srv/app" };
+  const defaults = { appDir: "/srv/app", databasePath: "/srv/data/delivery.db" };
 
   it("has a default for every setting", () => {
     expect(loadConfig({}, defaults)).toMatchObject({ port: 8080, host: "localhost", appDir: "/srv/app" });

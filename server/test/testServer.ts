@@ -1,37 +1,101 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll } from "vitest";
 import { buildApp } from "../src/app.js";
+import { hashPassword } from "../src/auth/passwords.js";
+import { startSession } from "../src/auth/session.js";
 import { loadConfig } from "../src/config.js";
+import { now } from "../src/db/database.js";
+
+/** Cheap password hashes keep the tests fast; the cost is stored with each hash. */
+export const TEST_PASSWORD_COST = 10;
 
 /**
- * A real server on a free port for one test file, configured as by these environment variables,
- * serving a small stand-in of the built app from a temporary folder.
+ * A real server on a free port for one test file, on a database file of its own, configured as by
+ * these environment variables (rate limits lifted unless set), serving a stand-in of the built app.
  */
 export async function startTestServer(env: Record<string, string> = {}) {
-  const appDir = await mkdtemp(join(tmpdir(), "delivery-app-"));
+  const dir = await mkdtemp(join(tmpdir(), "delivery-server-"));
+  const appDir = join(dir, "app");
+  await mkdir(appDir);
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Delivery Boy App</title>");
-  const app: FastifyInstance = await buildApp(loadConfig({ LOG_LEVEL: "silent", ...env }, { appDir }));
+  const config = loadConfig(
+    {
+      LOG_LEVEL: "silent",
+      PASSWORD_HASH_COST: String(TEST_PASSWORD_COST),
+      RATE_LIMIT_MAX: "0",
+      ...env,
+    },
+    { appDir, databasePath: join(dir, "delivery.db") },
+  );
+  const { app, context } = await buildApp(config);
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as { port: number };
   afterAll(async () => {
     await app.close();
-    await rm(appDir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true });
   });
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
+    config,
+    /** The server's own database, to prime data and look at what an operation stored. */
+    db: context.db,
+    context,
     /** Calls an operation under the API base path. */
     api(path: string, init: RequestInit = {}) {
       return fetch(`${origin}/delivery/public/api/${path}`, init);
     },
+    /** Adds a user (a driver unless told otherwise) with a session; returns its id and access token. */
+    async addUser(fields: {
+      email: string;
+      password?: string;
+      name?: string;
+      phone?: string;
+      role?: number;
+      active?: number;
+    }) {
+      const { id } = await context.db
+        .insertInto("users")
+        .values({
+          email: fields.email,
+          name: fields.name ?? "Test Driver",
+          phone: fields.phone ?? "+15550100",
+          password_hash: await hashPassword(fields.password ?? "secret123", TEST_PASSWORD_COST),
+          role: fields.role ?? 3,
+          avatar: "",
+          active: fields.active ?? 1,
+          created_at: now(),
+          updated_at: now(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return { id, token: await startSession(context.db, id, now()) };
+    },
   };
 }
 
-export const jsonPost = (body: string): RequestInit => ({
-  method: "POST",
-  headers: { "content-type": "application/json; charset=utf-8", accept: "application/json" },
-  body,
-});
+/** A POST with a JSON body as the app sends it, with the token in the headers when given. */
+export function jsonPost(body: string, token?: string): RequestInit {
+  return {
+    method: "POST",
+    headers: {
+      "content-type": "application/json; charset=utf-8",
+      accept: "application/json",
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}`, "x-csrf-token": token }),
+    },
+    body,
+  };
+}
+
+/** A GET as the app sends it, with the token in the headers when given. */
+export function jsonGet(token?: string): RequestInit {
+  return {
+    method: "GET",
+    headers: {
+      accept: "application/json",
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+  };
+}

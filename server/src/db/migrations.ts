@@ -1,0 +1,151 @@
+import { type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
+
+/** The schema's history, oldest first; a released migration is never edited, only followed. */
+const migrations: Record<string, Migration> = {
+  "001-initial": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("users")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("email", "text", (c) => c.notNull().unique().modifyEnd(sql`collate nocase`))
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("role", "integer", (c) => c.notNull())
+        .addColumn("avatar", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("active", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("sessions")
+        .addColumn("token_digest", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("push_tokens")
+        .addColumn("token", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("restaurants")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("address", "text", (c) => c.notNull())
+        .addColumn("lat", "real", (c) => c.notNull())
+        .addColumn("lng", "real", (c) => c.notNull())
+        .addColumn("image", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      await db.schema
+        .createTable("orders")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("restaurant_id", "integer", (c) => c.notNull().references("restaurants.id"))
+        .addColumn("customer_name", "text", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("address", "text", (c) => c.notNull())
+        .addColumn("lat", "real", (c) => c.notNull())
+        .addColumn("lng", "real", (c) => c.notNull())
+        .addColumn("status", "integer", (c) => c.notNull())
+        .addColumn("total", "real", (c) => c.notNull())
+        .addColumn("currency", "text", (c) => c.notNull())
+        .addColumn("fee", "real", (c) => c.notNull())
+        .addColumn("percent", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("tax", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("driver_id", "integer", (c) => c.references("users.id"))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("orders_status").on("orders").columns(["status", "driver_id"]).execute();
+      await db.schema
+        .createTable("order_items")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("order_id", "integer", (c) => c.notNull().references("orders.id").onDelete("cascade"))
+        .addColumn("food", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("foodprice", "real", (c) => c.notNull().defaultTo(0))
+        .addColumn("extras", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("extrascount", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("extrasprice", "real", (c) => c.notNull().defaultTo(0))
+        .addColumn("image", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("order_items_order").on("order_items").column("order_id").execute();
+      await db.schema
+        .createTable("order_times")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("order_id", "integer", (c) => c.notNull().references("orders.id").onDelete("cascade"))
+        .addColumn("status", "integer", (c) => c.notNull())
+        .addColumn("driver_id", "integer", (c) => c.references("users.id"))
+        .addColumn("comment", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("order_times_order").on("order_times").column("order_id").execute();
+      await db.schema
+        .createIndex("order_times_driver")
+        .on("order_times")
+        .columns(["driver_id", "status"])
+        .execute();
+      await db.schema
+        .createTable("notifications")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("text", "text", (c) => c.notNull())
+        .addColumn("image", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("read", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("notifications_user")
+        .on("notifications")
+        .columns(["user_id", "read"])
+        .execute();
+      await db.schema
+        .createTable("positions")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("lat", "real", (c) => c.notNull())
+        .addColumn("lng", "real", (c) => c.notNull())
+        .addColumn("speed", "real")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("positions_user").on("positions").columns(["user_id", "id"]).execute();
+      await db.schema
+        .createTable("settings")
+        .addColumn("key", "text", (c) => c.primaryKey())
+        .addColumn("value", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("faq")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("question", "text", (c) => c.notNull())
+        .addColumn("answer", "text", (c) => c.notNull())
+        .addColumn("position", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable("outbox")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("recipient", "text", (c) => c.notNull())
+        .addColumn("subject", "text", (c) => c.notNull())
+        .addColumn("text", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("push_queue")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull())
+        .addColumn("data", "text", (c) => c.notNull().defaultTo("{}"))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

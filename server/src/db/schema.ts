@@ -1,0 +1,166 @@
+import type { Generated } from "kysely";
+
+/** Times are stored as UTC text, "YYYY-MM-DD HH:MM:SS", which sorts and shows as it stands. */
+export type Timestamp = string;
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Unique without regard to case. */
+  email: string;
+  name: string;
+  phone: string;
+  /** "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>", base64 parts. */
+  password_hash: string;
+  /** 3 = driver; other roles (1 administrator, 2 restaurant manager, 4 customer) cannot use the app. */
+  role: number;
+  /** Image file name under the images path, or "" for none. */
+  avatar: string;
+  /** 1 while the driver is online for new orders. */
+  active: number;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the access token, hex; the token itself is never stored. */
+  token_digest: string;
+  user_id: number;
+  created_at: Timestamp;
+}
+
+export interface PushTokensTable {
+  /** An FCM registration token, or a token of the server's own channel ("local-" + hex). */
+  token: string;
+  user_id: number;
+  updated_at: Timestamp;
+}
+
+export interface RestaurantsTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  /** Image file name under the images path. */
+  image: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  restaurant_id: number;
+  customer_name: string;
+  phone: string;
+  /** Where the order goes. */
+  address: string;
+  lat: number;
+  lng: number;
+  /** 1 received, 2 preparing, 3 ready, 4 on the way (open); 5 delivered; 6 cancelled. */
+  status: number;
+  total: number;
+  currency: string;
+  /** An amount, or a percentage of the total when `percent` is 1. */
+  fee: number;
+  percent: number;
+  /** Tax rate in whole percent. */
+  tax: number;
+  /** The driver who accepted the order, once one has. */
+  driver_id: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  food: string;
+  /** 0 on a line of extras only. */
+  count: number;
+  foodprice: number;
+  extras: string;
+  extrascount: number;
+  extrasprice: number;
+  image: string;
+  updated_at: Timestamp;
+}
+
+/** An order's status history; the driver entries are 8 refused, 9 accepted, 10 delivered. */
+export interface OrderTimesTable {
+  id: Generated<number>;
+  order_id: number;
+  status: number;
+  driver_id: number | null;
+  comment: string;
+  created_at: Timestamp;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  text: string;
+  image: string;
+  read: number;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface PositionsTable {
+  id: Generated<number>;
+  user_id: number;
+  lat: number;
+  lng: number;
+  speed: number | null;
+  created_at: Timestamp;
+}
+
+/** Service settings an operator changed; they override the environment's. */
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface FaqTable {
+  id: Generated<number>;
+  question: string;
+  answer: string;
+  position: number;
+}
+
+/** Mail kept instead of sent when no SMTP server is configured. */
+export interface OutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  text: string;
+  created_at: Timestamp;
+}
+
+/**
+ * Push messages waiting for delivery. Any process may add one (the server, an operator command);
+ * the server's dispatcher delivers and removes them, so none is lost while the server is down.
+ */
+export interface PushQueueTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  body: string;
+  /** JSON object of text values: the message's data part. */
+  data: string;
+  created_at: Timestamp;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  push_tokens: PushTokensTable;
+  restaurants: RestaurantsTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  order_times: OrderTimesTable;
+  notifications: NotificationsTable;
+  positions: PositionsTable;
+  settings: SettingsTable;
+  faq: FaqTable;
+  outbox: OutboxTable;
+  push_queue: PushQueueTable;
+}

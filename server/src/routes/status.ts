@@ -1,0 +1,4 @@
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context.js";
+
+export async function statusRoutes(_api: FastifyInstance, _context: ServerContext): Promise<void> {}
