@@ -50,22 +50,25 @@ describe("the route stack", () => {
 });
 
 describe("back handlers", () => {
-  it("asks the top route's latest handler first and stops at the one that takes the action", () => {
+  it("asks the top route's handlers in the order they were added and stops at the one that takes it", () => {
     nav.replaceAllRoutes("/main");
     const top = nav.routeStack()[0]?.key ?? -1;
     const calls: string[] = [];
-    nav.addBackHandler(top, () => {
+    let screenTakes = true;
+    const removeScreen = nav.addBackHandler(top, () => {
       calls.push("screen");
-      return true;
+      return screenTakes;
     });
-    const removeDialog = nav.addBackHandler(top, () => {
+    nav.addBackHandler(top, () => {
       calls.push("dialog");
       return true;
     });
     expect(nav.backAction()).toBe(true);
-    removeDialog();
+    screenTakes = false;
     expect(nav.backAction()).toBe(true);
-    expect(calls).toEqual(["dialog", "screen"]);
+    removeScreen();
+    expect(nav.backAction()).toBe(true);
+    expect(calls).toEqual(["screen", "screen", "dialog", "dialog"]);
   });
 
   it("skips the handlers of routes below the top and closes the top route", () => {

@@ -52,8 +52,9 @@ export function closeRoute(): boolean {
 }
 
 /**
- * Lets a screen or a dialog take the back action while its route is on top; the latest handler of
- * the top route is asked first. Returns the function that removes it.
+ * Lets a screen or a dialog take the back action while its route is on top. The top route's
+ * handlers are asked in the order they were added (a screen before the dialogs it holds), and the
+ * first that takes the action ends the asking. Returns the function that removes the handler.
  */
 export function addBackHandler(routeKey: number, handle: BackHandler): () => void {
   const entry = { routeKey, handle };
@@ -67,9 +68,8 @@ export function addBackHandler(routeKey: number, handle: BackHandler): () => voi
 /** The system back action: the top route's handlers, then closing the top route. */
 export function backAction(): boolean {
   const top = stack[stack.length - 1];
-  for (let index = backHandlers.length - 1; index >= 0; index--) {
-    const entry = backHandlers[index];
-    if (entry && entry.routeKey === top?.key && entry.handle()) return true;
+  for (const entry of [...backHandlers]) {
+    if (entry.routeKey === top?.key && entry.handle()) return true;
   }
   return closeRoute();
 }
