@@ -1,0 +1,145 @@
+import { serverImgNoUserPath } from "../config/api";
+import { pref } from "./pref";
+import { addNotificationToken } from "./server/addNotificationToken";
+import { getStatus } from "./server/getStatus";
+import { login } from "./server/login";
+import { setStatus } from "./server/setStatus";
+
+/** A listener of session changes: true while a driver is signed in. */
+export type AccountListener = (authorized: boolean) => void;
+
+const nothing = () => undefined;
+
+/**
+ * The signed-in driver and the session, and the app's small notification hub: screens register
+ * named listeners (called on every session change and push message) and one notification
+ * listener (called on push messages).
+ */
+export class Account {
+  fcbToken = "";
+  userName = "";
+  userId = "";
+  email = "";
+  phone = "";
+  userAvatar = "";
+  token = "";
+  notifyCount = 0;
+  /** Handed from one order page to the next: the order the details page shows. */
+  currentOrder = "";
+  /** The order the map page shows. */
+  mapOrder = "";
+  /** The inner page the details page returns to: "orders" or "map". */
+  backRoute = "";
+  online = true;
+  authorized = true;
+  /** Named listeners, called in the order their names were first added. */
+  readonly callbacks = new Map<string, AccountListener>();
+  notifyCallback: (() => void) | undefined;
+
+  /** Signs in again with the stored credentials; `result` learns whether that worked. */
+  isAuth(result: (signedIn: boolean) => void): void {
+    const email = pref.get("userEmail");
+    const password = pref.get("userPassword");
+    if (email === "" || password === "") {
+      result(false);
+      return;
+    }
+    login(
+      email,
+      password,
+      (name, password, avatar, email, token, phone, unreadCount, id) => {
+        // The result first: the screen it opens is drawn after the account is filled in below.
+        result(true);
+        this.okUserEnter(name, password, avatar, email, token, phone, unreadCount, id);
+      },
+      () => result(false),
+    );
+  }
+
+  /** Takes over a freshly signed-in driver and keeps the credentials for the next start. */
+  okUserEnter(
+    name: string,
+    password: string,
+    avatar: string,
+    email: string,
+    token: string,
+    phone: string,
+    unreadCount: number,
+    id: string,
+  ): void {
+    this.authorized = true;
+    this.userName = name;
+    this.userAvatar = avatar === "" ? serverImgNoUserPath : avatar;
+    this.email = email;
+    this.phone = phone;
+    this.token = token;
+    this.userId = id;
+    this.notifyCount = unreadCount;
+    void pref.set("userEmail", email);
+    void pref.set("userPassword", password);
+    void pref.set("userAvatar", avatar);
+    this._callAll(true);
+    getStatus(token, (active) => this._successGetStatus(active), nothing);
+    if (this.fcbToken !== "") addNotificationToken(token, this.fcbToken);
+  }
+
+  _successGetStatus(active: number): void {
+    this.online = active === 1;
+  }
+
+  /** Signs the driver out on this phone; the server is not told. */
+  logOut(): void {
+    this.authorized = false;
+    pref.clearUser();
+    this.userName = "";
+    this.userAvatar = "";
+    this.email = "";
+    this.token = "";
+    this._callAll(false);
+  }
+
+  /** Goes online or offline; the choice stands even when the server does not take it. */
+  setOnlineStatus(online: boolean): void {
+    this.online = online;
+    setStatus(this.token, online ? "1" : "0", nothing);
+  }
+
+  /** Adds a listener under a name, or replaces the one already under it (keeping its place). */
+  addCallback(name: string, listener: AccountListener): void {
+    this.callbacks.set(name, listener);
+  }
+
+  _callAll(authorized: boolean): void {
+    for (const listener of [...this.callbacks.values()]) {
+      try {
+        listener(authorized);
+      } catch {
+        // A failing listener is skipped; the others still hear of the change.
+      }
+    }
+  }
+
+  redraw(): void {
+    this._callAll(this.authorized);
+  }
+
+  /** Makes `listener` the one notification listener; undefined removes it. */
+  addCallbackNotify(listener: (() => void) | undefined): void {
+    this.notifyCallback = listener;
+  }
+
+  /** A push message arrived: one more unread notification. */
+  addNotify(): void {
+    this.notifyCount += 1;
+    this._callAll(true);
+    this.notifyCallback?.();
+  }
+
+  /** Keeps the device's push token and hands it to the server (refused while nobody is signed in). */
+  setFcbToken(pushToken: string): void {
+    this.fcbToken = pushToken;
+    addNotificationToken(this.token, pushToken);
+  }
+}
+
+export const account = new Account();

@@ -1,0 +1,19 @@
+import { A, callServer } from "./http";
+
+const ignore = () => undefined;
+
+/** Hands the device's push token to the server; whatever comes back changes nothing. */
+export function addNotificationToken(token: string, pushToken: string): void {
+  callServer(
+    {
+      method: "POST",
+      path: "fcbToken",
+      headers: [...A, "X-CSRF-TOKEN", "Authorization"],
+      token,
+      body: JSON.stringify({ fcbToken: pushToken }),
+      error: "unexamined",
+    },
+    ignore,
+    ignore,
+  );
+}

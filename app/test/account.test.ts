@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "../src/platform/platform";
+import { type FakePlatform, fakePlatform } from "./fakePlatform";
+import { json, startScriptedServer } from "./scriptedServer";
+
+const server = await startScriptedServer();
+const { Account } = await import("../src/model/account");
+const { pref } = await import("../src/model/pref");
+
+const driver = { id: 7, name: "Dana", avatar: "", phone: "+1 555" };
+const device: FakePlatform = fakePlatform();
+installPlatform(device);
+await pref.init();
+
+beforeEach(() => {
+  pref.clearUser();
+  server.answer((request, response) => {
+    if (request.url.endsWith("/login"))
+      return json(response, 200, { error: "0", user: driver, access_token: "tok", notify: 2 });
+    if (request.url.endsWith("/getStatus")) return json(response, 200, { error: "0", active: "0" });
+    json(response, 200, { error: "0" });
+  });
+});
+
+const paths = () => server.received.map((request) => request.url.replace("/delivery/public/api/", ""));
+
+describe("isAuth", () => {
+  it("answers false at once and asks nothing when no credentials are stored", () => {
+    const before = server.received.length;
+    const result = vi.fn();
+    new Account().isAuth(result);
+    expect(result).toHaveBeenCalledWith(false);
+    expect(server.received.length).toBe(before);
+  });
+
+  it("signs in again with the stored credentials and fills the account before anything else runs", async () => {
+    await pref.set("userEmail", "dana@example.com");
+    await pref.set("userPassword", "secret");
+    const account = new Account();
+    const seen = await new Promise<{ signedIn: boolean; userName: string }>((resolve) =>
+      account.isAuth((signedIn) => queueMicrotask(() => resolve({ signedIn, userName: account.userName }))),
+    );
+    expect(seen).toEqual({ signedIn: true, userName: "Dana" });
+    expect(
+      JSON.parse(server.received.find((r) => r.url.endsWith("/login"))?.body.toString() ?? "{}"),
+    ).toMatchObject({
+      email: "dana@example.com",
+      password: "secret",
+    });
+  });
+
+  it("answers false and keeps the stored credentials when the server refuses them", async () => {
+    await pref.set("userEmail", "dana@example.com");
+    await pref.set("userPassword", "old");
+    server.answer((_request, response) => json(response, 200, { error: "1" }));
+    const signedIn = await new Promise((resolve) => new Account().isAuth(resolve));
+    expect(signedIn).toBe(false);
+    expect(pref.get("userEmail")).toBe("dana@example.com");
+    expect(pref.get("userPassword")).toBe("old");
+  });
+});
+
+describe("okUserEnter", () => {
+  it("fills the account, stores the credentials, tells the listeners and reads the online flag", async () => {
+    const account = new Account();
+    const heard: boolean[] = [];
+    account.addCallback("header", (authorized) => heard.push(authorized));
+    const before = server.received.length;
+    account.okUserEnter("Dana", "pw", "", "dana@example.com", "tok", "+1 555", 4, "7");
+    expect(account).toMatchObject({
+      userName: "Dana",
+      email: "dana@example.com",
+      token: "tok",
+      userId: "7",
+      notifyCount: 4,
+    });
+    expect(account.userAvatar).toBe(`${server.origin}delivery/public/img/user.png`);
+    expect(heard).toEqual([true]);
+    expect(pref.get("userAvatar")).toBe("");
+    expect(pref.get("userPassword")).toBe("pw");
+    await vi.waitFor(() => expect(account.online).toBe(false));
+    expect(paths().slice(before)).toContain("getStatus");
+    expect(paths().slice(before)).not.toContain("fcbToken");
+    expect(device.secrets.get("userPassword")).toBe("pw");
+    expect([...device.values.values()]).not.toContain("pw");
+  });
+
+  it("sends a push token that arrived before the sign-in", async () => {
+    const account = new Account();
+    account.fcbToken = "push-1";
+    const before = server.received.length;
+    account.okUserEnter("Dana", "pw", "a.png", "d@e.f", "tok", "", 0, "7");
+    await vi.waitFor(() => expect(paths().slice(before)).toContain("fcbToken"));
+    const sent = server.received.find((r) => r.url.endsWith("/fcbToken"));
+    expect(JSON.parse(sent?.body.toString() ?? "{}")).toEqual({ fcbToken: "push-1" });
+    expect(sent?.headers.authorization).toBe("Bearer tok");
+  });
+});
+
+describe("the listener hub", () => {
+  it("calls listeners in the order their names were first added, one per name, skipping a failing one", () => {
+    const account = new Account();
+    const calls: string[] = [];
+    account.addCallback("a", () => calls.push("a1"));
+    account.addCallback("b", () => {
+      throw new Error("gone");
+    });
+    account.addCallback("c", () => calls.push("c"));
+    account.addCallback("a", () => calls.push("a2"));
+    account._callAll(true);
+    expect(calls).toEqual(["a2", "c"]);
+  });
+
+  it("raises the count on a push message and calls every listener, with or without a notification listener", () => {
+    const account = new Account();
+    const heard: boolean[] = [];
+    account.addCallback("header", (authorized) => heard.push(authorized));
+    account.addNotify();
+    const notified = vi.fn();
+    account.addCallbackNotify(notified);
+    account.addNotify();
+    account.addCallbackNotify(undefined);
+    account.addNotify();
+    expect(account.notifyCount).toBe(3);
+    expect(heard).toEqual([true, true, true]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("after logOut redraws with false and keeps the last driver's phone, id, count and online flag", () => {
+    const account = new Account();
+    account.okUserEnter("Dana", "pw", "", "d@e.f", "tok", "+1 555", 4, "7");
+    account.online = false;
+    const heard: boolean[] = [];
+    account.addCallback("menu", (authorized) => heard.push(authorized));
+    account.logOut();
+    account.redraw();
+    expect(heard).toEqual([false, false]);
+    expect(account).toMatchObject({
+      userName: "",
+      userAvatar: "",
+      email: "",
+      token: "",
+      phone: "+1 555",
+      userId: "7",
+    });
+    expect(account).toMatchObject({ notifyCount: 4, online: false, authorized: false });
+    expect(pref.get("userEmail")).toBe("");
+    expect(pref.get("userPassword")).toBe("");
+  });
+});
+
+describe("setOnlineStatus and setFcbToken", () => {
+  it("keeps the driver's choice even when the server refuses it", async () => {
+    server.answer((_request, response) => json(response, 500, {}));
+    const account = new Account();
+    account.token = "tok";
+    const before = server.received.length;
+    account.setOnlineStatus(false);
+    expect(account.online).toBe(false);
+    await vi.waitFor(() => expect(paths().slice(before)).toContain("setStatus"));
+    const sent = server.received.slice(before).find((r) => r.url.endsWith("/setStatus"));
+    expect(sent?.body.toString()).toBe('{"active": "0"}');
+    expect(account.online).toBe(false);
+  });
+
+  it("sends the push token also while nobody is signed in", async () => {
+    const account = new Account();
+    const before = server.received.length;
+    account.setFcbToken("push-2");
+    expect(account.fcbToken).toBe("push-2");
+    await vi.waitFor(() => expect(paths().slice(before)).toContain("fcbToken"));
+  });
+});
