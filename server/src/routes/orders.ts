@@ -1,4 +1,53 @@
 import type { FastifyInstance } from "fastify";
+import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
+import { BadRequest, type Body, bodyObject, id, LIMITS, ok, refuse } from "../protocol.js";
+import {
+  acceptOrder,
+  announceGivenBack,
+  completeOrder,
+  driverOrders,
+  rejectOrder,
+} from "../services/orders.js";
 
-export async function ordersRoutes(_api: FastifyInstance, _context: ServerContext): Promise<void> {}
+/** The driver's orders and what they do with them: take, deliver or refuse. */
+export async function ordersRoutes(api: FastifyInstance, { db, push }: ServerContext): Promise<void> {
+  const signedIn = { preHandler: requireDriver(db) };
+
+  api.get("/getDriverOrders", signedIn, async (request) =>
+    ok({ data: await driverOrders(db, request.driver.id) }),
+  );
+
+  api.post("/accept", signedIn, async (request, reply) => {
+    const outcome = await acceptOrder(db, request.driver.id, id(bodyObject(request.body), "id"));
+    return outcome.done ? ok() : refuse(reply, outcome.reason);
+  });
+
+  api.post("/complete", signedIn, async (request, reply) => {
+    const outcome = await completeOrder(db, request.driver.id, id(bodyObject(request.body), "id"));
+    return outcome.done ? ok() : refuse(reply, outcome.reason);
+  });
+
+  api.post("/reject", signedIn, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const orderId = id(body, "id");
+    const outcome = await rejectOrder(db, request.driver.id, orderId, comment(body));
+    if (!outcome.done) return refuse(reply, outcome.reason);
+    if (outcome.givenBack && (await announceGivenBack(db, orderId, request.driver.id)) > 0) push.nudge();
+    return ok();
+  });
+}
+
+/**
+ * The driver's reason, kept exactly as typed, so it is counted in characters (not UTF-16 units)
+ * and refused when it is not valid Unicode, which the database could not keep as it is.
+ */
+function comment(body: Body): string {
+  const value = body.comment;
+  if (value === undefined) return "";
+  if (typeof value !== "string") throw new BadRequest('"comment" must be a string');
+  if (/\p{Cs}/u.test(value)) throw new BadRequest('"comment" is not valid Unicode text');
+  if ([...value].length > LIMITS.comment)
+    throw new BadRequest(`"comment" is longer than ${LIMITS.comment} characters`);
+  return value;
+}

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { strings } from "../../config/lang";
 import { theme } from "../../config/theme";
+import { account } from "../../model/account";
 import { pref } from "../../model/pref";
 import { ActivityRing } from "../controls/ActivityRing";
 import { IBackground4 } from "../controls/IBackground4";
@@ -10,7 +11,7 @@ import styles from "./SplashScreen.module.css";
 
 const SPLASH_TIME_MS = 1000;
 
-/** The first screen: the logo on the decorative background for a second, then the next screen. */
+/** The first screen: the logo on the decorative background for a second, then the main or the login screen. */
 export function SplashScreen() {
   const screenWidth = useScreenWidth();
 
@@ -28,8 +29,9 @@ function startTime(): () => void {
   return () => clearTimeout(timer);
 }
 
+/** Signs in again with the stored credentials; a failure of any kind simply leads to the login screen. */
 function _startNextScreen(): void {
-  replaceAllRoutes("/login");
+  account.isAuth((signedIn) => replaceAllRoutes(signedIn ? "/main" : "/login"));
 }
 
 function initScreen(screenWidth: number) {
