@@ -33,7 +33,12 @@ export async function buildApp(
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: BODY_LIMIT_BYTES });
   const db = await openDatabase(config.databasePath);
-  const context: ServerContext = { config, db, mailer: createMailer(), push: startPushDispatcher() };
+  const context: ServerContext = {
+    config,
+    db,
+    mailer: createMailer(config, db, app.log),
+    push: startPushDispatcher(db, config, app.log),
+  };
   app.addHook("onClose", async () => {
     await context.push.close();
     await db.destroy();

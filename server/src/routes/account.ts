@@ -39,12 +39,9 @@ export async function accountRoutes(api: FastifyInstance, context: ServerContext
     const signedIn = { preHandler: requireDriver(db) };
 
     // Verifying against this when no user has the address takes as long as a real check, so the
-    // answer's timing does not tell which addresses have accounts.
-    let dummyHash: Promise<string> | undefined;
-    const dummy = () => {
-      dummyHash ??= hashPassword("no such user", config.passwordCost);
-      return dummyHash;
-    };
+    // answer's timing does not tell which addresses have accounts. Made at start, at today's cost.
+    const dummyHash = hashPassword("no such user", config.passwordCost);
+    dummyHash.catch(() => undefined);
 
     account.post("/login", limited, async (request, reply) => {
       const body = bodyObject(request.body);
@@ -55,7 +52,7 @@ export async function accountRoutes(api: FastifyInstance, context: ServerContext
         .select(["id", "name", "avatar", "phone", "email", "role", "password_hash"])
         .where("email", "=", email)
         .executeTakeFirst();
-      const matches = await verifyPassword(password, user?.password_hash ?? (await dummy()));
+      const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
       if (!user || !matches) return refuse(reply, REASON.wrongCredentials);
       if (user.role !== DRIVER_ROLE) return refuse(reply, REASON.notADriver);
       const { unread } = await db

@@ -2,16 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { BadRequest, type Body, bodyObject, id, LIMITS, ok, refuse } from "../protocol.js";
-import {
-  acceptOrder,
-  announceGivenBack,
-  completeOrder,
-  driverOrders,
-  rejectOrder,
-} from "../services/orders.js";
+import { acceptOrder, completeOrder, driverOrders, rejectOrder } from "../services/orders.js";
 
 /** The driver's orders and what they do with them: take, deliver or refuse. */
-export async function ordersRoutes(api: FastifyInstance, { db, push }: ServerContext): Promise<void> {
+export async function ordersRoutes(api: FastifyInstance, { db }: ServerContext): Promise<void> {
   const signedIn = { preHandler: requireDriver(db) };
 
   api.get("/getDriverOrders", signedIn, async (request) =>
@@ -32,9 +26,7 @@ export async function ordersRoutes(api: FastifyInstance, { db, push }: ServerCon
     const body = bodyObject(request.body);
     const orderId = id(body, "id");
     const outcome = await rejectOrder(db, request.driver.id, orderId, comment(body));
-    if (!outcome.done) return refuse(reply, outcome.reason);
-    if (outcome.givenBack && (await announceGivenBack(db, orderId, request.driver.id)) > 0) push.nudge();
-    return ok();
+    return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 }
 

@@ -290,6 +290,7 @@ export const REASONS = {
   refusedBefore: "You have refused this order",
   alreadyRefused: "You have already refused this order",
   notAccepted: "Accept this order before completing it",
+  acceptedByYou: "You have accepted this order: complete it instead",
 } as const;
 
 type Reader = Kysely<Database>;
@@ -406,20 +407,18 @@ export async function completeOrder(db: DB, driverId: number, orderId: number): 
   });
 }
 
-/** A refusal; `givenBack` when the driver had taken the order, which is now free for others. */
-export type RejectOutcome = { done: true; givenBack: boolean } | Refusal;
-
 /**
- * A driver refuses an open order nobody else has taken, with their reason. Refusing an order they
- * took gives it back. The history entry is written first and only when the order qualifies, so
- * that the check and the change cannot be parted.
+ * A driver refuses an open order nobody has taken, with their reason. An order the driver took
+ * stays theirs: refusing it then would leave both an acceptance and a refusal on their list, and
+ * the app shows such an order as still active. The history entry is written only when the order
+ * qualifies, in one statement, so that the check and the change cannot be parted.
  */
 export async function rejectOrder(
   db: DB,
   driverId: number,
   orderId: number,
   comment: string,
-): Promise<RejectOutcome> {
+): Promise<Outcome> {
   return db.transaction().execute(async (trx) => {
     const at = now();
     const entered = await trx
@@ -438,21 +437,11 @@ export async function rejectOrder(
           .where("orders.id", "=", orderId)
           .where("orders.status", ">=", FIRST_OPEN)
           .where("orders.status", "<=", LAST_OPEN)
-          .where((inner) =>
-            inner.or([inner("orders.driver_id", "is", null), inner("orders.driver_id", "=", driverId)]),
-          )
+          .where("orders.driver_id", "is", null)
           .where((inner) => inner.not(inner.exists(refusalBy(inner, driverId)))),
       )
       .executeTakeFirst();
-    if (entered.numInsertedOrUpdatedRows === 1n) {
-      const givenBack = await trx
-        .updateTable("orders")
-        .set({ driver_id: null, updated_at: at })
-        .where("id", "=", orderId)
-        .where("driver_id", "=", driverId)
-        .executeTakeFirst();
-      return { done: true, givenBack: givenBack.numUpdatedRows === 1n };
-    }
+    if (entered.numInsertedOrUpdatedRows === 1n) return { done: true };
 
     const order = await trx
       .selectFrom("orders")
@@ -462,7 +451,8 @@ export async function rejectOrder(
     if (!order) return refused(REASONS.noSuchOrder);
     const closed = closedReason(order.status);
     if (closed) return refused(closed);
-    if (order.driver_id !== null && order.driver_id !== driverId) return refused(REASONS.taken);
+    if (order.driver_id === driverId) return refused(REASONS.acceptedByYou);
+    if (order.driver_id !== null) return refused(REASONS.taken);
     return refused(REASONS.alreadyRefused);
   });
 }
@@ -601,22 +591,4 @@ export async function announceOrder(
     await queuePush(db, driver.id, { ...message, data: { type: "order", orderid: String(orderId) } });
   }
   return drivers.length;
-}
-
-/** Tells the online drivers that an order given back may be taken again. */
-export async function announceGivenBack(db: DB, orderId: number, by: number): Promise<number> {
-  const order = await db
-    .selectFrom("orders")
-    .innerJoin("restaurants", "restaurants.id", "orders.restaurant_id")
-    .select(["restaurants.name", "orders.driver_id", "orders.status"])
-    .where("orders.id", "=", orderId)
-    .executeTakeFirst();
-  // Someone may have taken it in the meantime.
-  if (!order || order.driver_id !== null || !isOpen(order.status)) return 0;
-  return announceOrder(
-    db,
-    orderId,
-    { title: "Order available again", body: `${order.name}: order ${orderId}` },
-    by,
-  );
 }

@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { jsonPost, startTestServer } from "./testServer.js";
+
+const server = await startTestServer();
+const db = server.db;
+
+let drivers = 0;
+function addDriver(active = 1) {
+  drivers += 1;
+  return server.addUser({ email: `driver${drivers}@example.com`, active });
+}
+
+async function call(operation: string, body: object | string, token?: string) {
+  const response = await server.api(
+    operation,
+    jsonPost(typeof body === "string" ? body : JSON.stringify(body), token),
+  );
+  return { status: response.status, answer: (await response.json()) as Record<string, unknown> };
+}
+
+const activeOf = async (id: number) =>
+  (await db.selectFrom("users").select("active").where("id", "=", id).executeTakeFirstOrThrow()).active;
+
+const positionsOf = (id: number) =>
+  db
+    .selectFrom("positions")
+    .select(["lat", "lng", "speed"])
+    .where("user_id", "=", id)
+    .orderBy("id")
+    .execute();
+
+describe("online status", () => {
+  it.each([
+    [1, "1"],
+    [0, "0"],
+  ])("getStatus answers a stored %i as the text %j", async (active, text) => {
+    const driver = await addDriver(active);
+    expect(await call("getStatus", {}, driver.token)).toEqual({
+      status: 200,
+      answer: { error: "0", active: text },
+    });
+  });
+
+  it("keeps what setStatus stores, for this driver only", async () => {
+    const driver = await addDriver(1);
+    const other = await addDriver(1);
+    expect(await call("setStatus", { active: "0" }, driver.token)).toEqual({
+      status: 200,
+      answer: { error: "0" },
+    });
+    expect(await activeOf(driver.id)).toBe(0);
+    expect((await call("getStatus", {}, driver.token)).answer.active).toBe("0");
+    expect((await call("getStatus", {}, other.token)).answer.active).toBe("1");
+    expect((await call("setStatus", { active: "1" }, driver.token)).answer.error).toBe("0");
+    expect((await call("getStatus", {}, driver.token)).answer.active).toBe("1");
+  });
+
+  it.each([
+    ["2", '{"active": "2"}'],
+    ["a number", '{"active": 1}'],
+    ["true", '{"active": "true"}'],
+    ["empty", '{"active": ""}'],
+    ["missing", "{}"],
+    ["not JSON", '{"active": "1"'],
+  ])("setStatus refuses an active flag that is %s with a 400", async (_what, body) => {
+    const driver = await addDriver(0);
+    const { status, answer } = await call("setStatus", body, driver.token);
+    expect(status).toBe(400);
+    expect(Object.keys(answer)).toEqual(["error"]);
+    expect(await activeOf(driver.id)).toBe(0);
+  });
+});
+
+describe("position reports", () => {
+  it("stores the position and speed a driver reports", async () => {
+    const driver = await addDriver();
+    expect(await call("sendLocation", { lat: "52.52", lng: "13.40", speed: "0.0" }, driver.token)).toEqual({
+      status: 200,
+      answer: { error: "0" },
+    });
+    expect(
+      await call("sendLocation", { lat: "-33.8688", lng: "151.2093", speed: "12.5" }, driver.token),
+    ).toEqual({ status: 200, answer: { error: "0" } });
+    expect(await positionsOf(driver.id)).toEqual([
+      { lat: 52.52, lng: 13.4, speed: 0 },
+      { lat: -33.8688, lng: 151.2093, speed: 12.5 },
+    ]);
+  });
+
+  it.each([
+    ["an empty text", ""],
+    ["the text null", "null"],
+    ["JSON null", null],
+    ["nothing", undefined],
+  ])("stores no speed when the app sends %s", async (_what, speed) => {
+    const driver = await addDriver();
+    expect((await call("sendLocation", { lat: "1", lng: "2", speed }, driver.token)).answer.error).toBe("0");
+    expect(await positionsOf(driver.id)).toEqual([{ lat: 1, lng: 2, speed: null }]);
+  });
+
+  it.each([
+    ["90", "180"],
+    ["-90", "-180"],
+    ["0", "0"],
+  ])("takes the edges of the globe: lat %s, lng %s", async (lat, lng) => {
+    const driver = await addDriver();
+    expect((await call("sendLocation", { lat, lng, speed: "" }, driver.token)).answer.error).toBe("0");
+    expect(await positionsOf(driver.id)).toEqual([{ lat: Number(lat), lng: Number(lng), speed: null }]);
+  });
+
+  it.each([
+    ["lat 500", JSON.stringify({ lat: "500", lng: "13.4", speed: "" })],
+    ["lat just past the pole", JSON.stringify({ lat: "90.0001", lng: "13.4", speed: "" })],
+    ["lng x", JSON.stringify({ lat: "52.5", lng: "x", speed: "" })],
+    ["lng -180.5", JSON.stringify({ lat: "52.5", lng: "-180.5", speed: "" })],
+    ["an empty lat", JSON.stringify({ lat: "", lng: "13.4", speed: "" })],
+    ["no lng", JSON.stringify({ lat: "52.5", speed: "" })],
+    ["a negative speed", JSON.stringify({ lat: "52.5", lng: "13.4", speed: "-1" })],
+    ["a speed that is not a number", JSON.stringify({ lat: "52.5", lng: "13.4", speed: "fast" })],
+    ["a body that is not JSON", '{"lat": "52.5", "lng": '],
+    ["a JSON array", "[]"],
+    ["a 10 MB body", JSON.stringify({ lat: "52.5", lng: "13.4", speed: "", pad: "a".repeat(10e6) })],
+  ])("refuses %s with a 4xx and stores nothing", async (_what, body) => {
+    const driver = await addDriver();
+    const { status, answer } = await call("sendLocation", body, driver.token);
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    expect(Object.keys(answer)).toEqual(["error"]);
+    expect(await positionsOf(driver.id)).toEqual([]);
+  });
+});
+
+describe("tokens", () => {
+  it.each(
+    [
+      { operation: "getStatus", body: {} },
+      { operation: "setStatus", body: { active: "0" } },
+      { operation: "sendLocation", body: { lat: "1", lng: "2", speed: "" } },
+    ].flatMap((entry) => [
+      { ...entry, token: undefined, what: "no token" },
+      { ...entry, token: "not-a-session", what: "an unknown token" },
+    ]),
+  )("$operation answers 401 to $what", async ({ operation, body, token }) => {
+    const positions = (await db.selectFrom("positions").select("id").execute()).length;
+    const online = (await db.selectFrom("users").select("id").where("active", "=", 1).execute()).length;
+    expect(await call(operation, body, token)).toEqual({ status: 401, answer: { error: "401" } });
+    expect(await db.selectFrom("positions").select("id").execute()).toHaveLength(positions);
+    expect(await db.selectFrom("users").select("id").where("active", "=", 1).execute()).toHaveLength(online);
+  });
+});
