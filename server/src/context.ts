@@ -1,12 +1,12 @@
 import type { ServerConfig } from "./config.js";
 import type { DB } from "./db/database.js";
 import type { Mailer } from "./services/mail.js";
-import type { PushDispatcher } from "./services/push.js";
+import type { PushDelivery } from "./services/pushDelivery.js";
 
 /** What every route module works with. */
 export interface ServerContext {
   config: ServerConfig;
   db: DB;
   mailer: Mailer;
-  push: PushDispatcher;
+  push: PushDelivery;
 }

@@ -1,4 +1,60 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.js";
+import { BadRequest, LIMITS } from "../protocol.js";
+import { type DeviceMessage, LOCAL_TOKEN_PREFIX } from "../services/pushDelivery.js";
 
-export async function pushRoutes(_api: FastifyInstance, _context: ServerContext): Promise<void> {}
+/** A device token of the server's own channel is a capability: long, random, URL-safe. */
+const LOCAL_TOKEN = new RegExp(`^${LOCAL_TOKEN_PREFIX}[A-Za-z0-9_-]{32,${LIMITS.pushToken}}$`);
+
+/** Proxies and phones drop a silent connection; a comment now and then keeps it open. */
+const KEEP_ALIVE_MS = 25 * 1000;
+
+/** The server's own push channel: a device listens for its messages on a server-sent-events stream. */
+export async function pushRoutes(api: FastifyInstance, { db, push }: ServerContext): Promise<void> {
+  const channel = push.local;
+
+  // Open streams would keep the server from closing; they end first, and the app reconnects.
+  api.addHook("preClose", async () => channel.endAll());
+
+  api.get("/stream", async (request, reply) => {
+    const { token } = request.query as Record<string, unknown>;
+    if (typeof token !== "string" || !LOCAL_TOKEN.test(token)) {
+      throw new BadRequest(`"token" must be a device token of this server ("${LOCAL_TOKEN_PREFIX}…")`);
+    }
+    const device = await db
+      .selectFrom("push_tokens")
+      .select("user_id")
+      .where("token", "=", token)
+      .executeTakeFirst();
+    if (!device) return reply.status(404).send({ error: "unknown device token" });
+
+    reply.hijack();
+    const raw = reply.raw;
+    // Gone while the token was looked up: what waits for the device stays waiting.
+    if (raw.destroyed) return reply;
+    raw.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-store",
+      connection: "keep-alive",
+      "x-accel-buffering": "no",
+    });
+    // A stream may be ending while a message or a keep-alive is on its way.
+    const write = (chunk: string) => {
+      if (!raw.writableEnded && !raw.destroyed) raw.write(chunk);
+    };
+    write(": connected\n\n");
+    const keepAlive = setInterval(() => write(": keep-alive\n\n"), KEEP_ALIVE_MS);
+    const close = channel.open(token, device.user_id, {
+      send: (message: DeviceMessage) => write(`event: message\ndata: ${JSON.stringify(message)}\n\n`),
+      end: () => {
+        clearInterval(keepAlive);
+        raw.end();
+      },
+    });
+    raw.on("close", () => {
+      clearInterval(keepAlive);
+      close();
+    });
+    return reply;
+  });
+}

@@ -1,0 +1,227 @@
+import { randomBytes } from "node:crypto";
+import { get } from "node:http";
+import { describe, expect, it, vi } from "vitest";
+import { sendNotification } from "../src/services/notifications.js";
+import { queuePush } from "../src/services/push.js";
+import { PushDelivery } from "../src/services/pushDelivery.js";
+import { startTestServer } from "./testServer.js";
+
+const server = await startTestServer();
+const driver = await server.addUser({ email: "pushed@example.com" });
+const other = await server.addUser({ email: "other-pushed@example.com" });
+
+interface Received {
+  messageId: string;
+  notification: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+function localToken(): string {
+  return `local-${randomBytes(24).toString("hex")}`;
+}
+
+async function register(userId: number, token = localToken()): Promise<string> {
+  await server.db
+    .insertInto("push_tokens")
+    .values({ token, user_id: userId, updated_at: "2024-01-01 00:00:00" })
+    .execute();
+  return token;
+}
+
+function openStreams(token: string): number {
+  const push = server.context.push;
+  if (!(push instanceof PushDelivery)) throw new Error("the server delivers push messages elsewhere");
+  return push.local.streamCount(token);
+}
+
+function streamUrl(token: string): string {
+  return `${server.origin}/delivery/public/push/stream?token=${encodeURIComponent(token)}`;
+}
+
+/**
+ * Opens a device's stream and reads its messages one at a time, skipping comments. Streams stay
+ * open until the server closes (each test has devices of its own): a fetch aborted by the test
+ * would leave a fresh idle connection behind that holds up the server's closing.
+ */
+async function openStream(token: string) {
+  const response = await fetch(streamUrl(token));
+  expect(response.status).toBe(200);
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let buffered = "";
+  return {
+    response,
+    async next(): Promise<Received> {
+      for (;;) {
+        const end = buffered.indexOf("\n\n");
+        if (end >= 0) {
+          const block = buffered.slice(0, end);
+          buffered = buffered.slice(end + 2);
+          const lines = block.split("\n");
+          if (lines.includes("event: message")) {
+            const data = lines.find((line) => line.startsWith("data: "));
+            return JSON.parse((data ?? "").slice("data: ".length)) as Received;
+          }
+          expect(lines.every((line) => line.startsWith(":"))).toBe(true);
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error("the stream ended");
+        buffered += decoder.decode(value, { stream: true });
+      }
+    },
+  };
+}
+
+async function queueDrained(): Promise<void> {
+  await vi.waitFor(
+    async () => expect(await server.db.selectFrom("push_queue").select("id").execute()).toEqual([]),
+    { timeout: 4000, interval: 20 },
+  );
+}
+
+describe("the server's own push channel", () => {
+  it("streams a notification to the driver's device as server-sent events", async () => {
+    const token = await register(driver.id);
+    const stream = await openStream(token);
+    expect(stream.response.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");
+    expect(stream.response.headers.get("cache-control")).toBe("no-store");
+
+    const id = await sendNotification(server.db, driver.id, { title: "New bonus", text: "Fees ×2 tonight" });
+    server.context.push.nudge();
+    const message = await stream.next();
+    expect(message).toEqual({
+      messageId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      notification: { title: "New bonus", body: "Fees ×2 tonight" },
+      data: { type: "notification", id: String(id) },
+    });
+
+    await sendNotification(server.db, driver.id, { title: "Another", text: "One more" });
+    server.context.push.nudge();
+    expect((await stream.next()).messageId).not.toBe(message.messageId);
+    await queueDrained();
+  });
+
+  it("keeps what came while no stream was open until one opens", async () => {
+    const token = await register(driver.id);
+    await sendNotification(server.db, driver.id, { title: "While away", text: "First" });
+    await sendNotification(server.db, driver.id, { title: "Still away", text: "Second" });
+    server.context.push.nudge();
+    await queueDrained();
+
+    const stream = await openStream(token);
+    expect((await stream.next()).notification.title).toBe("While away");
+    expect((await stream.next()).notification.title).toBe("Still away");
+  });
+
+  it("keeps what came after a device's stream closed until it opens again", async () => {
+    const token = await register(driver.id);
+    // A stream the device drops, through a connection of its own.
+    await new Promise<void>((resolve, reject) => {
+      const request = get(streamUrl(token), { agent: false }, (response) => {
+        expect(response.statusCode).toBe(200);
+        response.once("data", () => request.destroy());
+        response.once("close", resolve);
+      });
+      request.once("error", (failure) => (request.destroyed ? resolve() : reject(failure)));
+    });
+    // Until the server has noticed, the message could still go to the dropped stream.
+    await vi.waitFor(() => expect(openStreams(token)).toBe(0), { timeout: 2000, interval: 10 });
+
+    await sendNotification(server.db, driver.id, { title: "After the drop", text: "Not lost" });
+    server.context.push.nudge();
+    await queueDrained();
+    const stream = await openStream(token);
+    expect((await stream.next()).notification.title).toBe("After the drop");
+  });
+
+  it("gives every open stream of a device the message", async () => {
+    const token = await register(driver.id);
+    const first = await openStream(token);
+    const second = await openStream(token);
+    await sendNotification(server.db, driver.id, { title: "For both", text: "Two tabs" });
+    server.context.push.nudge();
+    const [one, two] = await Promise.all([first.next(), second.next()]);
+    expect(one.notification.title).toBe("For both");
+    expect(two).toEqual(one);
+  });
+
+  it("does not give a driver another driver's message", async () => {
+    const mine = await register(driver.id);
+    const theirs = await register(other.id);
+    const myStream = await openStream(mine);
+    const theirStream = await openStream(theirs);
+    // Delivered oldest first: had the other driver's message reached this device, it would come first.
+    await sendNotification(server.db, other.id, { title: "For the other driver", text: "Theirs" });
+    await sendNotification(server.db, driver.id, { title: "For me", text: "Mine" });
+    server.context.push.nudge();
+    expect((await myStream.next()).notification.title).toBe("For me");
+    expect((await theirStream.next()).notification.title).toBe("For the other driver");
+  });
+
+  it("does not give a device that changed hands what waited for the previous driver", async () => {
+    const token = await register(other.id);
+    await sendNotification(server.db, other.id, { title: "For the previous driver", text: "Old" });
+    server.context.push.nudge();
+    await queueDrained();
+    await server.db
+      .updateTable("push_tokens")
+      .set({ user_id: driver.id })
+      .where("token", "=", token)
+      .execute();
+
+    const stream = await openStream(token);
+    await sendNotification(server.db, driver.id, { title: "For the new driver", text: "New" });
+    server.context.push.nudge();
+    expect((await stream.next()).notification.title).toBe("For the new driver");
+  });
+
+  it("picks up what another process queued without being nudged", async () => {
+    const token = await register(driver.id);
+    const stream = await openStream(token);
+    await queuePush(server.db, driver.id, {
+      title: "From an operator",
+      body: "Queued",
+      data: { type: "note" },
+    });
+    expect(await stream.next()).toMatchObject({
+      notification: { title: "From an operator", body: "Queued" },
+      data: { type: "note" },
+    });
+  });
+
+  it("still reaches the local devices of a driver who also has an FCM token, with FCM not configured", async () => {
+    const driverWithPhone = await server.addUser({ email: "fcm-pushed@example.com" });
+    await register(driverWithPhone.id, `fcm:${randomBytes(40).toString("base64url")}`);
+    const stream = await openStream(await register(driverWithPhone.id));
+    await sendNotification(server.db, driverWithPhone.id, { title: "Both kinds", text: "Local gets it" });
+    server.context.push.nudge();
+    expect((await stream.next()).notification.title).toBe("Both kinds");
+    await queueDrained();
+  });
+
+  it("drops a message for a driver without devices", async () => {
+    const loner = await server.addUser({ email: "no-device@example.com" });
+    await sendNotification(server.db, loner.id, { title: "Nobody listens", text: "Dropped" });
+    server.context.push.nudge();
+    await queueDrained();
+  });
+
+  it("answers an unknown device token with 404", async () => {
+    const response = await fetch(streamUrl(localToken()));
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    { what: "no token", query: "" },
+    { what: "a short token", query: "?token=local-abc123" },
+    { what: "a token with other characters", query: `?token=local-${"a".repeat(40)}%2F` },
+    { what: "an FCM token", query: `?token=${"a".repeat(60)}` },
+    { what: "two tokens", query: `?token=local-${"a".repeat(40)}&token=local-${"b".repeat(40)}` },
+  ])("answers $what with 400", async ({ query }) => {
+    const response = await fetch(`${server.origin}/delivery/public/push/stream${query}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
