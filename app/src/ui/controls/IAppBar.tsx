@@ -1,0 +1,34 @@
+import { mdiArrowLeft, mdiArrowRight } from "@mdi/js";
+import { strings } from "../../config/lang";
+import type { Argb } from "../../config/theme";
+import { closeRoute } from "../nav";
+import styles from "./IAppBar.module.css";
+import { Icon } from "./Icon";
+import { useRipple } from "./useRipple";
+
+const ARROW_SIZE = 24;
+
+/** No interface text says "back"; the arrow's accessible name stays English in every language. */
+export const BACK_LABEL = "Back";
+
+/** The transparent bar with a back arrow that leaves the current screen, and a title beside it. */
+export function IAppBar({ text, color }: { text: string; color: Argb }) {
+  const ripple = useRipple();
+  const rtl = strings.direction === "rtl";
+  return (
+    <div className={styles.bar} dir={strings.direction}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label={BACK_LABEL}
+        onClick={() => closeRoute()}
+        onPointerDown={ripple.onPointerDown}
+      >
+        {/* Back points to where the reading starts. */}
+        <Icon path={rtl ? mdiArrowRight : mdiArrowLeft} size={ARROW_SIZE} color={color} />
+        {ripple.ink}
+      </button>
+      <span className={styles.title}>{text}</span>
+    </div>
+  );
+}
