@@ -4,13 +4,14 @@ import { setAppSettings } from "./model/appSettings";
 import { pref } from "./model/pref";
 import { settings } from "./model/server/settings";
 import { EmptyScreen } from "./ui/EmptyScreen";
+import { LoginScreen } from "./ui/login/LoginScreen";
 import type { RouteName } from "./ui/nav";
 import { RouteStack } from "./ui/RouteStack";
 import { SplashScreen } from "./ui/start/SplashScreen";
 
 const screens: Readonly<Record<RouteName, () => React.JSX.Element>> = {
   "/splash": SplashScreen,
-  "/login": EmptyScreen,
+  "/login": LoginScreen,
   "/forgot": EmptyScreen,
   "/createaccount": EmptyScreen,
   "/main": EmptyScreen,

@@ -6,14 +6,14 @@ import { pref } from "../../model/pref";
 import { ActivityRing } from "../controls/ActivityRing";
 import { IBackground4 } from "../controls/IBackground4";
 import { replaceAllRoutes } from "../nav";
-import { useScreenWidth } from "../useScreenWidth";
+import { useScreenSize } from "../useScreenSize";
 import styles from "./SplashScreen.module.css";
 
 const SPLASH_TIME_MS = 1000;
 
 /** The first screen: the logo on the decorative background for a second, then the main or the login screen. */
 export function SplashScreen() {
-  const screenWidth = useScreenWidth();
+  const { width: screenWidth } = useScreenSize();
 
   useEffect(() => {
     // Opened already by start-up; asking again is harmless and keeps the splash self-sufficient.

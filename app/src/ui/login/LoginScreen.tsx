@@ -1,0 +1,109 @@
+import { mdiAt } from "@mdi/js";
+import { strings } from "../../config/lang";
+import { theme } from "../../config/theme";
+import { account } from "../../model/account";
+import { login } from "../../model/server/login";
+import { IBackground4 } from "../controls/IBackground4";
+import { IButton2 } from "../controls/IButton2";
+import { IButton3 } from "../controls/IButton3";
+import { IInputField2, IInputField2Password } from "../controls/IInputField2";
+import { useTextController } from "../controls/TextController";
+import { useDialogProtocol } from "../controls/useDialogProtocol";
+import { openRoute, replaceAllRoutes } from "../nav";
+import { useScreenSize } from "../useScreenSize";
+import styles from "./LoginScreen.module.css";
+import { TouchText } from "./TouchText";
+
+/** Where a driver without a valid stored sign-in starts: e-mail address, password, LOGIN. */
+export function LoginScreen() {
+  const { width: _screenWidth, height: _screenHeight } = useScreenSize();
+  const _editEmail = useTextController();
+  const _editPassword = useTextController();
+  const dialog = useDialogProtocol({ button: IButton2, label: 92 });
+  const { openDialog, _waits } = dialog;
+
+  const _pressLoginButton = () => {
+    console.log('User pressed "LOGIN" button');
+    console.log(`Login: ${_editEmail.text}`);
+    if (_editEmail.text === "") return openDialog(strings.get(90));
+    if (_editPassword.text === "") return openDialog(strings.get(91));
+    _waits(true);
+    login(_editEmail.text, _editPassword.text, _okUserEnter, _error);
+  };
+
+  const _okUserEnter: Parameters<typeof login>[2] = (...driver) => {
+    _waits(false);
+    account.okUserEnter(...driver);
+    replaceAllRoutes("/main");
+  };
+
+  const _error = (error: string) => {
+    _waits(false);
+    if (error === "1") return openDialog(strings.get(94));
+    if (error === "2") return openDialog(strings.get(96));
+    openDialog(`${strings.get(95)} ${error}`);
+  };
+
+  const _pressDontHaveAccountButton = () => {
+    console.log('User press "Don\'t have account" button');
+    openRoute("/createaccount");
+  };
+
+  const _pressForgotPasswordButton = () => {
+    console.log('User press "Forgot password" button');
+    openRoute("/forgot");
+  };
+
+  const _body = () => (
+    <div className={styles.list} inert={dialog.inert}>
+      <div className={styles.column}>
+        <img
+          className={styles.logo}
+          src="assets/logo.png"
+          alt={strings.get(10)}
+          width={_screenWidth * 0.4}
+          height={_screenWidth * 0.4}
+        />
+        <div style={{ height: _screenHeight * 0.1 }} />
+        <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(13)}</h1>
+        <div className={styles.gap15} />
+        <Separator />
+        <div className={styles.field}>
+          <IInputField2 hint={strings.get(14)} icon={mdiAt} controller={_editEmail} type="email" />
+        </div>
+        <div className={styles.gap5} />
+        <Separator />
+        <div className={styles.gap5} />
+        <div className={styles.field}>
+          <IInputField2Password hint={strings.get(15)} controller={_editPassword} />
+        </div>
+        <Separator />
+        <div className={styles.gap30} />
+        <div className={styles.field}>
+          <IButton3
+            pressButton={_pressLoginButton}
+            color={theme.colorDarkPrimary}
+            text={strings.get(16)}
+            textStyle="text16boldWhite"
+          />
+        </div>
+        <div className={styles.gap15} />
+        <TouchText text={strings.get(11)} onPress={_pressDontHaveAccountButton} padding="all" />
+        <TouchText text={strings.get(12)} onPress={_pressForgotPasswordButton} padding="noTop" />
+      </div>
+    </div>
+  );
+
+  return (
+    <div className={styles.screen} dir={strings.direction}>
+      <IBackground4 width={_screenWidth} gradientColors={theme.colorsGradient} />
+      {_body()}
+      {dialog.layers}
+    </div>
+  );
+}
+
+/** The thin white line between the fields. */
+function Separator() {
+  return <div className={styles.separator} />;
+}
