@@ -30,7 +30,8 @@ const packages = [
   },
   {
     name: "server",
-    sources: ["src", "tsconfig.json", "tsconfig.build.json", "package.json"],
+    // Its pictures are drawn beside the app's and rendered by the same script.
+    sources: ["src", "tsconfig.json", "tsconfig.build.json", "package.json", "../app/assets-src", "../app/scripts"],
     output: "dist/main.js",
   },
 ];

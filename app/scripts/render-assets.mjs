@@ -11,6 +11,33 @@ import { Resvg } from "@resvg/resvg-js";
 const ASSETS = [
   { source: "logo.svg", output: "assets/logo.png", width: 512 }, // splash, ~120 CSS px
   { source: "star.svg", output: "assets/star.png", width: 96 }, // background stars, 20 CSS px
+  // The server's pictures, served under /delivery/public/: the avatar of a driver without a photo,
+  // restaurants, dishes of the order lines, notifications, the demo driver's avatar.
+  { source: "user.svg", output: "img/user.png", width: 256, root: "server/public" },
+  {
+    source: "restaurant-pizza.svg",
+    output: "images/restaurant-pizza.png",
+    width: 400,
+    root: "server/public",
+  },
+  {
+    source: "restaurant-sushi.svg",
+    output: "images/restaurant-sushi.png",
+    width: 400,
+    root: "server/public",
+  },
+  { source: "dish-pizza.svg", output: "images/dish-pizza.png", width: 200, root: "server/public" },
+  { source: "dish-burger.svg", output: "images/dish-burger.png", width: 200, root: "server/public" },
+  { source: "dish-sushi.svg", output: "images/dish-sushi.png", width: 200, root: "server/public" },
+  { source: "dish-salad.svg", output: "images/dish-salad.png", width: 200, root: "server/public" },
+  { source: "dish-noodles.svg", output: "images/dish-noodles.png", width: 200, root: "server/public" },
+  { source: "dish-drink.svg", output: "images/dish-drink.png", width: 200, root: "server/public" },
+  { source: "dish-fries.svg", output: "images/dish-fries.png", width: 200, root: "server/public" },
+  { source: "dish-dessert.svg", output: "images/dish-dessert.png", width: 200, root: "server/public" },
+  { source: "notify-bonus.svg", output: "images/notify-bonus.png", width: 300, root: "server/public" },
+  { source: "notify-schedule.svg", output: "images/notify-schedule.png", width: 300, root: "server/public" },
+  { source: "notify-safety.svg", output: "images/notify-safety.png", width: 300, root: "server/public" },
+  { source: "avatar-demo.svg", output: "images/avatars/demo.png", width: 256, root: "server/public" },
 ];
 const DEFAULT_ROOT = "app/public";
 

@@ -1,34 +1,47 @@
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
-
-const here = dirname(fileURLToPath(import.meta.url));
+import { DEFAULT_LOCATIONS, OPS_COMMANDS, runOps } from "./ops.js";
+import { seedDemo } from "./seed.js";
 
 async function start(): Promise<void> {
-  const config = loadConfig(process.env, {
-    appDir: join(here, "../../app/dist"),
-    databasePath: join(here, "../data/delivery.db"),
-  });
-  const { app } = await buildApp(config);
+  const config = loadConfig(process.env, DEFAULT_LOCATIONS);
+  const { app, context } = await buildApp(config);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
     });
   }
+  // A first start shows the app with something in it.
+  const seed = await seedDemo(context.db, config);
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as { port: number };
   const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
   console.log(`Delivery Boy App: http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`);
+  if (seed.seeded) console.log(`Demo driver: ${config.demoEmail} / ${config.demoPassword}`);
+}
+
+/** An operator command: it ends with its own exit code; Ctrl-C ends a simulation cleanly. */
+async function operate(): Promise<void> {
+  const stop = new AbortController();
+  // A second Ctrl-C does not wait for the command.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => (stop.signal.aborted ? process.exit(130) : stop.abort()));
+  }
+  process.exitCode = await runOps(process.argv.slice(2), {
+    env: process.env,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    signal: stop.signal,
+  });
 }
 
 const command = process.argv[2] ?? "start";
-const commands: Record<string, () => Promise<void>> = { start };
-const run = commands[command];
-if (!run) {
-  console.error(`Unknown command "${command}". Commands: ${Object.keys(commands).join(", ")}`);
-  process.exit(2);
-}
+const commands: Record<string, () => Promise<void>> = {
+  start,
+  ...Object.fromEntries(OPS_COMMANDS.map((name) => [name, operate])),
+};
+// The operator commands answer anything else with the list of commands.
+const run = (Object.hasOwn(commands, command) && commands[command]) || operate;
 run().catch((failure: unknown) => {
   console.error(startFailureText(failure));
   process.exit(1);

@@ -1,0 +1,340 @@
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DB, now, openDatabase } from "../src/db/database.js";
+import { runOps } from "../src/ops.js";
+import { jsonGet, jsonPost, startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
+
+const server = await startTestServer();
+
+const dir = await mkdtemp(join(tmpdir(), "delivery-ops-"));
+afterAll(() => rm(dir, { recursive: true, force: true }));
+let databases = 0;
+const freshPath = () => join(dir, `ops-${++databases}.db`);
+
+/** Runs a command as the operator does, on the given database file. */
+async function ops(
+  path: string,
+  argv: string[],
+  options: { env?: Record<string, string>; signal?: AbortSignal } = {},
+) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runOps(argv, {
+    env: { DATABASE_PATH: path, PASSWORD_HASH_COST: String(TEST_PASSWORD_COST), ...options.env },
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    ...(options.signal ? { signal: options.signal } : {}),
+  });
+  return { code, out: out.join("\n"), err: err.join("\n") };
+}
+
+async function count(db: DB, table: "orders" | "push_queue" | "notifications" | "settings") {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** A seeded database of its own, which no server's push dispatcher empties. */
+const demoPath = freshPath();
+let demo: DB;
+beforeAll(async () => {
+  expect((await ops(demoPath, ["seed"])).code).toBe(0);
+  demo = await openDatabase(demoPath);
+});
+afterAll(() => demo?.destroy());
+
+describe("help and wrong uses", () => {
+  it("lists every command with one line each", async () => {
+    const { code, out } = await ops(freshPath(), ["help"]);
+    expect(code).toBe(0);
+    for (const command of [
+      "start",
+      "seed",
+      "offer",
+      "notify",
+      "outbox",
+      "set",
+      "settings",
+      "simulate",
+      "help",
+    ]) {
+      expect(out).toMatch(new RegExp(`^ {2}${command}\\b.* {2}\\S`, "m"));
+    }
+  });
+
+  it.each([
+    { argv: [], says: "Which command?" },
+    { argv: ["launch"], says: 'Unknown command "launch".' },
+    { argv: ["seed", "now"], says: "Usage: seed" },
+    { argv: ["notify", "demo@example.com", "Hello"], says: "Usage: notify <email> <title> <text>" },
+    {
+      argv: ["notify", "demo@example.com", "Hi", "There", "--picture", "x.png"],
+      says: "no option --picture",
+    },
+    { argv: ["offer", "--restaurant"], says: "--restaurant needs a value." },
+    { argv: ["offer", "--restaurant", "first"], says: "--restaurant must be a whole number" },
+    { argv: ["outbox", "--limit", "0"], says: "Usage: outbox [--limit <n>]" },
+    { argv: ["set", "otp"], says: "Usage: set <name> <value>" },
+    { argv: ["simulate", "--every", "-1"], says: "--every must be a number of seconds" },
+    { argv: ["simulate", "--count", "2.5"], says: "--count must be a whole number" },
+  ])("answers $argv with exit code 2 and the usage, touching no database", async ({ argv, says }) => {
+    const path = freshPath();
+    const { code, out, err } = await ops(path, argv);
+    expect(code).toBe(2);
+    expect(err).toContain(says);
+    expect(out).toBe("");
+    expect(existsSync(path)).toBe(false);
+  });
+
+  it("names a setting of the environment that cannot be used, with exit code 1", async () => {
+    const { code, err } = await ops(freshPath(), ["settings"], { env: { PASSWORD_HASH_COST: "high" } });
+    expect(code).toBe(1);
+    expect(err).toBe(
+      'Configuration error: PASSWORD_HASH_COST must be a whole number from 10 to 20, not "high"',
+    );
+  });
+});
+
+describe("seed", () => {
+  it("seeds an empty database and prints the demo sign-in", async () => {
+    const { code, out } = await ops(freshPath(), ["seed"], {
+      env: { DEMO_EMAIL: "alex@example.com", DEMO_PASSWORD: "open-sesame" },
+    });
+    expect(code).toBe(0);
+    expect(out.split("\n")).toEqual([
+      expect.stringMatching(
+        /^Seeded the demo: 3 accounts, 2 restaurants, \d+ orders, 4 notifications, 8 help texts\.$/,
+      ),
+      "Demo driver: alex@example.com / open-sesame",
+    ]);
+  });
+
+  it("says so and changes nothing on a database that holds accounts", async () => {
+    const orders = await count(demo, "orders");
+    expect(await ops(demoPath, ["seed"])).toEqual({
+      code: 0,
+      out: "The database already holds 3 accounts; nothing was seeded.",
+      err: "",
+    });
+    expect(await count(demo, "orders")).toBe(orders);
+  });
+});
+
+describe("offer", () => {
+  const OFFERED =
+    /^Offered order (\d+) from (Trattoria Da Marco|Sakura Sushi Bar) to .+, .+: total \$\d+\.\d\d\.$/;
+
+  it("offers a new order and queues a push for each online driver", async () => {
+    const online = await demo
+      .selectFrom("users")
+      .select("id")
+      .where("role", "=", 3)
+      .where("active", "=", 1)
+      .execute();
+    const lastPush = (
+      await demo.selectFrom("push_queue").select("id").orderBy("id", "desc").executeTakeFirst()
+    )?.id;
+    const { code, out } = await ops(demoPath, ["offer"]);
+    expect(code).toBe(0);
+    expect(out).toMatch(OFFERED);
+    const id = Number(OFFERED.exec(out)?.[1]);
+    const order = await demo.selectFrom("orders").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+    expect(order).toMatchObject({ status: 1, driver_id: null, currency: "$" });
+    expect(out).toContain(`total $${order.total.toFixed(2)}.`);
+    const lines = await demo.selectFrom("order_items").selectAll().where("order_id", "=", id).execute();
+    expect(lines.length).toBeGreaterThanOrEqual(1);
+    expect(lines.length).toBeLessThanOrEqual(4);
+    expect(lines.every((line) => line.image.startsWith("dish-"))).toBe(true);
+
+    const pushes = await demo
+      .selectFrom("push_queue")
+      .selectAll()
+      .where("id", ">", lastPush ?? 0)
+      .execute();
+    expect(pushes.map((push) => push.user_id).sort()).toEqual(online.map((driver) => driver.id).sort());
+    expect(pushes.every((push) => JSON.parse(push.data).orderid === String(id))).toBe(true);
+  });
+
+  it("offers from the restaurant asked for", async () => {
+    const { code, out } = await ops(demoPath, ["offer", "--restaurant", "2"]);
+    expect(code).toBe(0);
+    expect(out).toMatch(/^Offered order \d+ from Sakura Sushi Bar to /);
+  });
+
+  it.each([
+    {
+      what: "an unknown restaurant",
+      path: () => demoPath,
+      argv: ["--restaurant=99"],
+      says: "There is no restaurant 99.",
+    },
+    { what: "no restaurants at all", path: freshPath, argv: [], says: 'run "seed" first' },
+  ])("fails with exit code 1 for $what", async ({ path, argv, says }) => {
+    const orders = await count(demo, "orders");
+    const { code, err } = await ops(path(), ["offer", ...argv]);
+    expect(code).toBe(1);
+    expect(err).toContain(says);
+    expect(await count(demo, "orders")).toBe(orders);
+  });
+});
+
+describe("simulate", () => {
+  it("offers the number of orders asked for", async () => {
+    const before = await count(demo, "orders");
+    const { code, out } = await ops(demoPath, ["simulate", "--every", "0.01", "--count", "2"]);
+    expect(code).toBe(0);
+    const lines = out.split("\n");
+    expect(lines[0]).toBe("Offering 2 orders, one every 0.01 s.");
+    expect(lines.filter((line) => line.startsWith("Offered order "))).toHaveLength(2);
+    expect(lines.at(-1)).toBe("Offered 2 orders.");
+    expect(await count(demo, "orders")).toBe(before + 2);
+  });
+
+  it("stops cleanly when interrupted while it waits", async () => {
+    const stop = new AbortController();
+    const out: string[] = [];
+    const code = await runOps(["simulate", "--every", "3600"], {
+      env: { DATABASE_PATH: demoPath },
+      out: (line) => {
+        out.push(line);
+        if (line.startsWith("Offered order ")) stop.abort();
+      },
+      signal: stop.signal,
+    });
+    expect(code).toBe(0);
+    expect(out.at(-1)).toBe("Offered 1 order.");
+  });
+});
+
+describe("notify", () => {
+  it("sends a driver a notification with a picture, found by the address in any case", async () => {
+    const { code, out } = await ops(demoPath, [
+      "notify",
+      "DEMO@example.com",
+      "Rain tonight",
+      "Take it slow on the cobbles.",
+      "--image",
+      "notify-safety.png",
+    ]);
+    expect(code).toBe(0);
+    const id = Number(/^Sent notification (\d+) to Alex Rivera <demo@example\.com>\.$/m.exec(out)?.[1]);
+    const stored = await demo.selectFrom("notifications").selectAll().where("id", "=", id).executeTakeFirst();
+    expect(stored).toMatchObject({ title: "Rain tonight", image: "notify-safety.png", read: 0 });
+    const push = await demo.selectFrom("push_queue").selectAll().orderBy("id", "desc").executeTakeFirst();
+    expect(push).toMatchObject({ user_id: stored?.user_id, title: "Rain tonight" });
+  });
+
+  it.each([
+    {
+      to: "nobody@example.com",
+      image: [],
+      says: "There is no account with the e-mail address nobody@example.com.",
+    },
+    { to: "manager@example.com", image: [], says: "manager@example.com is not a driver's account." },
+    { to: "demo@example.com", image: ["--image", "../../secrets.png"], says: "--image must be a file name" },
+  ])("refuses $to $image with exit code 1 and sends nothing", async ({ to, image, says }) => {
+    const before = await count(demo, "notifications");
+    const { code, out, err } = await ops(demoPath, ["notify", to, "Hello", "There", ...image]);
+    expect({ code, out }).toEqual({ code: 1, out: "" });
+    expect(err).toContain(says);
+    expect(await count(demo, "notifications")).toBe(before);
+  });
+});
+
+describe("outbox", () => {
+  it("shows the newest mails first, as many as asked for", async () => {
+    const path = freshPath();
+    const db = await openDatabase(path);
+    await db
+      .insertInto("outbox")
+      .values([
+        { recipient: "a@example.com", subject: "First", text: "one", created_at: "2026-01-01 08:00:00" },
+        {
+          recipient: "b@example.com",
+          subject: "Second",
+          text: "two\nlines",
+          created_at: "2026-01-02 08:00:00",
+        },
+        { recipient: "c@example.com", subject: "Third", text: "three", created_at: "2026-01-03 08:00:00" },
+      ])
+      .execute();
+    await db.destroy();
+    expect(await ops(path, ["outbox", "--limit", "2"])).toEqual({
+      code: 0,
+      out: [
+        "2026-01-03 08:00:00 UTC  To: c@example.com  Subject: Third",
+        "  three",
+        "",
+        "2026-01-02 08:00:00 UTC  To: b@example.com  Subject: Second",
+        "  two",
+        "  lines",
+      ].join("\n"),
+      err: "",
+    });
+  });
+
+  it("says when it is empty", async () => {
+    expect(await ops(freshPath(), ["outbox"])).toEqual({ code: 0, out: "The outbox is empty.", err: "" });
+  });
+
+  it("hands the operator the new password of a driver's reset on the running server", async () => {
+    await server.addUser({ email: "dana@example.com", name: "Dana" });
+    const reset = await server.api("forgot?email=dana%40example.com", jsonGet());
+    expect(await reset.json()).toEqual({ error: "0" });
+    const { code, out } = await ops(server.config.databasePath, ["outbox", "--limit", "1"]);
+    expect(code).toBe(0);
+    expect(out).toMatch(new RegExp(`^${now().slice(0, 10)} .* UTC  To: dana@example.com  Subject: .+`));
+    const password = /^\s+([A-Za-z0-9]{12})$/m.exec(out)?.[1] ?? "";
+    const body = JSON.stringify({ email: "dana@example.com", password, driver: "true" });
+    expect(await (await server.api("login", jsonPost(body))).json()).toMatchObject({ error: "0" });
+  });
+});
+
+describe("set and settings", () => {
+  it("changes a setting, which the running server answers from then on", async () => {
+    const path = server.config.databasePath;
+    expect(await ops(path, ["set", "appLanguage", "6"])).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/^appLanguage is now 6/),
+    });
+    const answer = await (await server.api("settings", jsonPost("{}"))).json();
+    expect(answer).toMatchObject({ error: "0", appLanguage: 6 });
+    const { code, out } = await ops(path, ["settings"]);
+    expect(code).toBe(0);
+    expect(out.split("\n")).toEqual([
+      "appLanguage   6",
+      "distanceUnit  km",
+      "rightSymbol   false",
+      "symbolDigits  2",
+      "otp           false",
+      "mapKey        (empty: no Google Maps)",
+    ]);
+  });
+
+  it("shows a Maps key only by its end", async () => {
+    const path = freshPath();
+    expect((await ops(path, ["set", "mapKey", "AIzaSyD-example-key-9f3Q"])).out).not.toContain("AIzaSyD");
+    const { out } = await ops(path, ["settings"]);
+    expect(out).toContain("mapKey        set, ending in …9f3Q");
+    expect(out).not.toContain("example-key");
+  });
+
+  it.each([
+    { argv: ["symbolDigits", "21"], says: 'symbolDigits must be a whole number from 0 to 20, not "21"' },
+    { argv: ["otp", "yes"], says: 'otp must be true or false, not "yes"' },
+    { argv: ["colour", "green"], says: 'There is no setting "colour"' },
+  ])("refuses $argv with exit code 1 and stores nothing", async ({ argv, says }) => {
+    const path = freshPath();
+    const { code, err } = await ops(path, ["set", ...argv]);
+    expect(code).toBe(1);
+    expect(err).toContain(says);
+    const db = await openDatabase(path);
+    expect(await count(db, "settings")).toBe(0);
+    await db.destroy();
+  });
+});
