@@ -35,6 +35,8 @@ export const test = base.extend<Fixtures>({
         HOST: "127.0.0.1",
         LOG_LEVEL: "warn",
         DATABASE_PATH: join(dataDir, "delivery.db"),
+        // Cheap password hashes: every test seeds its own demo accounts.
+        PASSWORD_HASH_COST: "12",
         ...serverEnv,
       },
       stdio: ["ignore", "pipe", "pipe"],

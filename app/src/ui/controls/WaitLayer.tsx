@@ -10,7 +10,12 @@ const SHADE = 0x80000000;
  */
 export function WaitLayer() {
   return (
-    <div className={styles.layer} style={{ background: cssColor(SHADE) }} aria-busy="true">
+    <div
+      className={styles.layer}
+      style={{ background: cssColor(SHADE) }}
+      aria-busy="true"
+      data-testid="wait-layer"
+    >
       <ColorLoader2 color1={theme.colorPrimary} color2={theme.colorDarkPrimary} color3={theme.colorPrimary} />
     </div>
   );
