@@ -1,8 +1,27 @@
 import { resolve } from "node:path";
+import type { Locator, Page } from "@playwright/test";
 import { expect, freezeClock, test } from "../fixtures";
 
 /** The pictures the README shows; regenerate them after changing a screen: `npm run screenshots`. */
 const folder = resolve(import.meta.dirname, "../../docs/screenshots");
+
+const LANGUAGES = [
+  { code: "en", id: "1" },
+  { code: "ar", id: "6" },
+] as const;
+
+/** Starts the app in a language the driver picked, so the server's default does not change it. */
+async function startIn(page: Page, languageId: string) {
+  await page.addInitScript((id) => {
+    localStorage.setItem("CapacitorStorage.language", id);
+    localStorage.setItem("CapacitorStorage.userSelectLanguage", "true");
+  }, languageId);
+}
+
+async function shoot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${folder}/${name}.png`, animations: "disabled", scale: "css" });
+}
 
 test("splash screen", async ({ page }) => {
   await freezeClock(page);
@@ -10,8 +29,7 @@ test("splash screen", async ({ page }) => {
   const logo = page.getByRole("img", { name: "Delivery Boy App" });
   await expect(logo).toBeVisible();
   await logo.evaluate((image: HTMLImageElement) => image.decode());
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${folder}/splash.png`, animations: "disabled", scale: "css" });
+  await shoot(page, "splash");
 });
 
 test("start-up failure", async ({ page }) => {
@@ -24,6 +42,35 @@ test("start-up failure", async ({ page }) => {
   });
   await page.goto("/");
   await expect(page.getByRole("alert")).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${folder}/startup-failure.png`, scale: "css" });
+  await shoot(page, "startup-failure");
 });
+
+for (const { code, id } of LANGUAGES) {
+  test(`login screen, its message and its wait layer (${code})`, async ({ page }) => {
+    await startIn(page, id);
+    await page.goto("/");
+    const login = page.getByTestId("route:/login");
+    await expect(login).toBeVisible();
+    await shoot(page, `login-${code}`);
+
+    await login.getByRole("button").filter({ hasText: /LOGIN|تسجيل/ }).first().click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await settled(page.getByRole("dialog"));
+    await shoot(page, `login-dialog-${code}`);
+    await page.getByRole("dialog").getByRole("button").click();
+    await expect(page.getByRole("dialog")).toBeHidden();
+
+    await page.route("**/delivery/public/api/login", () => undefined);
+    await page.getByRole("textbox").first().fill("demo@example.com");
+    await page.getByRole("textbox").nth(1).fill("demo1234");
+    await login.getByRole("button").filter({ hasText: /LOGIN|تسجيل/ }).first().click();
+    await expect(page.getByTestId("wait-layer")).toBeVisible();
+    await shoot(page, `login-wait-${code}`);
+  });
+}
+
+/** Waits until the dialog's panel has been measured and its height animation has ended. */
+async function settled(panel: Locator) {
+  await expect.poll(() => panel.evaluate((element: HTMLElement) => element.offsetHeight)).toBeGreaterThan(100);
+  await panel.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+}
