@@ -31,7 +31,14 @@ const packages = [
   {
     name: "server",
     // Its pictures are drawn beside the app's and rendered by the same script.
-    sources: ["src", "tsconfig.json", "tsconfig.build.json", "package.json", "../app/assets-src", "../app/scripts"],
+    sources: [
+      "src",
+      "tsconfig.json",
+      "tsconfig.build.json",
+      "package.json",
+      "../app/assets-src",
+      "../app/scripts",
+    ],
     output: "dist/main.js",
   },
 ];

@@ -53,7 +53,11 @@ for (const { code, id } of LANGUAGES) {
     await expect(login).toBeVisible();
     await shoot(page, `login-${code}`);
 
-    await login.getByRole("button").filter({ hasText: /LOGIN|تسجيل/ }).first().click();
+    await login
+      .getByRole("button")
+      .filter({ hasText: /LOGIN|تسجيل/ })
+      .first()
+      .click();
     await expect(page.getByRole("dialog")).toBeVisible();
     await settled(page.getByRole("dialog"));
     await shoot(page, `login-dialog-${code}`);
@@ -63,7 +67,11 @@ for (const { code, id } of LANGUAGES) {
     await page.route("**/delivery/public/api/login", () => undefined);
     await page.getByRole("textbox").first().fill("demo@example.com");
     await page.getByRole("textbox").nth(1).fill("demo1234");
-    await login.getByRole("button").filter({ hasText: /LOGIN|تسجيل/ }).first().click();
+    await login
+      .getByRole("button")
+      .filter({ hasText: /LOGIN|تسجيل/ })
+      .first()
+      .click();
     await expect(page.getByTestId("wait-layer")).toBeVisible();
     await shoot(page, `login-wait-${code}`);
   });
@@ -71,6 +79,10 @@ for (const { code, id } of LANGUAGES) {
 
 /** Waits until the dialog's panel has been measured and its height animation has ended. */
 async function settled(panel: Locator) {
-  await expect.poll(() => panel.evaluate((element: HTMLElement) => element.offsetHeight)).toBeGreaterThan(100);
-  await panel.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+  await expect
+    .poll(() => panel.evaluate((element: HTMLElement) => element.offsetHeight))
+    .toBeGreaterThan(100);
+  await panel.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
 }
