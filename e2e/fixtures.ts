@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -11,6 +11,8 @@ export interface RunningServer {
   origin: string;
   /** What the server wrote so far. */
   output(): string;
+  /** Runs an operator command on this server's database, as an operator would; resolves with its output. */
+  ops(...args: string[]): Promise<string>;
 }
 
 interface Fixtures {
@@ -28,25 +30,23 @@ export const test = base.extend<Fixtures>({
   serverEnv: [{}, { option: true }],
   server: async ({ serverEnv }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), "delivery-e2e-"));
-    const child = spawn(process.execPath, [serverMain, "start"], {
-      env: {
-        ...process.env,
-        PORT: "0",
-        HOST: "127.0.0.1",
-        LOG_LEVEL: "warn",
-        DATABASE_PATH: join(dataDir, "delivery.db"),
-        // Cheap password hashes: every test seeds its own demo accounts.
-        PASSWORD_HASH_COST: "12",
-        ...serverEnv,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
+    const env = {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      LOG_LEVEL: "warn",
+      DATABASE_PATH: join(dataDir, "delivery.db"),
+      // Cheap password hashes: every test seeds its own demo accounts.
+      PASSWORD_HASH_COST: "12",
+      ...serverEnv,
+    };
+    const child = spawn(process.execPath, [serverMain, "start"], { env, stdio: ["ignore", "pipe", "pipe"] });
     let output = "";
     try {
       const origin = await addressOf(child, (text) => {
         output += text;
       });
-      await use({ origin, output: () => output });
+      await use({ origin, output: () => output, ops: (...args) => runOps(args, env) });
     } finally {
       child.kill();
       await rm(dataDir, { recursive: true, force: true });
@@ -67,6 +67,16 @@ export async function freezeClock(page: Page): Promise<void> {
   const start = new Date("2026-06-01T08:00:00Z");
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1));
+}
+
+function runOps(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    execFile(process.execPath, [serverMain, ...args], { env }, (failure, stdout, stderr) =>
+      failure
+        ? reject(new Error(`ops ${args.join(" ")} failed: ${stderr || failure.message}`))
+        : resolvePromise(stdout),
+    );
+  });
 }
 
 /** Waits for the line in which the server prints its address. */

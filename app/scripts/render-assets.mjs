@@ -11,6 +11,15 @@ import { Resvg } from "@resvg/resvg-js";
 const ASSETS = [
   { source: "logo.svg", output: "assets/logo.png", width: 512 }, // splash, ~120 CSS px
   { source: "star.svg", output: "assets/star.png", width: 96 }, // background stars, 20 CSS px
+  { source: "icon-menu.svg", output: "assets/menu.png", width: 96 }, // header and menu icons, 25 CSS px
+  { source: "icon-notifyicon.svg", output: "assets/notifyicon.png", width: 96 }, // header and menu icons, 25 CSS px
+  { source: "icon-online.svg", output: "assets/online.png", width: 96 }, // header and menu icons, 25 CSS px
+  { source: "icon-home.svg", output: "assets/home.png", width: 96 }, // header and menu icons, 25 CSS px
+  { source: "icon-statistics.svg", output: "assets/statistics.png", width: 96 }, // header and menu icons, 25 CSS px
+  { source: "icon-help.svg", output: "assets/help.png", width: 96 }, // header and menu icons, 25 CSS px
+  { source: "icon-account.svg", output: "assets/account.png", width: 96 }, // header and menu icons, 25 CSS px
+  { source: "icon-language.svg", output: "assets/language.png", width: 96 }, // header and menu icons, 25 CSS px
+  { source: "icon-signout.svg", output: "assets/signout.png", width: 96 }, // header and menu icons, 25 CSS px
   // The server's pictures, served under /delivery/public/: the avatar of a driver without a photo,
   // restaurants, dishes of the order lines, notifications, the demo driver's avatar.
   { source: "user.svg", output: "img/user.png", width: 256, root: "server/public" },

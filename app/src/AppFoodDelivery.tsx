@@ -5,6 +5,7 @@ import { pref } from "./model/pref";
 import { settings } from "./model/server/settings";
 import { EmptyScreen } from "./ui/EmptyScreen";
 import { LoginScreen } from "./ui/login/LoginScreen";
+import { MainScreen } from "./ui/main/MainScreen";
 import type { RouteName } from "./ui/nav";
 import { RouteStack } from "./ui/RouteStack";
 import { SplashScreen } from "./ui/start/SplashScreen";
@@ -14,7 +15,7 @@ const screens: Readonly<Record<RouteName, () => React.JSX.Element>> = {
   "/login": LoginScreen,
   "/forgot": EmptyScreen,
   "/createaccount": EmptyScreen,
-  "/main": EmptyScreen,
+  "/main": MainScreen,
 };
 
 /** The root application: the route stack, starting on the splash screen. */

@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_ORIGIN?: string;
   /** The Firebase web app config as JSON; empty runs without Firebase. */
   readonly VITE_FIREBASE_CONFIG?: string;
+  /** The web push certificate key of the Firebase project, for FCM in a browser. */
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
 }
 
 interface ImportMeta {

@@ -1,4 +1,6 @@
 import type { KeyValueStore, Platform, SecureStore } from "../src/platform/platform";
+import { fakeLocation } from "./fakeLocation";
+import { fakeMessaging } from "./fakeMessaging";
 
 /** In-memory device services; what they hold can be looked at and primed by a test. */
 export interface FakePlatform extends Platform {
@@ -10,6 +12,8 @@ export interface FakePlatform extends Platform {
   failOpening?: Error;
   /** Resolves the next store opening; openings wait for it while `holdOpening` is set. */
   holdOpening?: Promise<void>;
+  /** Set once the app asked to leave. */
+  exited?: boolean;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -38,6 +42,11 @@ export function fakePlatform(): FakePlatform {
     openSecureStore: async () => secure,
     initFirebase: async () => undefined,
     listenBackAction: () => undefined,
+    exitApp: () => {
+      platform.exited = true;
+    },
+    location: fakeLocation(),
+    messaging: fakeMessaging(),
   };
   return platform;
 }

@@ -1,9 +1,14 @@
+import { exitApp } from "./appExit";
 import { listenBackAction } from "./backAction";
 import { initFirebase } from "./firebase";
 import { type KeyValueStore, openPreferencesStore } from "./keyValueStore";
+import { deviceLocation, type LocationService } from "./location";
+import { deviceMessaging, type Messaging } from "./messaging";
 import { openWebCryptoStore, type SecureStore } from "./secureStore";
 
 export type { KeyValueStore } from "./keyValueStore";
+export type { LocationService } from "./location";
+export type { Messaging } from "./messaging";
 export type { SecureStore } from "./secureStore";
 
 /** The platform services the app uses, each behind an interface of ours. */
@@ -14,6 +19,12 @@ export interface Platform {
   initFirebase(): Promise<void>;
   /** Calls `handle` on every system back action; `handle` answers whether the app used it. */
   listenBackAction(handle: () => boolean): void;
+  /** Leaves the app, where the platform allows it. */
+  exitApp(): void;
+  /** The location service: switch, permission, positions, background mode. */
+  location: LocationService;
+  /** Push messages: FCM when the build names a Firebase project, the server's own channel otherwise. */
+  messaging: Messaging;
 }
 
 /** The services of the device the app runs on. The native credential store joins with packaging. */
@@ -22,6 +33,9 @@ export const devicePlatform: Platform = {
   openSecureStore: openWebCryptoStore,
   initFirebase: () => initFirebase(),
   listenBackAction,
+  exitApp,
+  location: deviceLocation,
+  messaging: deviceMessaging(),
 };
 
 export let platform: Platform = devicePlatform;

@@ -1,0 +1,89 @@
+import type { LocationPermission, LocationService, PositionUpdate } from "../platform/location";
+import { platform } from "../platform/platform";
+import { account } from "./account";
+import { sendLocation } from "./server/sendLocation";
+import { doubleText } from "./utils";
+
+// A first fix from a cold receiver can take a while, and giving up ends the start without reports.
+const FIRST_FIX_TIME_LIMIT_MS = 30_000;
+
+/**
+ * Reports the driver's position to the server, so that customers can follow their delivery: once
+ * started, every new position the location service delivers is sent, whatever the online flag says,
+ * until the app ends.
+ */
+export class LocationMonitor {
+  /** Latitude of the last position sent. */
+  lastLatitude = 0;
+  /** Longitude of the last position sent. */
+  lastLongitude = 0;
+  /** Whether the location service was found switched on, or was switched on on request. */
+  serviceEnabled = false;
+  /** The last permission state read or obtained. */
+  permission: LocationPermission = "denied";
+  private readonly _location: () => LocationService;
+
+  /** `location` may be given as a function, so that the service is looked up at first use only. */
+  constructor(location: LocationService | (() => LocationService)) {
+    this._location = typeof location === "function" ? location : () => location;
+  }
+
+  /** The service through which everything is asked. */
+  get location(): LocationService {
+    return this._location();
+  }
+
+  /** Reads the permission state without asking the driver; true only when it is granted. */
+  async checkPermissions(): Promise<boolean> {
+    this.permission = await this.location.permissionStatus();
+    return this.permission === "granted";
+  }
+
+  /**
+   * Switches the service on and obtains the permission when needed, then reports every new
+   * position. Ends quietly, reporting nothing, when the driver refuses either or the service fails;
+   * each run that gets through adds one more handler of the same updates.
+   */
+  async init(): Promise<void> {
+    const location = this.location;
+    try {
+      this.serviceEnabled = await location.serviceEnabled();
+      if (!this.serviceEnabled) {
+        this.serviceEnabled = await location.requestService();
+        if (!this.serviceEnabled) return;
+      }
+      this.permission = await location.permissionStatus();
+      // A state the driver can no longer be asked about, or a partial grant, goes on as it is.
+      if (this.permission === "denied") {
+        this.permission = await location.requestPermission();
+        if (this.permission !== "granted") return;
+      }
+      await location.currentPosition(FIRST_FIX_TIME_LIMIT_MS);
+    } catch {
+      // Nobody waits for the start; the next main screen tries again.
+      return;
+    }
+    location.setBackgroundMode(true).catch(() => undefined);
+    location.onPositionChanged((update) => this._onPositionChanged(update));
+  }
+
+  /** Sends a new position; the comparison and the store happen before the request leaves. */
+  _onPositionChanged(update: PositionUpdate): void {
+    // An update without a fix time is dropped before anything is looked at.
+    if (update.time === undefined) return;
+    const { latitude, longitude, speed } = update;
+    if (latitude === this.lastLatitude && longitude === this.lastLongitude) return;
+    if (latitude === undefined || longitude === undefined) return;
+    this.lastLatitude = latitude;
+    this.lastLongitude = longitude;
+    sendLocation(
+      account.token,
+      doubleText(latitude),
+      doubleText(longitude),
+      speed === undefined ? "null" : doubleText(speed),
+    );
+  }
+}
+
+/** The device's location service, or the one installed with the other platform services. */
+export const locationMonitor = new LocationMonitor(() => platform.location);

@@ -1,0 +1,63 @@
+import type { Messaging, MessagingStream, PushMessage } from "../platform/messaging";
+import { platform } from "../platform/platform";
+import { account } from "./account";
+
+/** The last message counted in front or through a tap; one delivered to several listeners counts once. */
+let _lastMessageId: string | undefined;
+/** The token-refresh stream most recently listened to. */
+let _tokenStream: MessagingStream<string> | undefined;
+
+/**
+ * Registers the device for push messages and counts those that reach the app. The main screen
+ * calls it at every opening; each opening adds one more listener to each stream.
+ */
+export async function firebaseInitApp(messaging: Messaging = platform.messaging): Promise<void> {
+  messaging.getInitialMessage().then(
+    (message) => {
+      if (message?.notification) account.addNotify();
+    },
+    () => undefined,
+  );
+  // Nobody waits for it; a failed registration is tried again at the next opening.
+  _firebaseGetToken(messaging).catch(() => console.log("Push registration stopped at a failing step"));
+}
+
+export async function _firebaseGetToken(messaging: Messaging = platform.messaging): Promise<void> {
+  console.log("Fetching the push token");
+  const status = await messaging.requestPermission();
+  // A refusal changes nothing here: the token still goes to the server and the handlers still count.
+  console.log(`User granted permission: ${status}`);
+  messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  await messaging.setForegroundNotificationPresentationOptions();
+  _setToken(await messaging.getToken());
+  _tokenStream = messaging.onTokenRefresh;
+  await _tokenStream.listen(_setToken);
+  await messaging.onMessageOpenedApp.listen(_onMessageOpenedApp);
+  await messaging.onMessage.listen(_onMessage);
+}
+
+export function _setToken(token: string | null | undefined): void {
+  // An empty token is no token: the server could do nothing with it.
+  if (!token) return;
+  account.setFcbToken(token);
+}
+
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  console.log(`Handling a background message ${message.messageId}`);
+}
+
+function _onMessage(message: PushMessage): void {
+  console.log(`Push message in front: ${message.messageId}`);
+  console.log(`Push message chat: ${message.data.chat ?? "null"}`);
+  if (_lastMessageId !== undefined && _lastMessageId === message.messageId) return;
+  _lastMessageId = message.messageId;
+  account.addNotify();
+}
+
+function _onMessageOpenedApp(message: PushMessage): void {
+  if (!message.notification) return;
+  if (_lastMessageId !== undefined && _lastMessageId === message.messageId) return;
+  _lastMessageId = message.messageId;
+  console.log(`Push message opened the app: ${message.messageId} from ${message.from ?? "null"}`);
+  account.addNotify();
+}

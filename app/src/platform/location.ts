@@ -1,0 +1,225 @@
+import { Capacitor, type PermissionState, registerPlugin } from "@capacitor/core";
+import { Geolocation, type PermissionStatus, type Position } from "@capacitor/geolocation";
+import type { BackgroundGeolocationPlugin, Location } from "@capacitor-community/background-geolocation";
+
+/**
+ * Whether the app may use the location service: `denied` may still be asked, `deniedForever` may
+ * not; `grantedLimited` is a partial grant (an approximate position only).
+ */
+export type LocationPermission = "denied" | "deniedForever" | "granted" | "grantedLimited";
+
+/** One position from the location service; any part may be missing. */
+export interface PositionUpdate {
+  /** Degrees. */
+  latitude?: number;
+  /** Degrees. */
+  longitude?: number;
+  /** Metres per second. */
+  speed?: number;
+  /** When the fix was taken, in milliseconds since the epoch. */
+  time?: number;
+}
+
+export type PositionHandler = (update: PositionUpdate) => void;
+
+/** The device's location service. */
+export interface LocationService {
+  /** Whether the service is switched on. */
+  serviceEnabled(): Promise<boolean>;
+  /** Asks the driver to switch the service on; answers whether it is on now. */
+  requestService(): Promise<boolean>;
+  /** The permission state, read without asking the driver. */
+  permissionStatus(): Promise<LocationPermission>;
+  /** Asks the driver for the permission; answers the new state. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One position, failing when none comes within `timeoutMs`. */
+  currentPosition(timeoutMs: number): Promise<PositionUpdate>;
+  /** With it on, updates go on while the app is in the background or the screen is off. */
+  setBackgroundMode(on: boolean): Promise<void>;
+  /**
+   * Calls `handler` with every position update from now on; all handlers hear the same update,
+   * one after the other in the order they subscribed. The result unsubscribes.
+   */
+  onPositionChanged(handler: PositionHandler): () => void;
+}
+
+/** Capacitor's state of one permission, the browser's permission states included. */
+export function permissionFrom(state: PermissionState): LocationPermission {
+  switch (state) {
+    case "granted":
+      return "granted";
+    case "denied":
+      return "deniedForever";
+    default:
+      return "denied";
+  }
+}
+
+/** The precise permission decides; an approximate one alone is a partial grant. */
+export function permissionFromStatus(status: PermissionStatus): LocationPermission {
+  const precise = permissionFrom(status.location);
+  return precise !== "granted" && status.coarseLocation === "granted" ? "grantedLimited" : precise;
+}
+
+const known = (value: number | null | undefined): number | undefined =>
+  typeof value === "number" && !Number.isNaN(value) ? value : undefined;
+
+/** A position of the geolocation plugin or of the browser. */
+export function updateFromPosition(position: Position): PositionUpdate {
+  return {
+    latitude: known(position.coords.latitude),
+    longitude: known(position.coords.longitude),
+    speed: known(position.coords.speed),
+    time: known(position.timestamp),
+  };
+}
+
+/** A position of the background plugin. */
+export function updateFromBackground(location: Location): PositionUpdate {
+  return {
+    latitude: known(location.latitude),
+    longitude: known(location.longitude),
+    speed: known(location.speed),
+    time: known(location.time),
+  };
+}
+
+// The geolocation plugin's error codes (the same on Android and iOS).
+const SERVICE_DISABLED = "OS-PLUG-GLOC-0007";
+const SWITCH_ON_REFUSED = "OS-PLUG-GLOC-0009";
+
+const codeOf = (failure: unknown) => (failure as { code?: unknown } | null)?.code;
+
+// What Android shows in the notification that keeps the updates going in the background.
+const BACKGROUND_TITLE = "Delivery Boy";
+const BACKGROUND_MESSAGE = "Customers see where you are while you deliver.";
+
+let backgroundPlugin: BackgroundGeolocationPlugin | undefined;
+const background = () =>
+  (backgroundPlugin ??= registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation"));
+
+/**
+ * The location service over the geolocation plugin: the browser's geolocation on the web, the
+ * system's service in the native shell, where the background plugin keeps updates coming while the
+ * app is not in front. Nothing is asked of the device before the first call.
+ */
+export function capacitorLocation(): LocationService {
+  const handlers = new Set<PositionHandler>();
+  let watch: Promise<string> | undefined;
+  let backgroundWatcher: { id: Promise<string>; delivering: boolean } | undefined;
+
+  const deliver = (update: PositionUpdate) => {
+    for (const handler of [...handlers]) {
+      try {
+        handler(update);
+      } catch {
+        // A failing handler does not keep the update from the others.
+      }
+    }
+  };
+
+  const service: LocationService = {
+    async serviceEnabled() {
+      if (!Capacitor.isNativePlatform())
+        return typeof navigator !== "undefined" && "geolocation" in navigator;
+      // The plugin has no question of its own for the switch; reading the permission fails with it off.
+      try {
+        await Geolocation.checkPermissions();
+        return true;
+      } catch (failure) {
+        if (codeOf(failure) === SERVICE_DISABLED) return false;
+        throw failure;
+      }
+    },
+
+    async requestService() {
+      if (!Capacitor.isNativePlatform()) return service.serviceEnabled();
+      // Asking for a position is what brings up the system's switch-on dialog on Android (after the
+      // permission dialog when that is not granted yet); iOS shows its own hint to the settings.
+      try {
+        await Geolocation.getCurrentPosition();
+      } catch (failure) {
+        if (codeOf(failure) === SWITCH_ON_REFUSED) return false;
+      }
+      return service.serviceEnabled();
+    },
+
+    async permissionStatus() {
+      return permissionFromStatus(await Geolocation.checkPermissions());
+    },
+
+    async requestPermission() {
+      if (Capacitor.isNativePlatform()) return permissionFromStatus(await Geolocation.requestPermissions());
+      // A browser asks when a position is first wanted; the answer shows in the state read after.
+      try {
+        await Geolocation.getCurrentPosition();
+      } catch {
+        // Refused or no fix: the state tells which.
+      }
+      return service.permissionStatus();
+    },
+
+    async currentPosition(timeoutMs) {
+      return updateFromPosition(await Geolocation.getCurrentPosition({ timeout: timeoutMs }));
+    },
+
+    async setBackgroundMode(on) {
+      if (!Capacitor.isNativePlatform()) return;
+      if (on && backgroundWatcher === undefined) {
+        const watcher = { id: Promise.resolve(""), delivering: false };
+        backgroundWatcher = watcher;
+        watcher.id = background().addWatcher(
+          {
+            backgroundTitle: BACKGROUND_TITLE,
+            backgroundMessage: BACKGROUND_MESSAGE,
+            requestPermissions: false,
+            stale: false,
+          },
+          (location, error) => {
+            // While the background watcher delivers, it is the only source: the foreground watch
+            // would report the same moves a second time. After an error the foreground one takes over.
+            watcher.delivering = location !== undefined && error === undefined;
+            if (location !== undefined && backgroundWatcher === watcher)
+              deliver(updateFromBackground(location));
+          },
+        );
+        try {
+          await watcher.id;
+        } catch (failure) {
+          if (backgroundWatcher === watcher) backgroundWatcher = undefined;
+          throw failure;
+        }
+      } else if (!on && backgroundWatcher !== undefined) {
+        const watcher = backgroundWatcher;
+        backgroundWatcher = undefined;
+        await background().removeWatcher({ id: await watcher.id });
+      }
+    },
+
+    onPositionChanged(handler) {
+      handlers.add(handler);
+      // One watch feeds every handler, so that they all hear the very same update.
+      if (watch === undefined) {
+        const started = Geolocation.watchPosition({}, (position) => {
+          if (position !== null && !backgroundWatcher?.delivering) deliver(updateFromPosition(position));
+        });
+        watch = started;
+        started.catch(() => {
+          // A watch that cannot start delivers nothing; the next subscription tries again.
+          if (watch === started) watch = undefined;
+        });
+      }
+      return () => {
+        handlers.delete(handler);
+        if (handlers.size > 0 || watch === undefined) return;
+        const stopping = watch;
+        watch = undefined;
+        void stopping.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
+      };
+    },
+  };
+  return service;
+}
+
+/** The device's location service. */
+export const deviceLocation: LocationService = capacitorLocation();

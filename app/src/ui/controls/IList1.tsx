@@ -1,0 +1,28 @@
+import { type Argb, cssColor, type TextStyleName } from "../../config/theme";
+import styles from "./IList1.module.css";
+
+/** A row of a small asset image tinted with `color` and a text. */
+export function IList1({
+  image,
+  text,
+  textStyle,
+  color,
+}: {
+  image: string;
+  text: string;
+  textStyle: TextStyleName;
+  color: Argb;
+}) {
+  // The asset is a mask: the tint replaces its colours wherever it is opaque.
+  const mask = `url(${JSON.stringify(image)})`;
+  return (
+    <div className={styles.row}>
+      <span
+        className={styles.image}
+        aria-hidden="true"
+        style={{ background: cssColor(color), maskImage: mask, WebkitMaskImage: mask }}
+      />
+      <span className={textStyle}>{text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { mdiAlertCircle } from "@mdi/js";
+import { type ReactNode, useState } from "react";
+import type { Argb } from "../../config/theme";
+import { Icon } from "./Icon";
+import styles from "./NetworkImage.module.css";
+import { ProgressRing } from "./ProgressRing";
+
+/** No interface text names these states; their accessible names stay English in every language. */
+export const IMAGE_LOADING_LABEL = "Loading picture";
+export const IMAGE_ERROR_LABEL = "Picture not available";
+
+const ERROR_ICON_SIZE = 24;
+const ERROR_ICON_COLOR: Argb = 0xdd000000;
+
+type Phase = "loading" | "loaded" | "failed";
+
+export interface NetworkImageProps {
+  /** Where the picture is; the browser's HTTP cache (and later the service worker) keeps it. */
+  address: string;
+  /** Shown until the picture has arrived. */
+  loading: ReactNode;
+  /** Builds the view around the arrived picture. */
+  loaded: (image: ReactNode) => ReactNode;
+  /** Shown when the picture cannot be had. */
+  failed: ReactNode;
+}
+
+/**
+ * A picture given by address, with a view for each phase of its loading. A new address starts
+ * over from the loading view.
+ */
+export function NetworkImage(props: NetworkImageProps) {
+  return <ImageAtAddress key={props.address} {...props} />;
+}
+
+function ImageAtAddress({ address, loading, loaded, failed }: NetworkImageProps) {
+  // An empty address would make the browser fetch the page itself.
+  const [phase, setPhase] = useState<Phase>(address === "" ? "failed" : "loading");
+  const image = (
+    <img
+      className={styles.image}
+      src={address}
+      alt=""
+      onLoad={() => setPhase("loaded")}
+      onError={() => setPhase("failed")}
+    />
+  );
+  if (phase === "loaded") return loaded(image);
+  if (phase === "failed") return failed;
+  return (
+    <>
+      {loading}
+      {/* Fetched out of sight; the loaded view then shows it from the browser's cache. */}
+      <span hidden>{image}</span>
+    </>
+  );
+}
+
+/** The loading view: a progress ring centred in the picture's box. */
+export function ImageLoadingRing({ trackColor, size }: { trackColor: Argb; size?: number }) {
+  return (
+    <span className={styles.centre}>
+      <ProgressRing size={size} trackColor={trackColor} label={IMAGE_LOADING_LABEL} />
+    </span>
+  );
+}
+
+/** The failed view: the error icon centred in the picture's box. */
+export function ImageErrorIcon() {
+  return (
+    <span className={styles.centre} role="img" aria-label={IMAGE_ERROR_LABEL}>
+      <Icon path={mdiAlertCircle} size={ERROR_ICON_SIZE} color={ERROR_ICON_COLOR} />
+    </span>
+  );
+}
+
+/** The loaded view of the round pictures: the picture fills its box, scaled to cover and cropped. */
+export function coverImage(image: ReactNode): ReactNode {
+  return <span className={styles.cover}>{image}</span>;
+}

@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { strings } from "../../config/lang";
+import { theme } from "../../config/theme";
+import { account } from "../../model/account";
+import { locationMonitor } from "../../model/location";
+import { firebaseInitApp } from "../../model/notification";
+import { platform } from "../../platform/platform";
+import { IButton3 } from "../controls/IButton3";
+import { useDialogProtocol } from "../controls/useDialogProtocol";
+import { SideMenu } from "../menu/SideMenu";
+import { useBackHandler } from "../RouteStack";
+import { useScreenSize } from "../useScreenSize";
+import { Header } from "./Header";
+import styles from "./MainScreen.module.css";
+import { BACK_TO_ORDERS, PAGES, type PageParams, type RefreshablePage, UNKNOWN_PAGE_TITLE } from "./pages";
+import { QuestionBody } from "./QuestionBody";
+
+const EXIT_RED = 0xffff5252;
+const PUSH_START_DELAY_MS = 100;
+
+let screens = 0;
+
+/**
+ * The hub after sign-in: the header, the side menu and one inner page by name. It starts push
+ * messages and location reporting, and keeps the back action to itself.
+ */
+export function MainScreen() {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { width: _screenWidth } = useScreenSize();
+  const dialog = useDialogProtocol({ button: IButton3, label: 92 });
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Fields that callbacks read long after the drawing that made them.
+  const state = useRef({
+    _page: "orders",
+    _pageParams: {} as PageParams,
+    _explanationShown: false,
+    _ordersPage: null as RefreshablePage | null,
+    _notificationPage: null as RefreshablePage | null,
+    created: false,
+  }).current;
+
+  const routes = useCallback(
+    (name: string) => {
+      if (name !== "redraw") state._page = name;
+      redraw();
+    },
+    [state],
+  );
+
+  const routes2 = useCallback(
+    (name: string, params: PageParams) => {
+      state._pageParams = params;
+      routes(name);
+    },
+    [state, routes],
+  );
+
+  const _openDialog = () => {
+    dialog.openBody(
+      <QuestionBody
+        text={strings.get(125)}
+        screenWidth={_screenWidth}
+        answers={[
+          {
+            label: strings.get(126),
+            color: theme.colorPrimary,
+            onPress: () => {
+              dialog.closeDialog();
+              void _initGeolocating();
+            },
+          },
+          { label: strings.get(66), color: theme.colorPrimary, onPress: dialog.closeDialog },
+        ]}
+      />,
+    );
+  };
+
+  const _openDialogExit = () => {
+    dialog.openBody(
+      <QuestionBody
+        text={strings.get(128)}
+        screenWidth={_screenWidth}
+        answers={[
+          { label: strings.get(127), color: EXIT_RED, onPress: () => platform.exitApp() },
+          { label: strings.get(129), color: theme.colorPrimary, onPress: dialog.closeDialog },
+        ]}
+      />,
+    );
+  };
+
+  const _initGeolocating = async () => {
+    // A service that cannot even say is treated as not allowed: the explanation comes, then the request.
+    const granted = await locationMonitor.checkPermissions().catch(() => false);
+    if (granted || state._explanationShown) {
+      void locationMonitor.init();
+      return;
+    }
+    state._explanationShown = true;
+    _openDialog();
+  };
+
+  // Kept in a ref so that the back handler stays one function for the screen's life.
+  const latest = useRef({ _openDialogExit, menuOpen });
+  latest.current = { _openDialogExit, menuOpen };
+  useBackHandler(
+    useCallback(() => {
+      if (latest.current.menuOpen) setMenuOpen(false);
+      else if (BACK_TO_ORDERS.includes(state._page)) routes("orders");
+      else latest.current._openDialogExit();
+      return true;
+    }, [state, routes]),
+  );
+
+  useEffect(() => {
+    // Once per main screen, also when a development re-mount runs effects twice.
+    if (state.created) return;
+    state.created = true;
+    setTimeout(() => void firebaseInitApp(), PUSH_START_DELAY_MS);
+    account.addCallback(String(++screens), () => redraw());
+    account.addCallbackNotify(() => {
+      if (state._page === "notification") state._notificationPage?.refresh();
+      if (state._page === "orders") state._ordersPage?.refresh();
+    });
+    void _initGeolocating();
+  });
+
+  const entry = PAGES[state._page];
+  const pageRef = (page: RefreshablePage | null) => {
+    if (state._page === "orders") state._ordersPage = page ?? state._ordersPage;
+    if (state._page === "notification") state._notificationPage = page ?? state._notificationPage;
+  };
+
+  return (
+    <div className={styles.screen} dir={strings.direction}>
+      <div className={styles.page} inert={dialog.inert || menuOpen}>
+        {entry && (
+          <entry.Page routes={routes} routes2={routes2} pageParams={state._pageParams} ref={pageRef} />
+        )}
+      </div>
+      <div inert={dialog.inert || menuOpen}>
+        <Header
+          title={strings.get(entry ? entry.title : UNKNOWN_PAGE_TITLE)}
+          pressMenu={() => {
+            console.log("Open menu");
+            setMenuOpen(true);
+          }}
+          routeCallback={routes}
+        />
+      </div>
+      <SideMenu open={menuOpen} close={() => setMenuOpen(false)} routeCallback={routes} />
+      {dialog.layers}
+    </div>
+  );
+}

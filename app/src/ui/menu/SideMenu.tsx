@@ -1,0 +1,24 @@
+import { Menu } from "./Menu";
+import styles from "./SideMenu.module.css";
+
+/**
+ * The frame of the side menu: it slides in from the left edge in every text direction (only its
+ * content follows the direction) over a shade that closes it when tapped. Drawn anew at each
+ * opening, so it shows the account as it is then.
+ */
+export function SideMenu({
+  open,
+  close,
+  routeCallback,
+}: {
+  open: boolean;
+  close: () => void;
+  routeCallback: (page: string) => void;
+}) {
+  return (
+    <div className={`${styles.frame} ${open ? styles.open : ""}`} inert={!open} data-testid="side-menu">
+      <button type="button" className={styles.shade} tabIndex={-1} aria-hidden="true" onClick={close} />
+      <nav className={styles.drawer}>{open && <Menu close={close} routeCallback={routeCallback} />}</nav>
+    </div>
+  );
+}

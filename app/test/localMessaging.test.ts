@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { EventStream, PushMessage } from "../src/platform/messaging";
+import { installPlatform } from "../src/platform/platform";
+import { type FakePlatform, fakePlatform } from "./fakePlatform";
+import { json, startScriptedServer } from "./scriptedServer";
+
+const server = await startScriptedServer();
+const { localMessaging } = await import("../src/platform/messaging");
+
+const CONNECTING = 0;
+const OPEN = 1;
+const CLOSED = 2;
+
+/** Node has no EventSource: this one reads a server-sent-events response over fetch. */
+class FetchEventSource implements EventStream {
+  static readonly made: FetchEventSource[] = [];
+  readyState = CONNECTING;
+  onopen: EventStream["onopen"] = null;
+  onmessage: EventStream["onmessage"] = null;
+  onerror: EventStream["onerror"] = null;
+  private readonly abort = new AbortController();
+
+  constructor(readonly url: string) {
+    FetchEventSource.made.push(this);
+    void this.read();
+  }
+
+  close() {
+    this.readyState = CLOSED;
+    this.abort.abort();
+  }
+
+  private async read() {
+    try {
+      const response = await fetch(this.url, { signal: this.abort.signal });
+      if (!response.ok || !response.body) {
+        this.readyState = CLOSED;
+        this.onerror?.(new Event("error"));
+        return;
+      }
+      this.readyState = OPEN;
+      this.onopen?.(new Event("open"));
+      const decoder = new TextDecoder();
+      let buffer = "";
+      const reader = response.body.getReader();
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        buffer += decoder.decode(chunk.value, { stream: true });
+        const blocks = buffer.split("\n\n");
+        buffer = blocks.pop() ?? "";
+        for (const block of blocks) this.dispatch(block.split("\n"));
+      }
+    } catch {
+      // Closed by the test.
+    }
+  }
+
+  private dispatch(lines: string[]) {
+    const field = (name: string) =>
+      lines
+        .filter((line) => line.startsWith(`${name}:`))
+        .map((line) => line.slice(name.length + 1).replace(/^ /, ""));
+    const data = field("data");
+    const [type = "message"] = field("event");
+    if (data.length > 0 && type === "message")
+      this.onmessage?.(new MessageEvent(type, { data: data.join("\n") }));
+  }
+}
+
+/** An EventSource whose failures and messages the test makes happen. */
+class ScriptedSource implements EventStream {
+  static readonly made: ScriptedSource[] = [];
+  readyState = CONNECTING;
+  onopen: EventStream["onopen"] = null;
+  onmessage: EventStream["onmessage"] = null;
+  onerror: EventStream["onerror"] = null;
+
+  constructor(readonly url: string) {
+    ScriptedSource.made.push(this);
+  }
+
+  close() {
+    this.readyState = CLOSED;
+  }
+
+  open() {
+    this.readyState = OPEN;
+    this.onopen?.(new Event("open"));
+  }
+
+  fail(readyState: number) {
+    this.readyState = readyState;
+    this.onerror?.(new Event("error"));
+  }
+
+  send(data: string) {
+    this.onmessage?.(new MessageEvent("message", { data }));
+  }
+}
+
+const latest = () => {
+  const source = ScriptedSource.made.at(-1);
+  if (!source) throw new Error("no stream was opened");
+  return source;
+};
+
+let device: FakePlatform;
+
+beforeEach(() => {
+  device = fakePlatform();
+  installPlatform(device);
+  ScriptedSource.made.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const source of FetchEventSource.made) source.close();
+});
+
+describe("the device token of the server's own channel", () => {
+  it("is made once, kept in the device store and found again at the next start", async () => {
+    const messaging = localMessaging();
+    const [token, same] = await Promise.all([messaging.getToken(), messaging.getToken()]);
+    expect(token).toMatch(/^local-[A-Za-z0-9_-]{43}$/);
+    expect(same).toBe(token);
+    expect(device.values.get("pushDeviceToken")).toBe(token);
+    expect(await localMessaging().getToken()).toBe(token);
+  });
+
+  it("differs from device to device", async () => {
+    const one = await localMessaging().getToken();
+    installPlatform(fakePlatform());
+    expect(await localMessaging().getToken()).not.toBe(one);
+  });
+
+  it("is taken as stored", async () => {
+    device.values.set("pushDeviceToken", "local-stored");
+    expect(await localMessaging().getToken()).toBe("local-stored");
+  });
+
+  it("cannot be had while the store cannot be opened, and can once it can", async () => {
+    const messaging = localMessaging();
+    device.failOpening = new Error("storage blocked");
+    await expect(messaging.getToken()).rejects.toThrow("storage blocked");
+    device.failOpening = undefined;
+    await expect(messaging.getToken()).resolves.toMatch(/^local-/);
+  });
+
+  it("needs no permission and has no launch message", async () => {
+    const messaging = localMessaging();
+    expect(await messaging.requestPermission()).toBe("authorized");
+    expect(await messaging.getInitialMessage()).toBeNull();
+  });
+});
+
+describe("the message stream", () => {
+  it("listens on one stream of the device's token and hands each message to every listener", async () => {
+    const sent = {
+      messageId: "m-1",
+      notification: { title: "New order", body: "Order 17" },
+      data: { chat: "9" },
+    };
+    server.answer((request, response) => {
+      if (!request.url.startsWith("/delivery/public/push/stream")) return json(response, 404, {});
+      response.writeHead(200, { "content-type": "text/event-stream; charset=utf-8" });
+      response.write(": connected\n\n");
+      response.write(`event: message\ndata: ${JSON.stringify(sent)}\n\n`);
+    });
+    const messaging = localMessaging({ EventSource: FetchEventSource });
+    const heard: PushMessage[] = [];
+    const second = new Promise<PushMessage>((resolve) => {
+      void messaging.onMessage.listen((message) => heard.push(message));
+      void messaging.onMessage.listen(resolve);
+    });
+
+    expect(await second).toEqual(sent);
+    expect(heard).toEqual([sent]);
+    const token = await messaging.getToken();
+    expect(server.received.filter((request) => request.url.includes("/push/")).map((r) => r.url)).toEqual([
+      `/delivery/public/push/stream?token=${token}`,
+    ]);
+  });
+
+  it.each([
+    {
+      what: "a message with a notification part",
+      data: '{"messageId":"m-1","notification":{"title":"T","body":"B"},"data":{"chat":"3"}}',
+      heard: [{ messageId: "m-1", notification: { title: "T", body: "B" }, data: { chat: "3" } }],
+    },
+    {
+      what: "a message without one",
+      data: '{"messageId":"m-2","data":{}}',
+      heard: [{ messageId: "m-2", data: {} }],
+    },
+    { what: "text that is not JSON", data: "{messageId", heard: [] },
+    { what: "a message without a text id", data: '{"messageId":7,"data":{}}', heard: [] },
+  ])("reads $what", async ({ data, heard }) => {
+    const messaging = localMessaging({ EventSource: ScriptedSource });
+    const got: PushMessage[] = [];
+    await messaging.onMessage.listen((message) => got.push(message));
+    latest().send(data);
+    expect(got).toEqual(heard);
+  });
+
+  it("tries a refused stream again, waiting longer each time up to 30 s, and from 2 s again once one opened", async () => {
+    vi.useFakeTimers();
+    await localMessaging({ EventSource: ScriptedSource }).onMessage.listen(() => undefined);
+    const retryAfter = (ms: number) => {
+      const made = ScriptedSource.made.length;
+      latest().fail(CLOSED);
+      vi.advanceTimersByTime(ms - 1);
+      expect(ScriptedSource.made.length).toBe(made);
+      vi.advanceTimersByTime(1);
+      expect(ScriptedSource.made.length).toBe(made + 1);
+    };
+    for (const ms of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000]) retryAfter(ms);
+    latest().open();
+    retryAfter(2_000);
+    expect(new Set(ScriptedSource.made.map((source) => source.url)).size).toBe(1);
+  });
+
+  it("leaves a network error to the EventSource's own reconnection", async () => {
+    vi.useFakeTimers();
+    await localMessaging({ EventSource: ScriptedSource }).onMessage.listen(() => undefined);
+    latest().open();
+    latest().fail(CONNECTING);
+    vi.advanceTimersByTime(60_000);
+    expect(ScriptedSource.made).toHaveLength(1);
+    expect(latest().readyState).toBe(CONNECTING);
+  });
+});
