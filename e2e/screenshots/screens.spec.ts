@@ -86,3 +86,36 @@ async function settled(panel: Locator) {
     Promise.all(element.getAnimations().map((animation) => animation.finished)),
   );
 }
+
+for (const { code, id } of LANGUAGES) {
+  test(`main screen, its menu and the location question (${code})`, async ({ page, context }) => {
+    await startIn(page, id);
+    await page.goto("/");
+    await page.getByRole("textbox").first().fill("demo@example.com");
+    await page.getByRole("textbox").nth(1).fill("demo1234");
+    await page
+      .getByTestId("route:/login")
+      .getByRole("button")
+      .filter({ hasText: /LOGIN|تسجيل/ })
+      .first()
+      .click();
+    // Without the location permission the main screen explains first.
+    const question = page.getByRole("dialog");
+    await expect(question).toBeVisible();
+    await settled(question);
+    await shoot(page, `main-location-question-${code}`);
+    await question.getByRole("button").last().click();
+    await expect(question).toBeHidden();
+    await context.grantPermissions(["geolocation"]);
+    await shoot(page, `main-${code}`);
+
+    await page.getByRole("button", { name: "Menu" }).click();
+    const menu = page.getByTestId("side-menu");
+    await expect(menu.getByRole("switch")).toBeVisible();
+    await menu
+      .locator("nav")
+      .evaluate((drawer) => Promise.all(drawer.getAnimations().map((a) => a.finished)));
+    await expect(menu.getByRole("img", { name: "Loading picture" })).toHaveCount(0);
+    await shoot(page, `main-menu-${code}`);
+  });
+}
