@@ -11,6 +11,7 @@ import { Resvg } from "@resvg/resvg-js";
 const ASSETS = [
   { source: "logo.svg", output: "assets/logo.png", width: 512 }, // splash, ~120 CSS px
   { source: "star.svg", output: "assets/star.png", width: 96 }, // background stars, 20 CSS px
+  { source: "nonotify.svg", output: "assets/nonotify.png", width: 480 }, // empty lists, up to half the screen
   { source: "icon-menu.svg", output: "assets/menu.png", width: 96 }, // header and menu icons, 25 CSS px
   { source: "icon-notifyicon.svg", output: "assets/notifyicon.png", width: 96 }, // header and menu icons, 25 CSS px
   { source: "icon-online.svg", output: "assets/online.png", width: 96 }, // header and menu icons, 25 CSS px
