@@ -14,6 +14,8 @@ export interface FakePlatform extends Platform {
   holdOpening?: Promise<void>;
   /** Set once the app asked to leave. */
   exited?: boolean;
+  /** The addresses the app opened, in order. */
+  readonly opened: string[];
 }
 
 export function fakePlatform(): FakePlatform {
@@ -31,9 +33,11 @@ export function fakePlatform(): FakePlatform {
       secrets.set(key, value);
     },
   };
+  const opened: string[] = [];
   const platform: FakePlatform = {
     values,
     secrets,
+    opened,
     async openKeyValueStore() {
       await platform.holdOpening;
       if (platform.failOpening) throw platform.failOpening;
@@ -47,6 +51,12 @@ export function fakePlatform(): FakePlatform {
     },
     location: fakeLocation(),
     messaging: fakeMessaging(),
+    urlLauncher: {
+      canOpen: async (url) => url.startsWith("tel:"),
+      open: async (url) => {
+        opened.push(url);
+      },
+    },
   };
   return platform;
 }

@@ -5,11 +5,13 @@ import { type KeyValueStore, openPreferencesStore } from "./keyValueStore";
 import { deviceLocation, type LocationService } from "./location";
 import { deviceMessaging, type Messaging } from "./messaging";
 import { openWebCryptoStore, type SecureStore } from "./secureStore";
+import { deviceUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
 export type { KeyValueStore } from "./keyValueStore";
 export type { LocationService } from "./location";
 export type { Messaging } from "./messaging";
 export type { SecureStore } from "./secureStore";
+export type { UrlLauncher } from "./urlLauncher";
 
 /** The platform services the app uses, each behind an interface of ours. */
 export interface Platform {
@@ -25,6 +27,8 @@ export interface Platform {
   location: LocationService;
   /** Push messages: FCM when the build names a Firebase project, the server's own channel otherwise. */
   messaging: Messaging;
+  /** Opens "tel:" addresses in the phone's dialler. */
+  urlLauncher: UrlLauncher;
 }
 
 /** The services of the device the app runs on. The native credential store joins with packaging. */
@@ -36,6 +40,7 @@ export const devicePlatform: Platform = {
   exitApp,
   location: deviceLocation,
   messaging: deviceMessaging(),
+  urlLauncher: deviceUrlLauncher,
 };
 
 export let platform: Platform = devicePlatform;

@@ -1,0 +1,112 @@
+import { isLosslessNumber } from "lossless-json";
+import type { JsonObject } from "./server/http";
+import { ResponseFormatError, textForm, toDouble, toInt } from "./utils";
+
+/** One line of an order's contents: a dish, or extras only (count 0). */
+export class OrderDetails {
+  food = "";
+  count = 0;
+  foodprice = 0;
+  extras = "";
+  extrascount = 0;
+  extrasprice = 0;
+  /** File name of the dish's picture under `serverImages`. */
+  image = "";
+
+  static fromJson(json: JsonObject): OrderDetails {
+    const line = new OrderDetails();
+    line.food = textForm(json.food);
+    line.count = toInt(textForm(json.count));
+    line.foodprice = toDouble(textForm(json.foodprice));
+    line.extras = textForm(json.extras);
+    line.extrascount = toInt(textForm(json.extrascount));
+    line.extrasprice = toDouble(textForm(json.extrasprice));
+    line.image = textForm(json.image);
+    return line;
+  }
+}
+
+/** One status change of an order; 8, 9 and 10 are the driver's refusal, acceptance and delivery. */
+export class OrderTimes {
+  status = 0;
+  /** Id of the driver who made the change, as text. */
+  driver = "";
+
+  static fromJson(json: JsonObject): OrderTimes {
+    const entry = new OrderTimes();
+    entry.status = toInt(textForm(json.status));
+    entry.driver = textForm(json.driver);
+    return entry;
+  }
+}
+
+/** One order on the driver's list. Only `distance` and `tab` change after reading. */
+export class DriverOrders {
+  orderid = "";
+  date = "";
+  status = "";
+  statusName = "";
+  total = 0;
+  currency = "";
+  /** Where the delivery starts. */
+  address1 = "";
+  /** Where the delivery ends. */
+  address2 = "";
+  address1Latitude = 0;
+  address1Longitude = 0;
+  address2Latitude = 0;
+  address2Longitude = 0;
+  customerName = "";
+  phone = "";
+  /** An amount, or a percentage of `total` when `percent` is "1". */
+  fee = 0;
+  /** Whole percent. */
+  tax = 0;
+  percent = "";
+  orderdetails: OrderDetails[] = [];
+  ordertimes: OrderTimes[] = [];
+  /** Whole metres from `address1` to `address2`, set by `ordersSetDistance`. */
+  distance = 0;
+  /** 0 New, 1 Active, 2 History, set by `ordersSetTabs`. */
+  tab = 0;
+
+  /** Reads one order; only a missing or malformed line list or history fails the reading. */
+  static fromJson(json: JsonObject): DriverOrders {
+    const order = new DriverOrders();
+    // The history first, then the lines: which failure is reported follows that order.
+    order.ordertimes = jsonObjectArray(json, "ordertimes").map(OrderTimes.fromJson);
+    order.orderdetails = jsonObjectArray(json, "orderdetails").map(OrderDetails.fromJson);
+    order.orderid = textForm(json.orderid);
+    order.date = textForm(json.date);
+    order.status = textForm(json.status);
+    order.statusName = textForm(json.statusName);
+    order.total = toDouble(textForm(json.total));
+    order.currency = textForm(json.currency);
+    order.address1 = textForm(json.address1);
+    order.address2 = textForm(json.address2);
+    order.address1Latitude = toDouble(textForm(json.address1Latitude));
+    order.address1Longitude = toDouble(textForm(json.address1Longitude));
+    order.address2Latitude = toDouble(textForm(json.address2Latitude));
+    order.address2Longitude = toDouble(textForm(json.address2Longitude));
+    order.customerName = textForm(json.customerName);
+    order.phone = textForm(json.phone);
+    order.fee = toDouble(textForm(json.fee));
+    order.tax = toInt(textForm(json.tax));
+    order.percent = textForm(json.percent);
+    return order;
+  }
+}
+
+/** Whether a decoded member is a JSON object (lossless-json numbers are objects too, but not these). */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/** A response member that must be an array of JSON objects; anything else is a reading failure. */
+export function jsonObjectArray(object: JsonObject, member: string): JsonObject[] {
+  const value = object[member];
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw new ResponseFormatError(`member "${member}" is not an array of objects`);
+  }
+  return value;
+}
