@@ -498,19 +498,15 @@ export async function seedDemo(
         { status: DRIVER_ENTRY.delivered, driverId: sam.id, at: new Date(refusedAt.getTime() + 31 * MINUTE) },
       ],
     });
-    // Accepted by the demo driver, then cancelled by the customer before pick-up.
+    // Cancelled by the customer before any driver took it. (One a driver had accepted would stay on
+    // that driver's Active tab: the app lists a driver's acceptance above the order's status.)
     const cancelledAt = daysAgo(2, 18 * 60 + 40);
     orders.push({
       order: order(),
       status: ORDER_STATUS.cancelled,
-      driverId: demo.id,
+      driverId: null,
       createdAt: cancelledAt,
       history: [
-        {
-          status: DRIVER_ENTRY.accepted,
-          driverId: demo.id,
-          at: new Date(cancelledAt.getTime() + 5 * MINUTE),
-        },
         {
           status: ORDER_STATUS.cancelled,
           driverId: null,

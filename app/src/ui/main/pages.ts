@@ -1,5 +1,7 @@
 import type { ComponentType, Ref } from "react";
 import { EmptyScreen } from "../EmptyScreen";
+import { OrderDetailsScreen } from "./orders/OrderDetailsScreen";
+import { OrdersScreen } from "./orders/OrdersScreen";
 
 /** What the main screen hands an inner page. */
 export interface PageProps {
@@ -28,8 +30,8 @@ interface PageEntry {
 
 /** The inner pages by name. A page yet to be built shows the empty screen. */
 export const PAGES: Readonly<Record<string, PageEntry>> = {
-  orders: { title: 24, Page: EmptyScreen },
-  orderDetails: { title: 56, Page: EmptyScreen },
+  orders: { title: 24, Page: OrdersScreen },
+  orderDetails: { title: 56, Page: OrderDetailsScreen },
   map: { title: 89, Page: EmptyScreen },
   notification: { title: 25, Page: EmptyScreen },
   statistics: { title: 79, Page: EmptyScreen },

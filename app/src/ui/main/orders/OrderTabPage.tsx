@@ -1,0 +1,56 @@
+import { strings } from "../../../config/lang";
+import type { DriverOrders } from "../../../model/orderdetails";
+import { ICard22, type ICard22Props, iCard22Height } from "../../controls/ICard22";
+import styles from "./OrderTabPage.module.css";
+import { orderCardProps } from "./orderCard";
+
+export type OrderCardActions = Required<
+  Pick<ICard22Props, "onTap" | "onButton1" | "onButton2" | "onButton3" | "onButton4">
+>;
+
+/** One tab's orders as cards, or the picture and text of an empty tab. */
+export function OrderTabPage({
+  orders,
+  actions,
+  screenWidth,
+  screenHeight,
+}: {
+  orders: readonly DriverOrders[];
+  actions: OrderCardActions;
+  screenWidth: number;
+  screenHeight: number;
+}) {
+  if (orders.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <img
+          className={styles.emptyImage}
+          src="assets/nonotify.png"
+          alt=""
+          style={{ maxWidth: screenWidth / 2, maxHeight: screenHeight / 3 }}
+        />
+        <p className={`text16bold ${styles.emptyText}`}>{strings.get(50)}</p>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.list}>
+      {orders.map((order) => {
+        const card = orderCardProps(order);
+        // Cards off screen are neither laid out nor painted until scrolled to (their height is
+        // known beforehand), so a tab of hundreds of orders stays smooth on a slow phone.
+        return (
+          <div
+            key={order.orderid}
+            className={styles.card}
+            style={{ containIntrinsicSize: `auto ${iCard22Height(card)}px` }}
+            data-testid={`order:${order.orderid}`}
+          >
+            <ICard22 {...card} {...actions} />
+          </div>
+        );
+      })}
+      <div className={styles.end} />
+    </div>
+  );
+}

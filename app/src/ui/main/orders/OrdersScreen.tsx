@@ -1,0 +1,175 @@
+import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { strings } from "../../../config/lang";
+import { account } from "../../../model/account";
+import {
+  firstRun,
+  orders,
+  ordersSetDistance,
+  ordersSetTabs,
+  setFirstRun,
+  setOrders,
+} from "../../../model/order";
+import type { DriverOrders } from "../../../model/orderdetails";
+import { accept } from "../../../model/server/accept";
+import { complete } from "../../../model/server/complete";
+import { getOrders } from "../../../model/server/getOrders";
+import { reject } from "../../../model/server/reject";
+import { IButton3 } from "../../controls/IButton3";
+import { useTextController } from "../../controls/TextController";
+import { useDialogProtocol } from "../../controls/useDialogProtocol";
+import { useScreenSize } from "../../useScreenSize";
+import type { PageProps } from "../pages";
+import styles from "./OrdersScreen.module.css";
+import { OrderTabPage } from "./OrderTabPage";
+import { OrderTabs } from "./OrderTabs";
+import { RejectForm } from "./RejectForm";
+
+/** The tab last shown on this page; it outlives the page, which reopens on it. */
+let _currentTabIndex = 0;
+
+const TAB_TEXTS = [41, 42, 43] as const;
+
+/** The driver's orders under New, Active and History, with their actions. */
+export function OrdersScreen({ routes2: routeCallback, ref }: PageProps) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { width: _screenWidth, height: _screenHeight } = useScreenSize();
+  const [tabIndex, setTabIndex] = useState(_currentTabIndex);
+  const _editReason = useTextController();
+  const dialog = useDialogProtocol({ button: IButton3, label: 92 });
+  const { openDialog, _waits } = dialog;
+  // Read by server callbacks, which may come after this page has gone.
+  const live = useRef({ mounted: true, _rejectOrderId: "", created: false }).current;
+
+  const _tabIndexChanged = (index: number) => {
+    console.log(`Tab index is changed. New index: ${index}`);
+    _currentTabIndex = index;
+    if (live.mounted) setTabIndex(index);
+  };
+
+  const _success = async (list: DriverOrders[]) => {
+    setOrders(list);
+    ordersSetTabs();
+    await ordersSetDistance();
+    _waits(false);
+    if (live.mounted) redraw();
+  };
+
+  const _error = (text: string) => {
+    _waits(false);
+    if (live.mounted) openDialog(`${strings.get(95)} ${text}`);
+  };
+
+  const reload = () => getOrders(account.token, (list) => void _success(list), _error);
+
+  useImperativeHandle(ref, () => ({ refresh: reload }));
+
+  useEffect(() => {
+    live.mounted = true;
+    return () => {
+      live.mounted = false;
+    };
+  }, [live]);
+
+  // Once per page, before it is first painted: the first opening of the run waits for the list.
+  useLayoutEffect(() => {
+    if (live.created) return;
+    live.created = true;
+    if (firstRun) {
+      setFirstRun(false);
+      _waits(true);
+    }
+    reload();
+  });
+
+  const _onCallback = (orderid: string) => {
+    console.log(`User tap on order card with id: ${orderid}`);
+    account.currentOrder = orderid;
+    account.backRoute = "orders";
+    routeCallback("orderDetails", {});
+  };
+
+  const _onMapClick = (orderid: string) => {
+    console.log(`User click On Map button with id: ${orderid}`);
+    account.mapOrder = orderid;
+    routeCallback("map", { backRoute: "orders" });
+  };
+
+  const _onAcceptClick = (orderid: string) => {
+    console.log(`User click Accept button with id: ${orderid}`);
+    _waits(true);
+    accept(
+      account.token,
+      orderid,
+      () => {
+        reload();
+        if (live.mounted) _tabIndexChanged(1);
+      },
+      _error,
+    );
+  };
+
+  const _onCompleteClick = (orderid: string) => {
+    console.log(`User click Complete button with id: ${orderid}`);
+    _waits(true);
+    complete(
+      account.token,
+      orderid,
+      () => {
+        reload();
+        if (live.mounted) _tabIndexChanged(2);
+      },
+      _error,
+    );
+  };
+
+  const _callbackReject = () => {
+    dialog.closeDialog();
+    console.log("User click Send on Reject dialog");
+    console.log(`text=${_editReason.text}`);
+    _waits(true);
+    reject(account.token, _editReason.text, live._rejectOrderId, reload, _error);
+  };
+
+  const _onRejectClick = (orderid: string) => {
+    live._rejectOrderId = orderid;
+    console.log(`User click Reject button with id: ${orderid}`);
+    dialog.openBody(
+      <RejectForm
+        reason={_editReason}
+        screenWidth={_screenWidth}
+        onSend={_callbackReject}
+        onCancel={dialog.closeDialog}
+      />,
+    );
+  };
+
+  const actions = {
+    onTap: _onCallback,
+    onButton1: _onCompleteClick,
+    onButton2: _onMapClick,
+    onButton3: _onRejectClick,
+    onButton4: _onAcceptClick,
+  };
+
+  return (
+    <div className={styles.screen} dir={strings.direction}>
+      <div className={styles.content} inert={dialog.inert}>
+        <OrderTabs
+          texts={TAB_TEXTS.map((id) => strings.get(id))}
+          index={tabIndex}
+          onChange={_tabIndexChanged}
+          pages={[0, 1, 2].map((tab) => (
+            <OrderTabPage
+              key={tab}
+              orders={orders.filter((order) => order.tab === tab)}
+              actions={actions}
+              screenWidth={_screenWidth}
+              screenHeight={_screenHeight}
+            />
+          ))}
+        />
+      </div>
+      {dialog.layers}
+    </div>
+  );
+}

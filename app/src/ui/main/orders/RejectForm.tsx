@@ -1,0 +1,55 @@
+import { useSyncExternalStore } from "react";
+import { strings } from "../../../config/lang";
+import { theme } from "../../../config/theme";
+import { IButton3 } from "../../controls/IButton3";
+import type { TextController } from "../../controls/TextController";
+import styles from "./RejectForm.module.css";
+
+/** The dialog form in which the driver gives the reason for refusing an order. */
+export function RejectForm({
+  reason,
+  screenWidth,
+  onSend,
+  onCancel,
+}: {
+  reason: TextController;
+  screenWidth: number;
+  onSend: () => void;
+  onCancel: () => void;
+}) {
+  const text = useSyncExternalStore(reason.subscribe, () => reason.text);
+  const buttonWidth = screenWidth / 2 - 45;
+  return (
+    <div className={styles.form} dir={strings.direction}>
+      <h2 className={`text18boldPrimary ${styles.title}`}>{strings.get(85)}</h2>
+      <label className={styles.label}>
+        <span className="text12bold">{`${strings.get(87)}:`}</span>
+        <input
+          className={`text14 ${styles.field}`}
+          type="text"
+          value={text}
+          placeholder={strings.get(88)}
+          onChange={(event) => reason.setText(event.target.value)}
+        />
+      </label>
+      <div className={styles.buttons}>
+        <div style={{ width: buttonWidth }}>
+          <IButton3
+            pressButton={onSend}
+            color={theme.colorPrimary}
+            text={strings.get(86)}
+            textStyle="text14boldWhite"
+          />
+        </div>
+        <div style={{ width: buttonWidth }}>
+          <IButton3
+            pressButton={onCancel}
+            color={theme.colorPrimary}
+            text={strings.get(66)}
+            textStyle="text14boldWhite"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

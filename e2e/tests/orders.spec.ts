@@ -1,0 +1,155 @@
+import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "../fixtures";
+
+const API = "/delivery/public/api/";
+
+async function signIn(page: Page, context: BrowserContext) {
+  await context.grantPermissions(["geolocation"]);
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Login" }).fill("demo@example.com");
+  await page.getByRole("textbox", { name: "Password" }).fill("demo1234");
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await expect(page.getByTestId("route:/main")).toBeVisible();
+}
+
+/** A session of its own for a driver, to look at the server's side as the app would. */
+async function tokenOf(request: APIRequestContext, email: string): Promise<string> {
+  const answer = await (
+    await request.post(`${API}login`, { data: { email, password: "demo1234", driver: "true" } })
+  ).json();
+  return answer.access_token;
+}
+
+async function serverOrders(request: APIRequestContext, token: string) {
+  const answer = await (
+    await request.get(`${API}getDriverOrders`, { headers: { authorization: `Bearer ${token}` } })
+  ).json();
+  return answer.data as {
+    orderid: number;
+    status: string;
+    ordertimes: { status: number; comment: string }[];
+  }[];
+}
+
+const tab = (page: Page, name: string) => page.getByRole("tabpanel", { name });
+const cards = (page: Page, name: string) => tab(page, name).locator("[data-testid^='order:']");
+
+test.describe("the orders page", () => {
+  test("shows the seeded orders under New, Active and History", async ({ page, context }) => {
+    await signIn(page, context);
+    await expect(cards(page, "New")).toHaveCount(3);
+    await page.getByRole("tab", { name: "Active" }).click();
+    await expect(cards(page, "Active")).toHaveCount(1);
+    await expect(cards(page, "Active").first().getByRole("button", { name: "Complete" })).toBeVisible();
+    await page.getByRole("tab", { name: "History" }).click();
+    expect(await cards(page, "History").count()).toBeGreaterThan(14);
+    await expect(cards(page, "History").first().getByRole("button", { name: "Accept" })).toHaveCount(0);
+  });
+
+  test("accepts an order into Active, completes it into History and the statistics", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signIn(page, context);
+    const first = cards(page, "New").first();
+    const id = (await first.getAttribute("data-testid"))?.replace("order:", "") ?? "";
+    await first.getByRole("button", { name: "Accept" }).click();
+    await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+    const accepted = tab(page, "Active").getByTestId(`order:${id}`);
+    await expect(accepted).toBeVisible();
+
+    await accepted.getByRole("button", { name: "Complete" }).click();
+    await expect(page.getByRole("tab", { name: "History" })).toHaveAttribute("aria-selected", "true");
+    await expect(tab(page, "History").getByTestId(`order:${id}`)).toBeAttached();
+    const token = await tokenOf(request, "demo@example.com");
+    const statistics = await (
+      await request.get(`${API}getStatistics`, { headers: { authorization: `Bearer ${token}` } })
+    ).json();
+    expect(statistics.data.length).toBeGreaterThan(14);
+
+    // A second driver cannot take what the first one took.
+    const sam = await tokenOf(request, "sam@example.com");
+    const refused = await (
+      await request.post(`${API}accept`, { headers: { authorization: `Bearer ${sam}` }, data: { id } })
+    ).json();
+    expect(refused.error).not.toBe("0");
+  });
+
+  test("rejects an order with the reason exactly as typed, and keeps the reason for the next one", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signIn(page, context);
+    const first = cards(page, "New").first();
+    const id = Number((await first.getAttribute("data-testid"))?.replace("order:", ""));
+    await first.getByRole("button", { name: "Rejection" }).click();
+    const form = page.getByRole("dialog");
+    const reason = 'Too far, "sorry" – 5 km';
+    await form.getByRole("textbox").fill(reason);
+    await form.getByRole("button", { name: "Send" }).click();
+    await expect(cards(page, "New")).toHaveCount(2);
+    await page.getByRole("tab", { name: "History" }).click();
+    await expect(tab(page, "History").getByTestId(`order:${id}`)).toBeAttached();
+
+    const token = await tokenOf(request, "demo@example.com");
+    const order = (await serverOrders(request, token)).find((entry) => entry.orderid === id);
+    expect(order?.ordertimes.find((entry) => entry.status === 8)?.comment).toBe(reason);
+
+    await page.getByRole("tab", { name: "New" }).click();
+    await cards(page, "New").first().getByRole("button", { name: "Rejection" }).click();
+    await expect(page.getByRole("dialog").getByRole("textbox")).toHaveValue(reason);
+  });
+
+  test("shows a server's refusal in the message dialog and leaves the order under New", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    await page.route("**/delivery/public/api/accept", (route) =>
+      route.fulfill({ json: { error: "This order has already been taken by another driver" } }),
+    );
+    await cards(page, "New").first().getByRole("button", { name: "Accept" }).click();
+    await expect(page.getByRole("dialog")).toContainText(
+      "Something went wrong This order has already been taken by another driver",
+    );
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("tab", { name: "New" })).toHaveAttribute("aria-selected", "true");
+    await expect(cards(page, "New")).toHaveCount(3);
+  });
+
+  test("reloads when the service offers a new order while the page is shown", async ({
+    page,
+    context,
+    server,
+  }) => {
+    const registered = page.waitForResponse("**/delivery/public/api/fcbToken");
+    await signIn(page, context);
+    await registered;
+    await expect(cards(page, "New")).toHaveCount(3);
+    await server.ops("offer");
+    await expect(cards(page, "New")).toHaveCount(4);
+    await expect(page.getByTestId("wait-layer")).toHaveCount(0);
+  });
+
+  test("opens an order's details with its items and sums, and its back buttons lead to the orders", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context);
+    const first = cards(page, "New").first();
+    await first.locator("button").first().click();
+    await expect(page.getByRole("heading", { name: "Order Details" })).toBeVisible();
+    await expect(page.getByText("Customer name:")).toBeVisible();
+    await expect(page.getByText(/ х \d+ = /).first()).toBeVisible();
+    await expect(page.getByText("Subtotal:")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Call to Customer" })).toBeVisible();
+    await page.getByRole("button", { name: "Back to Orders" }).click();
+    await expect(page.getByRole("heading", { name: "Orders" })).toBeVisible();
+
+    await cards(page, "New").first().locator("button").first().click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Orders" })).toBeVisible();
+  });
+});
