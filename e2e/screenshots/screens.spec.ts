@@ -77,6 +77,14 @@ for (const { code, id } of LANGUAGES) {
   });
 }
 
+/** Waits until the swipeable tab pages have come to rest on page `index`. */
+async function scrolledTo(panels: Locator, index: number) {
+  const pager = panels.first().locator("..");
+  await expect
+    .poll(() => pager.evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth))
+    .toBe(index);
+}
+
 /** Waits until the dialog's panel has been measured and its height animation has ended. */
 async function settled(panel: Locator) {
   await expect
@@ -117,5 +125,58 @@ for (const { code, id } of LANGUAGES) {
       .evaluate((drawer) => Promise.all(drawer.getAnimations().map((a) => a.finished)));
     await expect(menu.getByRole("img", { name: "Loading picture" })).toHaveCount(0);
     await shoot(page, `main-menu-${code}`);
+  });
+}
+
+for (const { code, id } of LANGUAGES) {
+  test(`orders, the reject form, a refusal and an order's details (${code})`, async ({ page, context }) => {
+    await startIn(page, id);
+    await context.grantPermissions(["geolocation"]);
+    await page.goto("/");
+    await page.getByRole("textbox").first().fill("demo@example.com");
+    await page.getByRole("textbox").nth(1).fill("demo1234");
+    await page
+      .getByTestId("route:/login")
+      .getByRole("button")
+      .filter({ hasText: /LOGIN|تسجيل/ })
+      .first()
+      .click();
+    const tabs = page.getByRole("tab");
+    const panels = page.getByRole("tabpanel");
+    await expect(panels.first().locator("[data-testid^='order:']").first()).toBeVisible();
+    await expect(page.getByTestId("wait-layer")).toHaveCount(0);
+    for (const [index, name] of ["new", "active", "history"].entries()) {
+      await tabs.nth(index).click();
+      await expect(tabs.nth(index)).toHaveAttribute("aria-selected", "true");
+      await scrolledTo(panels, index);
+      await shoot(page, `orders-${name}-${code}`);
+    }
+
+    await tabs.first().click();
+    await scrolledTo(panels, 0);
+    const firstCard = panels.first().locator("[data-testid^='order:']").first();
+    await firstCard.getByRole("button").nth(2).click();
+    await settled(page.getByRole("dialog"));
+    await page
+      .getByRole("dialog")
+      .getByRole("textbox")
+      .fill(code === "ar" ? "بعيد جدًا" : "Too far for my scooter");
+    await shoot(page, `orders-reject-${code}`);
+    await page.getByRole("dialog").getByRole("button").last().click();
+    await expect(page.getByRole("dialog")).toBeHidden();
+
+    await page.route("**/delivery/public/api/accept", (route) =>
+      route.fulfill({ json: { error: "This order has already been taken by another driver" } }),
+    );
+    await firstCard.getByRole("button").nth(3).click();
+    await settled(page.getByRole("dialog"));
+    await shoot(page, `orders-error-${code}`);
+    await page.getByRole("dialog").getByRole("button").click();
+    await expect(page.getByRole("dialog")).toBeHidden();
+
+    await firstCard.locator("button").first().click();
+    await expect(page.getByRole("button", { name: "Back", exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: "Loading picture" })).toHaveCount(0);
+    await shoot(page, `details-${code}`);
   });
 }

@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Page } from "@playwright/test";
+import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
 
 const API = "/delivery/public/api/";
@@ -32,6 +32,17 @@ async function serverOrders(request: APIRequestContext, token: string) {
 }
 
 const tab = (page: Page, name: string) => page.getByRole("tabpanel", { name });
+
+/**
+ * Taps a control inside the sliding tab pages where it stands. A plain click would first scroll
+ * it into view, and a sideways scroll of the pages snaps them to the next tab.
+ */
+async function tap(page: Page, control: Locator) {
+  await expect(control).toBeInViewport();
+  const box = await control.boundingBox();
+  if (!box) throw new Error("the control has no box on screen");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 const cards = (page: Page, name: string) => tab(page, name).locator("[data-testid^='order:']");
 
 test.describe("the orders page", () => {
@@ -54,12 +65,10 @@ test.describe("the orders page", () => {
     await signIn(page, context);
     const first = cards(page, "New").first();
     const id = (await first.getAttribute("data-testid"))?.replace("order:", "") ?? "";
-    await first.getByRole("button", { name: "Accept" }).click();
+    await tap(page, first.getByRole("button", { name: "Accept" }));
     await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
     const accepted = tab(page, "Active").getByTestId(`order:${id}`);
-    await expect(accepted).toBeVisible();
-
-    await accepted.getByRole("button", { name: "Complete" }).click();
+    await tap(page, accepted.getByRole("button", { name: "Complete" }));
     await expect(page.getByRole("tab", { name: "History" })).toHaveAttribute("aria-selected", "true");
     await expect(tab(page, "History").getByTestId(`order:${id}`)).toBeAttached();
     const token = await tokenOf(request, "demo@example.com");
@@ -84,7 +93,7 @@ test.describe("the orders page", () => {
     await signIn(page, context);
     const first = cards(page, "New").first();
     const id = Number((await first.getAttribute("data-testid"))?.replace("order:", ""));
-    await first.getByRole("button", { name: "Rejection" }).click();
+    await tap(page, first.getByRole("button", { name: "Rejection" }));
     const form = page.getByRole("dialog");
     const reason = 'Too far, "sorry" – 5 km';
     await form.getByRole("textbox").fill(reason);
@@ -98,7 +107,7 @@ test.describe("the orders page", () => {
     expect(order?.ordertimes.find((entry) => entry.status === 8)?.comment).toBe(reason);
 
     await page.getByRole("tab", { name: "New" }).click();
-    await cards(page, "New").first().getByRole("button", { name: "Rejection" }).click();
+    await tap(page, cards(page, "New").first().getByRole("button", { name: "Rejection" }));
     await expect(page.getByRole("dialog").getByRole("textbox")).toHaveValue(reason);
   });
 
@@ -110,7 +119,7 @@ test.describe("the orders page", () => {
     await page.route("**/delivery/public/api/accept", (route) =>
       route.fulfill({ json: { error: "This order has already been taken by another driver" } }),
     );
-    await cards(page, "New").first().getByRole("button", { name: "Accept" }).click();
+    await tap(page, cards(page, "New").first().getByRole("button", { name: "Accept" }));
     await expect(page.getByRole("dialog")).toContainText(
       "Something went wrong This order has already been taken by another driver",
     );
@@ -139,7 +148,7 @@ test.describe("the orders page", () => {
   }) => {
     await signIn(page, context);
     const first = cards(page, "New").first();
-    await first.locator("button").first().click();
+    await tap(page, first.locator("button").first());
     await expect(page.getByRole("heading", { name: "Order Details" })).toBeVisible();
     await expect(page.getByText("Customer name:")).toBeVisible();
     await expect(page.getByText(/ х \d+ = /).first()).toBeVisible();
@@ -148,7 +157,7 @@ test.describe("the orders page", () => {
     await page.getByRole("button", { name: "Back to Orders" }).click();
     await expect(page.getByRole("heading", { name: "Orders" })).toBeVisible();
 
-    await cards(page, "New").first().locator("button").first().click();
+    await tap(page, cards(page, "New").first().locator("button").first());
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect(page.getByRole("heading", { name: "Orders" })).toBeVisible();
   });

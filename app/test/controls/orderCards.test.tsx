@@ -84,6 +84,12 @@ const ORDER_TEXTS = [
   "$2.00",
 ];
 
+/** The one-line box that shows a text: texts sit in a <bdi>, so that each reads in its own direction. */
+function lineOf(text: string): HTMLElement {
+  const element = screen.getByText(text);
+  return element.tagName === "BDI" && element.parentElement ? element.parentElement : element;
+}
+
 describe("the order card's buttons", () => {
   it.each([
     ["Map", "onButton1"],
@@ -162,9 +168,9 @@ describe("the order card's texts", () => {
   it("shows every text on one line cut with an ellipsis, a long address beside its button", () => {
     render(<ICard22 {...orderCard({ fromAddress: LONG_ADDRESS })} />);
     for (const text of [...ORDER_TEXTS.filter((text) => text !== "Green Street 4"), LONG_ADDRESS]) {
-      expect(screen.getByText(text).classList).toContain(cardStyles.line);
+      expect(lineOf(text).classList).toContain(cardStyles.line);
     }
-    const address = screen.getByText(LONG_ADDRESS);
+    const address = lineOf(LONG_ADDRESS);
     // The address takes only the width left over; the button's box keeps its own.
     expect(address.classList).toContain(cardStyles.fill);
     expect(screen.getByRole("button", { name: "Map" }).parentElement?.classList).toContain(
@@ -247,7 +253,7 @@ describe("the contents card", () => {
       "Taxes: $1.20",
       "Total: $99.99",
     ]) {
-      expect(screen.getByText(text).classList).toContain(contentsStyles.line);
+      expect(lineOf(text).classList).toContain(contentsStyles.line);
     }
   });
 
@@ -300,9 +306,9 @@ describe("the customer card", () => {
       />,
     );
     for (const text of ["Customer", "Phone", "Anna Smith", "+1 555 0100"]) {
-      expect(screen.getByText(text).classList).toContain(customerStyles.line);
+      expect(lineOf(text).classList).toContain(customerStyles.line);
     }
-    expect(screen.getByText("Anna Smith").classList).toContain("text14bold");
+    expect(lineOf("Anna Smith").classList).toContain("text14bold");
   });
 });
 

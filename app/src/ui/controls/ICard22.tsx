@@ -80,7 +80,9 @@ export function ICard22(props: ICard22Props) {
   const sideButtonWidth = _screenWidth * 0.3;
   const bottomButtonWidth = _screenWidth / 2 - 25;
   const line = (text: string, style: TextStyleName, extra = "") => (
-    <span className={`${styles.line} ${extra} ${style}`}>{text}</span>
+    <span className={`${styles.line} ${extra} ${style}`}>
+      <bdi>{text}</bdi>
+    </span>
   );
 
   return (

@@ -29,12 +29,20 @@ export function ICard23({
     <div className={styles.frame} dir={strings.direction}>
       <div className={styles.row}>
         <div className={`${styles.side} ${styles.start}`}>
-          <span className={`${styles.line} ${label1Style}`}>{label1}</span>
-          <span className={`${styles.line} ${label2Style}`}>{label2}</span>
+          <span className={`${styles.line} ${label1Style}`}>
+            <bdi>{label1}</bdi>
+          </span>
+          <span className={`${styles.line} ${label2Style}`}>
+            <bdi>{label2}</bdi>
+          </span>
         </div>
         <div className={`${styles.side} ${styles.end}`}>
-          <span className={`${styles.line} ${value1Style}`}>{value1}</span>
-          <span className={`${styles.line} ${value2Style}`}>{value2}</span>
+          <span className={`${styles.line} ${value1Style}`}>
+            <bdi>{value1}</bdi>
+          </span>
+          <span className={`${styles.line} ${value2Style}`}>
+            <bdi>{value2}</bdi>
+          </span>
         </div>
       </div>
     </div>

@@ -75,8 +75,12 @@ function ItemRow({
         />
       </div>
       <div className={styles.itemText}>
-        <div className={`${styles.line} ${style}`}>{item.itemName}</div>
-        <div className={`${styles.line} ${style}`}>{priceLine(item)}</div>
+        <div className={`${styles.line} ${style}`}>
+          <bdi>{item.itemName}</bdi>
+        </div>
+        <div className={`${styles.line} ${style}`}>
+          <bdi>{priceLine(item)}</bdi>
+        </div>
       </div>
     </div>
   );
