@@ -2,7 +2,13 @@ import { hashPassword } from "./auth/passwords.js";
 import { DRIVER_ROLE } from "./auth/session.js";
 import type { ServerConfig } from "./config.js";
 import { type DB, now } from "./db/database.js";
-import { DRIVER_ENTRY, type NewOrder, type NewOrderItem, ORDER_STATUS } from "./services/orders.js";
+import {
+  DRIVER_ENTRY,
+  insertOrderLines,
+  type NewOrder,
+  type NewOrderItem,
+  ORDER_STATUS,
+} from "./services/orders.js";
 
 /**
  * A small repeatable source of numbers in [0, 1) (mulberry32): the demo data is the same on every
@@ -558,22 +564,7 @@ export async function seedDemo(
         })
         .returning("id")
         .executeTakeFirstOrThrow();
-      await trx
-        .insertInto("order_items")
-        .values(
-          order.items.map((item) => ({
-            order_id: id,
-            food: item.food,
-            count: item.count,
-            foodprice: item.foodprice,
-            extras: item.extras ?? "",
-            extrascount: item.extrascount ?? 0,
-            extrasprice: item.extrasprice ?? 0,
-            image: item.image ?? "",
-            updated_at: created,
-          })),
-        )
-        .execute();
+      await insertOrderLines(trx, id, order.items, created);
       // Every order's history starts where an offered order's does: received.
       const received: HistoryEntry = { status: ORDER_STATUS.received, driverId: null, at: createdAt };
       await trx

@@ -340,24 +340,11 @@ export async function acceptOrder(db: DB, driverId: number, orderId: number): Pr
       .where((eb) => eb.not(eb.exists(refusalBy(eb, driverId))))
       .executeTakeFirst();
     if (taken.numUpdatedRows === 1n) {
-      await trx
-        .insertInto("order_times")
-        .values({
-          order_id: orderId,
-          status: DRIVER_ENTRY.accepted,
-          driver_id: driverId,
-          comment: "",
-          created_at: at,
-        })
-        .execute();
+      await addDriverEntry(trx, orderId, DRIVER_ENTRY.accepted, driverId, at);
       return DONE;
     }
 
-    const order = await trx
-      .selectFrom("orders")
-      .select(["status", "driver_id"])
-      .where("id", "=", orderId)
-      .executeTakeFirst();
+    const order = await orderState(trx, orderId);
     if (!order) return refused(REASONS.noSuchOrder);
     const closed = closedReason(order.status);
     if (closed) return refused(closed);
@@ -366,6 +353,48 @@ export async function acceptOrder(db: DB, driverId: number, orderId: number): Pr
     if (await hasRefused(trx, orderId, driverId)) return refused(REASONS.refusedBefore);
     return refused(REASONS.offline);
   });
+}
+
+/** Stores an order's lines, in their order. */
+export async function insertOrderLines(
+  trx: Reader,
+  orderId: number,
+  items: readonly NewOrderItem[],
+  at: string,
+) {
+  await trx
+    .insertInto("order_items")
+    .values(
+      items.map((item) => ({
+        order_id: orderId,
+        food: item.food,
+        count: item.count,
+        foodprice: item.foodprice,
+        extras: item.extras ?? "",
+        extrascount: item.extrascount ?? 0,
+        extrasprice: item.extrasprice ?? 0,
+        image: item.image ?? "",
+        updated_at: at,
+      })),
+    )
+    .execute();
+}
+
+/** A driver's entry in an order's history. */
+async function addDriverEntry(trx: Reader, orderId: number, status: number, driverId: number, at: string) {
+  await trx
+    .insertInto("order_times")
+    .values({ order_id: orderId, status, driver_id: driverId, comment: "", created_at: at })
+    .execute();
+}
+
+/** Where an order stands, to explain why a change was refused. */
+function orderState(trx: Reader, orderId: number) {
+  return trx
+    .selectFrom("orders")
+    .select(["status", "driver_id"])
+    .where("id", "=", orderId)
+    .executeTakeFirst();
 }
 
 /** The accepting driver hands over an open order: it is delivered. */
@@ -381,24 +410,11 @@ export async function completeOrder(db: DB, driverId: number, orderId: number): 
       .where("status", "<=", LAST_OPEN)
       .executeTakeFirst();
     if (delivered.numUpdatedRows === 1n) {
-      await trx
-        .insertInto("order_times")
-        .values({
-          order_id: orderId,
-          status: DRIVER_ENTRY.delivered,
-          driver_id: driverId,
-          comment: "",
-          created_at: at,
-        })
-        .execute();
+      await addDriverEntry(trx, orderId, DRIVER_ENTRY.delivered, driverId, at);
       return DONE;
     }
 
-    const order = await trx
-      .selectFrom("orders")
-      .select(["status", "driver_id"])
-      .where("id", "=", orderId)
-      .executeTakeFirst();
+    const order = await orderState(trx, orderId);
     if (!order) return refused(REASONS.noSuchOrder);
     const closed = closedReason(order.status);
     if (closed) return refused(closed);
@@ -443,11 +459,7 @@ export async function rejectOrder(
       .executeTakeFirst();
     if (entered.numInsertedOrUpdatedRows === 1n) return { done: true };
 
-    const order = await trx
-      .selectFrom("orders")
-      .select(["status", "driver_id"])
-      .where("id", "=", orderId)
-      .executeTakeFirst();
+    const order = await orderState(trx, orderId);
     if (!order) return refused(REASONS.noSuchOrder);
     const closed = closedReason(order.status);
     if (closed) return refused(closed);
@@ -520,22 +532,7 @@ export async function offerOrder(db: DB, order: NewOrder): Promise<number> {
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    await trx
-      .insertInto("order_items")
-      .values(
-        order.items.map((item) => ({
-          order_id: id,
-          food: item.food,
-          count: item.count,
-          foodprice: item.foodprice,
-          extras: item.extras ?? "",
-          extrascount: item.extrascount ?? 0,
-          extrasprice: item.extrasprice ?? 0,
-          image: item.image ?? "",
-          updated_at: createdAt,
-        })),
-      )
-      .execute();
+    await insertOrderLines(trx, id, order.items, createdAt);
     await trx
       .insertInto("order_times")
       .values({
