@@ -1,0 +1,64 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { loadConfig } from "../src/config.js";
+import { TEST_PASSWORD_COST } from "./testServer.js";
+
+const dir = await mkdtemp(join(tmpdir(), "delivery-restart-"));
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+/** One run of the server on the same database file, answering `run` before it stops. */
+async function serverRun<T>(
+  run: (api: (path: string, body?: unknown, token?: string) => Promise<unknown>) => Promise<T>,
+) {
+  const config = loadConfig(
+    { LOG_LEVEL: "silent", PASSWORD_HASH_COST: String(TEST_PASSWORD_COST), RATE_LIMIT_MAX: "0" },
+    { appDir: join(dir, "no-app"), databasePath: join(dir, "delivery.db") },
+  );
+  const { app } = await buildApp(config);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as { port: number };
+  try {
+    return await run(async (path, body, token) => {
+      const response = await fetch(`http://127.0.0.1:${port}/delivery/public/api/${path}`, {
+        method: body === undefined ? "GET" : "POST",
+        headers: {
+          "content-type": "application/json",
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return response.json();
+    });
+  } finally {
+    await app.close();
+  }
+}
+
+describe("a restart", () => {
+  it("keeps accounts, sessions and online flags", async () => {
+    const token = await serverRun(async (api) => {
+      const registered = (await api("regUser", {
+        email: "kim@example.com",
+        password: "secret12",
+        name: "Kim",
+        role: "3",
+      })) as { access_token: string };
+      await api("setStatus", { active: "0" }, registered.access_token);
+      return registered.access_token;
+    });
+
+    await serverRun(async (api) => {
+      expect(await api("getStatus", {}, token)).toEqual({ error: "0", active: "0" });
+      expect(
+        await api("login", { email: "kim@example.com", password: "secret12", driver: "true" }),
+      ).toMatchObject({
+        error: "0",
+        user: { name: "Kim" },
+      });
+      expect(await api("notify", undefined, token)).toEqual({ error: "0", notify: [] });
+    });
+  });
+});
