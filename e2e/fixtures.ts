@@ -2,7 +2,7 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { test as base, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 
 const serverMain = resolve(import.meta.dirname, "../server/dist/main.js");
 
@@ -57,7 +57,16 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-export { expect } from "@playwright/test";
+export { expect };
+
+/** Signs the seeded demo driver in through the login screen and waits for the main screen. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Login" }).fill("demo@example.com");
+  await page.getByRole("textbox", { name: "Password" }).fill("demo1234");
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await expect(page.getByTestId("route:/main")).toBeVisible();
+}
 
 /**
  * Stops the page's timers from running on their own, from its first script on; the test moves

@@ -18,6 +18,19 @@ async function startIn(page: Page, languageId: string) {
   }, languageId);
 }
 
+/** Signs the demo driver in on the login screen, in whatever language it shows. */
+async function signInAsDemo(page: Page) {
+  await page.goto("/");
+  await page.getByRole("textbox").first().fill("demo@example.com");
+  await page.getByRole("textbox").nth(1).fill("demo1234");
+  await page
+    .getByTestId("route:/login")
+    .getByRole("button")
+    .filter({ hasText: /LOGIN|تسجيل/ })
+    .first()
+    .click();
+}
+
 async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${folder}/${name}.png`, animations: "disabled", scale: "css" });
@@ -98,15 +111,7 @@ async function settled(panel: Locator) {
 for (const { code, id } of LANGUAGES) {
   test(`main screen, its menu and the location question (${code})`, async ({ page, context }) => {
     await startIn(page, id);
-    await page.goto("/");
-    await page.getByRole("textbox").first().fill("demo@example.com");
-    await page.getByRole("textbox").nth(1).fill("demo1234");
-    await page
-      .getByTestId("route:/login")
-      .getByRole("button")
-      .filter({ hasText: /LOGIN|تسجيل/ })
-      .first()
-      .click();
+    await signInAsDemo(page);
     // Without the location permission the main screen explains first.
     const question = page.getByRole("dialog");
     await expect(question).toBeVisible();
@@ -132,15 +137,7 @@ for (const { code, id } of LANGUAGES) {
   test(`orders, the reject form, a refusal and an order's details (${code})`, async ({ page, context }) => {
     await startIn(page, id);
     await context.grantPermissions(["geolocation"]);
-    await page.goto("/");
-    await page.getByRole("textbox").first().fill("demo@example.com");
-    await page.getByRole("textbox").nth(1).fill("demo1234");
-    await page
-      .getByTestId("route:/login")
-      .getByRole("button")
-      .filter({ hasText: /LOGIN|تسجيل/ })
-      .first()
-      .click();
+    await signInAsDemo(page);
     const tabs = page.getByRole("tab");
     const panels = page.getByRole("tabpanel");
     await expect(panels.first().locator("[data-testid^='order:']").first()).toBeVisible();

@@ -1,15 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, test } from "../fixtures";
+import { expect, signInAsDemo, test } from "../fixtures";
 
 const BERLIN = { latitude: 52.520008, longitude: 13.404954 };
-
-async function signIn(page: Page) {
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Login" }).fill("demo@example.com");
-  await page.getByRole("textbox", { name: "Password" }).fill("demo1234");
-  await page.getByRole("button", { name: "LOGIN" }).click();
-  await expect(page.getByTestId("route:/main")).toBeVisible();
-}
 
 async function allowLocation(context: BrowserContext, position = BERLIN) {
   await context.grantPermissions(["geolocation"]);
@@ -21,7 +13,7 @@ const badge = (page: Page) => page.getByTestId("header:badge");
 test.describe("the main screen", () => {
   test("reports every new position of the phone to the server", async ({ page, context }) => {
     await allowLocation(context);
-    await signIn(page);
+    await signInAsDemo(page);
     // The position read at the start is not reported, the updates that follow are: move the phone
     // until the monitor listens and reports.
     const reports: Record<string, string>[] = [];
@@ -53,7 +45,7 @@ test.describe("the main screen", () => {
     page.on("request", (request) => {
       if (request.url().endsWith("/sendLocation")) reports += 1;
     });
-    await signIn(page);
+    await signInAsDemo(page);
     const explanation = page.getByRole("dialog");
     await expect(explanation).toContainText("Allow program to access this device's location");
     await explanation.getByRole("button", { name: "Cancel" }).click();
@@ -70,7 +62,7 @@ test.describe("the main screen", () => {
     await allowLocation(context);
     // Messages reach the device once its token is registered with the server.
     const registered = page.waitForResponse("**/delivery/public/api/fcbToken");
-    await signIn(page);
+    await signInAsDemo(page);
     await registered;
     const before = Number(await badge(page).textContent());
     await server.ops("notify", "demo@example.com", "Bonus week", "Deliveries pay 10% more this week");
@@ -82,7 +74,7 @@ test.describe("the main screen", () => {
     context,
   }) => {
     await allowLocation(context);
-    await signIn(page);
+    await signInAsDemo(page);
     await page.getByRole("button", { name: "Menu" }).click();
     const online = page.getByRole("switch", { name: "Online/Offline" });
     await expect(online).toBeChecked();
@@ -103,7 +95,7 @@ test.describe("the main screen", () => {
     context,
   }) => {
     await allowLocation(context);
-    await signIn(page);
+    await signInAsDemo(page);
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("button", { name: "Statistics" }).click();
     await expect(page.getByRole("heading", { name: "Statistics" })).toBeVisible();

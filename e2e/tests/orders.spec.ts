@@ -1,15 +1,11 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
-import { expect, test } from "../fixtures";
+import { expect, signInAsDemo, test } from "../fixtures";
 
 const API = "/delivery/public/api/";
 
 async function signIn(page: Page, context: BrowserContext) {
   await context.grantPermissions(["geolocation"]);
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Login" }).fill("demo@example.com");
-  await page.getByRole("textbox", { name: "Password" }).fill("demo1234");
-  await page.getByRole("button", { name: "LOGIN" }).click();
-  await expect(page.getByTestId("route:/main")).toBeVisible();
+  await signInAsDemo(page);
 }
 
 /** A session of its own for a driver, to look at the server's side as the app would. */
