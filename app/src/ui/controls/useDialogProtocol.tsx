@@ -2,7 +2,7 @@ import { type ComponentType, type ReactNode, useEffect, useReducer, useRef, useS
 import { strings } from "../../config/lang";
 import { theme } from "../../config/theme";
 import { CLOSED, REQUESTED } from "./easyDialogModel";
-import type { ButtonProps } from "./IButton2";
+import type { ButtonProps } from "./FilledButton";
 import { IEasyDialog2 } from "./IEasyDialog2";
 import styles from "./useDialogProtocol.module.css";
 import { WaitLayer } from "./WaitLayer";
