@@ -8,7 +8,7 @@ import { ConfigError, loadConfig, type ServerConfig, type ServiceSettings } from
 import { type DB, openDatabase } from "./db/database.js";
 import { randomOrder, seedDemo } from "./seed.js";
 import { sendNotification } from "./services/notifications.js";
-import { offerOrder } from "./services/orders.js";
+import { offerOrder } from "./services/orderOffer.js";
 import { changeSetting, serviceSettings } from "./services/settings.js";
 
 const here = dirname(fileURLToPath(import.meta.url));

@@ -2,13 +2,8 @@ import { hashPassword } from "./auth/passwords.js";
 import { DRIVER_ROLE } from "./auth/session.js";
 import type { ServerConfig } from "./config.js";
 import { type DB, now } from "./db/database.js";
-import {
-  DRIVER_ENTRY,
-  insertOrderLines,
-  type NewOrder,
-  type NewOrderItem,
-  ORDER_STATUS,
-} from "./services/orders.js";
+import { insertOrderLines, type NewOrder, type NewOrderItem } from "./services/orderOffer.js";
+import { DRIVER_ENTRY, ORDER_STATUS } from "./services/orders.js";
 
 /**
  * A small repeatable source of numbers in [0, 1) (mulberry32): the demo data is the same on every

@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
-import { type NewOrder, type OrderJson, offerOrder, REASONS } from "../src/services/orders.js";
+import { REASONS } from "../src/services/orderChanges.js";
+import type { OrderJson } from "../src/services/orderList.js";
+import { type NewOrder, offerOrder } from "../src/services/orderOffer.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();

@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { BadRequest, type Body, bodyObject, id, LIMITS, ok, refuse } from "../protocol.js";
-import { acceptOrder, completeOrder, driverOrders, rejectOrder } from "../services/orders.js";
+import { acceptOrder, completeOrder, rejectOrder } from "../services/orderChanges.js";
+import { driverOrders } from "../services/orderList.js";
 
 /** The driver's orders and what they do with them: take, deliver or refuse. */
 export async function ordersRoutes(api: FastifyInstance, { db }: ServerContext): Promise<void> {

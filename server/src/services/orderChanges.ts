@@ -1,0 +1,175 @@
+import type { DB } from "../db/database.js";
+import { now } from "../db/database.js";
+import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, ORDER_STATUS, type Reader, refusalBy } from "./orders.js";
+
+/** What a driver's change of an order came to: done, or the reason it was not. */
+export type Outcome = { done: true } | Refusal;
+
+interface Refusal {
+  done: false;
+  reason: string;
+}
+
+const DONE: Outcome = { done: true };
+const refused = (reason: string): Refusal => ({ done: false, reason });
+
+export const REASONS = {
+  noSuchOrder: "There is no such order",
+  taken: "This order has already been taken by another driver",
+  delivered: "This order has already been delivered",
+  cancelled: "This order has been cancelled",
+  offline: "Go online to accept orders",
+  refusedBefore: "You have refused this order",
+  alreadyRefused: "You have already refused this order",
+  notAccepted: "Accept this order before completing it",
+  acceptedByYou: "You have accepted this order: complete it instead",
+} as const;
+
+/** Why an order cannot be changed by anyone any more, if it cannot. */
+function closedReason(status: number): string | undefined {
+  if (status === ORDER_STATUS.delivered) return REASONS.delivered;
+  if (status === ORDER_STATUS.cancelled) return REASONS.cancelled;
+  return undefined;
+}
+
+async function hasRefused(db: Reader, orderId: number, driverId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("order_times")
+    .select("id")
+    .where("order_id", "=", orderId)
+    .where("driver_id", "=", driverId)
+    .where("status", "=", DRIVER_ENTRY.refused)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * First come, first served: the order goes to the driver whose conditional update finds it still
+ * untaken. The update comes first in the transaction, so it holds the write lock before anything
+ * is read; the reads only explain a refusal. Taking an order one already holds changes nothing.
+ */
+export async function acceptOrder(db: DB, driverId: number, orderId: number): Promise<Outcome> {
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const taken = await trx
+      .updateTable("orders")
+      .set({ driver_id: driverId, updated_at: at })
+      .where("id", "=", orderId)
+      .where("driver_id", "is", null)
+      .where("status", ">=", FIRST_OPEN)
+      .where("status", "<=", LAST_OPEN)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("users")
+            .select("users.id")
+            .where("users.id", "=", driverId)
+            .where("users.active", "=", 1),
+        ),
+      )
+      .where((eb) => eb.not(eb.exists(refusalBy(eb, driverId))))
+      .executeTakeFirst();
+    if (taken.numUpdatedRows === 1n) {
+      await addDriverEntry(trx, orderId, DRIVER_ENTRY.accepted, driverId, at);
+      return DONE;
+    }
+
+    const order = await orderState(trx, orderId);
+    if (!order) return refused(REASONS.noSuchOrder);
+    const closed = closedReason(order.status);
+    if (closed) return refused(closed);
+    if (order.driver_id === driverId) return DONE;
+    if (order.driver_id !== null) return refused(REASONS.taken);
+    if (await hasRefused(trx, orderId, driverId)) return refused(REASONS.refusedBefore);
+    return refused(REASONS.offline);
+  });
+}
+
+/** A driver's entry in an order's history. */
+async function addDriverEntry(trx: Reader, orderId: number, status: number, driverId: number, at: string) {
+  await trx
+    .insertInto("order_times")
+    .values({ order_id: orderId, status, driver_id: driverId, comment: "", created_at: at })
+    .execute();
+}
+
+/** Where an order stands, to explain why a change was refused. */
+function orderState(trx: Reader, orderId: number) {
+  return trx
+    .selectFrom("orders")
+    .select(["status", "driver_id"])
+    .where("id", "=", orderId)
+    .executeTakeFirst();
+}
+
+/** The accepting driver hands over an open order: it is delivered. */
+export async function completeOrder(db: DB, driverId: number, orderId: number): Promise<Outcome> {
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const delivered = await trx
+      .updateTable("orders")
+      .set({ status: ORDER_STATUS.delivered, updated_at: at })
+      .where("id", "=", orderId)
+      .where("driver_id", "=", driverId)
+      .where("status", ">=", FIRST_OPEN)
+      .where("status", "<=", LAST_OPEN)
+      .executeTakeFirst();
+    if (delivered.numUpdatedRows === 1n) {
+      await addDriverEntry(trx, orderId, DRIVER_ENTRY.delivered, driverId, at);
+      return DONE;
+    }
+
+    const order = await orderState(trx, orderId);
+    if (!order) return refused(REASONS.noSuchOrder);
+    const closed = closedReason(order.status);
+    if (closed) return refused(closed);
+    if (order.driver_id !== null && order.driver_id !== driverId) return refused(REASONS.taken);
+    return refused(REASONS.notAccepted);
+  });
+}
+
+/**
+ * A driver refuses an open order nobody has taken, with their reason. An order the driver took
+ * stays theirs: refusing it then would leave both an acceptance and a refusal on their list, and
+ * the app shows such an order as still active. The history entry is written only when the order
+ * qualifies, in one statement, so that the check and the change cannot be parted.
+ */
+export async function rejectOrder(
+  db: DB,
+  driverId: number,
+  orderId: number,
+  comment: string,
+): Promise<Outcome> {
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const entered = await trx
+      .insertInto("order_times")
+      .columns(["order_id", "status", "driver_id", "comment", "created_at"])
+      .expression((eb) =>
+        eb
+          .selectFrom("orders")
+          .select([
+            "orders.id",
+            eb.val(DRIVER_ENTRY.refused).as("status"),
+            eb.val(driverId).as("driver_id"),
+            eb.val(comment).as("comment"),
+            eb.val(at).as("created_at"),
+          ])
+          .where("orders.id", "=", orderId)
+          .where("orders.status", ">=", FIRST_OPEN)
+          .where("orders.status", "<=", LAST_OPEN)
+          .where("orders.driver_id", "is", null)
+          .where((inner) => inner.not(inner.exists(refusalBy(inner, driverId)))),
+      )
+      .executeTakeFirst();
+    if (entered.numInsertedOrUpdatedRows === 1n) return { done: true };
+
+    const order = await orderState(trx, orderId);
+    if (!order) return refused(REASONS.noSuchOrder);
+    const closed = closedReason(order.status);
+    if (closed) return refused(closed);
+    if (order.driver_id === driverId) return refused(REASONS.acceptedByYou);
+    if (order.driver_id !== null) return refused(REASONS.taken);
+    return refused(REASONS.alreadyRefused);
+  });
+}
