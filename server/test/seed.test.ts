@@ -5,7 +5,8 @@ import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
-import { distanceKm, seedDemo } from "../src/seed.js";
+import { distanceKm } from "../src/demoOrders.js";
+import { seedDemo } from "../src/seed.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer({
