@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
+import { type Kysely, sql } from "kysely";
+import type { Migration, MigrationProvider } from "kysely/migration";
 
 /** The schema's history, oldest first; a released migration is never edited, only followed. */
 const migrations: Record<string, Migration> = {
