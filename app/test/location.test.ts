@@ -324,6 +324,10 @@ describe("the device adapter's readings", () => {
         altitude: null,
         speed: null,
         heading: null,
+        magneticHeading: undefined,
+        trueHeading: undefined,
+        headingAccuracy: undefined,
+        course: undefined,
       },
     };
     expect(updateFromPosition(position)).toEqual({
