@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import { parse } from "lossless-json";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppSettings, appSettings, setAppSettings } from "../src/model/appSettings";
