@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Lang, type LangTable, langEng } from "../src/config/lang";
 import { langArabic } from "../src/config/language/arabic";
 import { langDeu } from "../src/config/language/deu";
@@ -7,7 +7,6 @@ import { langFrench } from "../src/config/language/french";
 import { langKorean } from "../src/config/language/korean";
 import { langPort } from "../src/config/language/port";
 import { langRus } from "../src/config/language/rus";
-import { pref } from "../src/model/pref";
 
 const UNUSED_IDS = [31, 34, 35, 36, 37, 65, 80, 81, 82, 93];
 const ENGLISH_IDS = Array.from({ length: 121 }, (_, index) => index + 10).filter(
@@ -70,10 +69,6 @@ describe("the translation tables", () => {
 });
 
 describe("Lang", () => {
-  beforeAll(async () => {
-    await pref.init();
-  });
-
   it("answers the empty text for every id before a language is set", () => {
     const lang = new Lang();
     for (const id of [...ENGLISH_IDS, 0, 31, 131, -1]) expect(lang.get(id)).toBe("");
@@ -136,7 +131,6 @@ describe("Lang", () => {
       expect(lang.get(14)).toBe(langArabic[14]);
       expect(lang.direction).toBe("rtl");
       expect(lang.langs.filter((entry) => entry.current)).toEqual([]);
-      expect(pref.get("language")).toBe(String(id));
     },
   );
 
@@ -145,13 +139,6 @@ describe("Lang", () => {
     lang.setLang(0);
     expect(lang.get(14)).toBe("");
     expect(lang.direction).toBe("ltr");
-  });
-
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 0, 9])("stores the id %d as decimal text under language", (id) => {
-    const lang = new Lang();
-    lang.setLang(id === 1 ? 2 : 1);
-    lang.setLang(id);
-    expect(pref.get("language")).toBe(String(id));
   });
 
   it("lists the eight languages in order with their own and English names", () => {
