@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { addNotificationToken } from "../src/model/server/addNotificationToken";
+import { changePassword } from "../src/model/server/changePassword";
+import { changeProfile } from "../src/model/server/changeProfile";
+import { forgotPassword } from "../src/model/server/forgotPassword";
+import { login } from "../src/model/server/login";
+import { register } from "../src/model/server/register";
 import { outcomeOf, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { login } = await import("../src/model/server/login");
-const { register } = await import("../src/model/server/register");
-const { forgotPassword } = await import("../src/model/server/forgotPassword");
-const { changePassword } = await import("../src/model/server/changePassword");
-const { changeProfile } = await import("../src/model/server/changeProfile");
-const { addNotificationToken } = await import("../src/model/server/addNotificationToken");
 
 const images = `${server.origin}delivery/public/images/`;
 const signedIn = (user: unknown) => JSON.stringify({ error: "0", user, access_token: "tok", notify: 3 });

@@ -1,10 +1,10 @@
+import { createServer } from "node:net";
 import { parse } from "lossless-json";
 import { describe, expect, it, vi } from "vitest";
+import { A, callServer, decodeBody, type ServerRequest } from "../src/model/server/http";
 import { json, outcomeOf, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { callServer, decodeBody, A } = await import("../src/model/server/http");
-type ServerRequest = import("../src/model/server/http").ServerRequest;
 
 const post = (overrides: Partial<ServerRequest> = {}): ServerRequest => ({
   method: "POST",
@@ -114,18 +114,15 @@ describe("failures", () => {
   });
 
   it("reports a refused connection as a description", async () => {
-    const { createServer } = await import("node:net");
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const { port } = closed.address() as { port: number };
     await new Promise((resolve) => closed.close(resolve));
-    // The same helper, built for an origin where nothing listens.
-    vi.resetModules();
+    // The origin is read as the call starts: this one goes where nothing listens.
     vi.stubEnv("VITE_SERVER_ORIGIN", `http://127.0.0.1:${port}/`);
-    const unreachable = await import("../src/model/server/http");
+    const result = call(post());
     vi.stubEnv("VITE_SERVER_ORIGIN", server.origin);
-    const result = await outcomeOf((ok, error) => unreachable.callServer(post(), ok, error));
-    expect(result).toEqual({ error: expect.stringMatching(/^ConnectionError: .*ECONNREFUSED/) });
+    expect(await result).toEqual({ error: expect.stringMatching(/^ConnectionError: .*ECONNREFUSED/) });
   });
 
   it("gives up after the time limit and ignores the answer that comes later", async () => {

@@ -1,14 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { PositionUpdate } from "../src/platform/location";
+import { account } from "../src/model/account";
+import { LocationMonitor, locationMonitor } from "../src/model/location";
+import {
+  type PositionUpdate,
+  permissionFrom,
+  permissionFromStatus,
+  updateFromPosition,
+} from "../src/platform/location";
 import { installPlatform, type Platform } from "../src/platform/platform";
 import { type FakeLocation, fakeLocation, type LocationCall } from "./fakeLocation";
 import { fakePlatform } from "./fakePlatform";
 import { json, type Received, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { LocationMonitor, locationMonitor } = await import("../src/model/location");
-const { account } = await import("../src/model/account");
-const { permissionFrom, permissionFromStatus, updateFromPosition } = await import("../src/platform/location");
 
 /** A monitor over a fresh fake, started with the service on and the permission granted. */
 async function reporting() {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { account } from "../src/model/account";
+import { firebaseInitApp } from "../src/model/notification";
 import type { PushMessage } from "../src/platform/messaging";
 import { type FakeMessaging, fakeMessaging, type MessagingCall } from "./fakeMessaging";
 import { json, type Received, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { account } = await import("../src/model/account");
-const { firebaseInitApp } = await import("../src/model/notification");
 
 // The last counted id lives as long as the module, so every test uses ids of its own.
 let run = 0;

@@ -102,7 +102,7 @@ interface Answer {
 async function exchange(request: ServerRequest, signal: AbortSignal): Promise<Answer> {
   let response: Response;
   try {
-    response = await fetch(serverPath + request.path, {
+    response = await fetch(serverPath() + request.path, {
       method: request.method,
       headers: headersOf(request),
       body: request.method === "POST" ? (request.body ?? "") : undefined,

@@ -89,5 +89,5 @@ export function readUser<T>(value: unknown, read: (user: JsonObject) => T): T | 
 
 /** The full address of an avatar file name; empty when the driver has no photo. */
 export function avatarAddress(avatar: string): string {
-  return avatar === "" ? "" : serverImages + avatar;
+  return avatar === "" ? "" : serverImages() + avatar;
 }
