@@ -149,6 +149,35 @@ describe("failures", () => {
     expect(outcomes).toEqual(["Timeout: no answer from the server within 0.2 seconds"]);
   });
 
+  it("lets the request run past the time limit: the late answer is still taken in, in full", async () => {
+    let answerLate: (() => Promise<boolean>) | undefined;
+    server.answer((_request, response) => {
+      // Resolves with whether the whole answer went out. It is far more than the sockets hold, so it
+      // only goes out while the app reads it; a cancelled request would cut it off.
+      answerLate = () =>
+        new Promise((resolve) => {
+          response.on("finish", () => resolve(true));
+          response.on("close", () => resolve(response.writableFinished));
+          response.writeHead(500, { "content-type": "text/plain" });
+          response.end(Buffer.alloc(32 * 1024 * 1024, "x"));
+        });
+    });
+    const outcomes: string[] = [];
+    await new Promise<void>((resolve) =>
+      callServer(
+        post(),
+        () => outcomes.push("success"),
+        (text) => {
+          outcomes.push(text);
+          resolve();
+        },
+        200,
+      ),
+    );
+    expect(await answerLate?.()).toBe(true);
+    expect(outcomes).toEqual(["Timeout: no answer from the server within 0.2 seconds"]);
+  });
+
   it("hands a failing success callback's failure to the error callback, after it ran", async () => {
     server.answerWith(200, '{"error":"0"}');
     const seen: string[] = [];

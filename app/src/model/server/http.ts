@@ -38,7 +38,7 @@ export interface ServerRequest {
   errorPrefix?: string;
 }
 
-/** Every call waits this long for the whole answer; a later answer is ignored. */
+/** Every call waits this long for the whole answer; the request is not cancelled, a later answer is ignored. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /**
@@ -65,13 +65,13 @@ export function callServer(
     }
   };
   const fail = (text: string) => settle(() => onError(text));
-  const abort = new AbortController();
-  const timer = setTimeout(() => {
-    abort.abort();
-    fail(`Timeout: no answer from the server within ${timeLimitMs / 1000} seconds`);
-  }, timeLimitMs);
+  // The request itself runs on: only what it brings after the limit is ignored.
+  const timer = setTimeout(
+    () => fail(`Timeout: no answer from the server within ${timeLimitMs / 1000} seconds`),
+    timeLimitMs,
+  );
 
-  exchange(request, abort.signal).then(
+  exchange(request).then(
     (answer) => {
       let outcome: JsonObject | string;
       try {
@@ -99,7 +99,7 @@ interface Answer {
   bytes: Uint8Array;
 }
 
-async function exchange(request: ServerRequest, signal: AbortSignal): Promise<Answer> {
+async function exchange(request: ServerRequest): Promise<Answer> {
   let response: Response;
   try {
     response = await fetch(serverPath() + request.path, {
@@ -107,7 +107,6 @@ async function exchange(request: ServerRequest, signal: AbortSignal): Promise<An
       headers: headersOf(request),
       body: request.method === "POST" ? (request.body ?? "") : undefined,
       cache: "no-store",
-      signal,
     });
   } catch (failure) {
     throw new ConnectionError(causeText(failure));
