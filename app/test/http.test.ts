@@ -46,6 +46,16 @@ describe("the request", () => {
     expect(request.body.length).toBe(0);
   });
 
+  it.each([
+    { method: "POST", header: "Content-type", contentType: "application/json; charset=utf-8" },
+    { method: "GET", header: "Content-type", contentType: "application/json" },
+    { method: "GET", header: "Content-Type", contentType: "application/json" },
+  ] as const)("names the charset only when a body is sent: $method with $header", async (row) => {
+    server.answerWith(200, '{"error":"0"}');
+    await call(post({ method: row.method, headers: [row.header, "Accept"], error: "unexamined" }));
+    expect(server.last().headers["content-type"]).toBe(row.contentType);
+  });
+
   it("encodes texts outside ASCII as UTF-8", async () => {
     server.answerWith(200, '{"error":"0"}');
     await call(post({ body: '{"name":"Jörg 한국"}' }));

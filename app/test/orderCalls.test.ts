@@ -27,7 +27,8 @@ describe("getOrders", () => {
       authorization: "Bearer tok",
       "x-csrf-token": "tok",
       accept: "application/json",
-      "content-type": expect.stringMatching(/^application\/json/),
+      // No body, so no charset.
+      "content-type": "application/json",
     });
     expect(request.body.length).toBe(0);
   });

@@ -29,7 +29,7 @@ export interface ServerRequest {
   headers: readonly ProtocolHeader[];
   /** The access token, for the Authorization and X-CSRF-TOKEN headers. */
   token?: string;
-  /** The body text of a POST, sent as UTF-8. */
+  /** The body text of a POST, sent as UTF-8 with the charset named in the content type. */
   body?: string;
   /** Whether status 401 is reported as "401" rather than as any other status. */
   singlesOut401?: boolean;
@@ -100,12 +100,14 @@ interface Answer {
 }
 
 async function exchange(request: ServerRequest): Promise<Answer> {
+  // A GET sends no body, whatever the request holds.
+  const body = request.method === "POST" ? (request.body ?? "") : undefined;
   let response: Response;
   try {
     response = await fetch(serverPath() + request.path, {
       method: request.method,
-      headers: headersOf(request),
-      body: request.method === "POST" ? (request.body ?? "") : undefined,
+      headers: headersOf(request, body !== undefined),
+      body,
       cache: "no-store",
     });
   } catch (failure) {
@@ -160,17 +162,18 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-function headersOf(request: ServerRequest): Record<string, string> {
+function headersOf(request: ServerRequest, withBody: boolean): Record<string, string> {
   const headers: Record<string, string> = {};
-  for (const name of request.headers) headers[name] = headerValue(name, request.token ?? "");
+  for (const name of request.headers) headers[name] = headerValue(name, request.token ?? "", withBody);
   return headers;
 }
 
-function headerValue(name: ProtocolHeader, token: string): string {
+function headerValue(name: ProtocolHeader, token: string, withBody: boolean): string {
   switch (name) {
     case "Content-type":
     case "Content-Type":
-      return "application/json; charset=utf-8";
+      // The charset describes a body; a request without one names the type alone.
+      return withBody ? "application/json; charset=utf-8" : "application/json";
     case "Accept":
       return "application/json";
     case "Authorization":
