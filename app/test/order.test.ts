@@ -256,7 +256,7 @@ describe("GeoLocation.getCurrent", () => {
   });
 
   it("asks the service for a position within 10 seconds", async () => {
-    const limits: number[] = [];
+    const limits: (number | undefined)[] = [];
     location.currentPosition = async (timeoutMs) => {
       limits.push(timeoutMs);
       return position;
