@@ -58,6 +58,10 @@ describe("login", () => {
     },
     { body: '{"error":"0","access_token":"t"}', outcome: "error:ret.data=null" },
     { body: '{"error":"0","user":null}', outcome: "error:ret.data=null" },
+    { body: '{"error":"0","user":5}', outcome: 'ResponseFormatError: member "user" is not an object' },
+    { body: '{"error":"0","user":1.5}', outcome: 'ResponseFormatError: member "user" is not an object' },
+    { body: '{"error":"0","user":"Dana"}', outcome: 'ResponseFormatError: member "user" is not an object' },
+    { body: '{"error":"0","user":[]}', outcome: 'ResponseFormatError: member "user" is not an object' },
     { body: '{"error":1}', outcome: "1" },
     { body: '{"error":"2"}', outcome: "2" },
     { body: '{"error":"5"}', outcome: "5" },
@@ -91,6 +95,7 @@ describe("register", () => {
     { body: '{"error":"3"}', text: "error=3" },
     { body: '{"error":5}', text: "error=5" },
     { body: '{"error":"0"}', text: "error:ret.data=null" },
+    { body: '{"error":"0","user":5}', text: 'ResponseFormatError: member "user" is not an object' },
   ])("gives $body to the error callback as $text", async ({ body, text }) => {
     server.answerWith(200, body);
     expect(await signUp()).toEqual({ error: text });

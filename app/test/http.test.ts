@@ -117,6 +117,7 @@ describe("failures", () => {
     { what: "an empty body", body: "", text: "not JSON" },
     { what: "a JSON array", body: '[{"error":"0"}]', text: "not a JSON object" },
     { what: "a JSON string", body: '"0"', text: "not a JSON object" },
+    { what: "a JSON number", body: "17", text: "not a JSON object" },
   ])("$what with status 200 is a failure description", async ({ body, text }) => {
     server.answerWith(200, body, "text/html");
     const result = await call(post());

@@ -1,8 +1,7 @@
 import { parse } from "lossless-json";
 import { describe, expect, it } from "vitest";
+import { type JsonObject, ResponseFormatError } from "../src/model/json";
 import { DriverOrders, OrderDetails, OrderTimes } from "../src/model/orderdetails";
-import type { JsonObject } from "../src/model/server/http";
-import { ResponseFormatError } from "../src/model/utils";
 
 /** An order as our server sends it, with `changes` laid over it (undefined drops a member). */
 function orderJson(changes: Record<string, unknown> = {}): string {

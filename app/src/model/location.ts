@@ -1,8 +1,8 @@
 import type { LocationPermission, LocationService, PositionUpdate } from "../platform/location";
 import { platform } from "../platform/platform";
 import { account } from "./account";
+import { doubleText } from "./json";
 import { sendLocation } from "./server/sendLocation";
-import { doubleText } from "./utils";
 
 /**
  * Reports the driver's position to the server, so that customers can follow their delivery: once

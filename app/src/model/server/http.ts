@@ -1,9 +1,5 @@
-import { parse } from "lossless-json";
 import { serverPath } from "../../config/api";
-import { jsonString, ResponseFormatError, textForm } from "../utils";
-
-/** A decoded response body: members keep their JSON types, numbers their literal text. */
-export type JsonObject = Readonly<Record<string, unknown>>;
+import { type JsonObject, jsonString, parseJsonObject, ResponseFormatError, textForm } from "../json";
 
 /** The headers of the protocol; each operation sends its own subset. */
 export type ProtocolHeader = "Content-type" | "Content-Type" | "Accept" | "Authorization" | "X-CSRF-TOKEN";
@@ -121,25 +117,12 @@ async function exchange(request: ServerRequest): Promise<Answer> {
 function judge(request: ServerRequest, { status, contentType, bytes }: Answer): JsonObject | string {
   if (status === 401 && request.singlesOut401) return "401";
   if (status !== 200) return `statusCode=${status}`;
-  const object = parseObject(decodeBody(bytes, contentType));
+  const object = parseJsonObject(decodeBody(bytes, contentType));
   if (request.error === "unexamined") return object;
   const accepted = request.error === "textForm" ? textForm(object.error) === "0" : object.error === "0";
   if (accepted) return object;
   const error = request.error === "jsonString" ? jsonString(object, "error") : textForm(object.error);
   return `${request.errorPrefix ?? ""}${error}`;
-}
-
-function parseObject(text: string): JsonObject {
-  let value: unknown;
-  try {
-    value = parse(text);
-  } catch (failure) {
-    throw new ResponseFormatError(`the answer is not JSON (${causeText(failure)})`);
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new ResponseFormatError("the answer is not a JSON object");
-  }
-  return value as JsonObject;
 }
 
 const LATIN_1 = new Set(["iso-8859-1", "iso8859-1", "iso_8859-1", "latin1", "l1", "us-ascii", "ascii"]);
