@@ -76,14 +76,6 @@ describe("Lang", () => {
     expect(lang.langs.filter((entry) => entry.current)).toEqual([]);
   });
 
-  it("answers the English texts once English is set", () => {
-    const lang = new Lang();
-    lang.setLang(1);
-    expect(lang.get(14)).toBe("Login");
-    expect(lang.get(101)).toBe("Something went wrong. ");
-    for (const id of ENGLISH_IDS) expect(lang.get(id)).toBe(langEng[id]);
-  });
-
   it.each(ALL_TABLES)("answers the %s table's texts once language %d is set", (_name, id, table) => {
     const lang = new Lang();
     lang.setLang(id);
@@ -104,23 +96,17 @@ describe("Lang", () => {
     expect(lang.get(14)).toBe(langDeu[14]);
   });
 
-  it("lays out Arabic right to left and marks only Arabic current", () => {
-    const lang = new Lang();
-    lang.setLang(6);
-    expect(lang.direction).toBe("rtl");
-    expect(lang.langs.filter((entry) => entry.current).map((entry) => entry.id)).toEqual([6]);
-    lang.setLang(1);
-    expect(lang.direction).toBe("ltr");
-    expect(lang.langs.filter((entry) => entry.current).map((entry) => entry.id)).toEqual([1]);
-  });
-
-  it.each(ALL_TABLES)("marks only %s current once language %d is set", (_name, id) => {
-    const lang = new Lang();
-    lang.setLang(6);
-    lang.setLang(id);
-    expect(lang.langs.filter((entry) => entry.current).map((entry) => entry.id)).toEqual([id]);
-    expect(lang.direction).toBe(id === 6 ? "rtl" : "ltr");
-  });
+  it.each(ALL_TABLES)(
+    "marks only %s current and takes its direction once language %d is set",
+    (_name, id) => {
+      const lang = new Lang();
+      // From a language of the other direction, so that every change of direction is seen.
+      lang.setLang(id === 6 ? 1 : 6);
+      lang.setLang(id);
+      expect(lang.langs.filter((entry) => entry.current).map((entry) => entry.id)).toEqual([id]);
+      expect(lang.direction).toBe(id === 6 ? "rtl" : "ltr");
+    },
+  );
 
   it.each([0, 9, -1])(
     "keeps the previous texts and direction for id %d but marks no language current",
