@@ -17,9 +17,10 @@ export type EventStreamConstructor = new (url: string) => EventStream;
 const LOCAL_TOKEN_PREFIX = "local-";
 const TOKEN_KEY = "pushDeviceToken";
 const CLOSED = 2;
-const silence: MessagingStream<never> = { listen: async () => undefined };
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 30_000;
+/** The streams this channel does not have. */
+const silence: MessagingStream<never> = { listen: async () => undefined };
 
 /**
  * The server's own push channel, for builds without Firebase: the device makes up a token of its
@@ -30,6 +31,7 @@ const LAST_RETRY_MS = 30_000;
 export function localMessaging(
   /** Opens the store where the device token is kept. */
   openStore: () => Promise<KeyValueStore>,
+  /** The browser's EventSource unless told; Node has none. */
   Source: EventStreamConstructor = globalThis.EventSource,
 ): Messaging {
   let token: Promise<string> | undefined;
