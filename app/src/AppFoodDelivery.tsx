@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { strings } from "./config/lang";
 import { setAppSettings } from "./model/appSettings";
+import { setLanguage } from "./model/language";
 import { pref } from "./model/pref";
 import { settings } from "./model/server/settings";
 import { EmptyScreen } from "./ui/EmptyScreen";
@@ -29,7 +30,7 @@ export function AppFoodDelivery() {
       (answer) => {
         setAppSettings(answer);
         // The server's language holds unless the driver picked one; screens show it when next drawn.
-        if (pref.get("userSelectLanguage") !== "true") strings.setLang(answer.appLanguage);
+        if (pref.get("userSelectLanguage") !== "true") setLanguage(answer.appLanguage);
       },
       // Without an answer the built-in settings stay in force for this run.
       () => undefined,

@@ -4,10 +4,9 @@ import "./ui/app.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppFoodDelivery } from "./AppFoodDelivery";
-import { strings } from "./config/lang";
 import { theme } from "./config/theme";
+import { setLanguage, storedLanguage } from "./model/language";
 import { pref } from "./model/pref";
-import { toInt } from "./model/utils";
 import { platform } from "./platform/platform";
 import { listenSystemBack } from "./ui/nav";
 import { StartupFailure } from "./ui/start/StartupFailure";
@@ -32,18 +31,13 @@ async function main(): Promise<void> {
   }
   if (!(await step(root, "The app's storage on this phone could not be opened.", () => pref.init()))) return;
 
-  strings.setLang(storedLanguage(pref.get("language")));
+  setLanguage(storedLanguage());
 
   root.render(
     <StrictMode>
       <AppFoodDelivery />
     </StrictMode>,
   );
-}
-
-/** The stored language id; English on a fresh installation. */
-function storedLanguage(stored: string): number {
-  return stored === "" ? 1 : toInt(stored.trim());
 }
 
 async function step(root: Root, what: string, run: () => Promise<void>): Promise<boolean> {

@@ -12,6 +12,7 @@ const { AppFoodDelivery } = await import("../src/AppFoodDelivery");
 const { strings } = await import("../src/config/lang");
 const { theme } = await import("../src/config/theme");
 const { pref } = await import("../src/model/pref");
+const { setLanguage } = await import("../src/model/language");
 const appSettingsModule = await import("../src/model/appSettings");
 
 theme.init();
@@ -33,7 +34,8 @@ async function startWith(stored: Record<string, string>) {
   installPlatform(platform);
   await pref.init();
   for (const [key, value] of Object.entries(stored)) await pref.set(key as "language", value);
-  strings.setLang(1);
+  // Start-up makes the stored language current and stores it again.
+  setLanguage(1);
   appSettingsModule.setAppSettings(new appSettingsModule.AppSettings());
   const settingsCalls = server.received.length;
   render(<AppFoodDelivery />);

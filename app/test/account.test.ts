@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Account } from "../src/model/account";
+import { pref } from "../src/model/pref";
 import { installPlatform } from "../src/platform/platform";
 import { type FakePlatform, fakePlatform } from "./fakePlatform";
 import { json, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { Account } = await import("../src/model/account");
-const { pref } = await import("../src/model/pref");
 
 const driver = { id: 7, name: "Dana", avatar: "", phone: "+1 555" };
 const device: FakePlatform = fakePlatform();

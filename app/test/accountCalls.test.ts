@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { addNotificationToken } from "../src/model/server/addNotificationToken";
+import { changePassword } from "../src/model/server/changePassword";
+import { changeProfile } from "../src/model/server/changeProfile";
+import { forgotPassword } from "../src/model/server/forgotPassword";
+import { login } from "../src/model/server/login";
+import { register } from "../src/model/server/register";
 import { outcomeOf, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { login } = await import("../src/model/server/login");
-const { register } = await import("../src/model/server/register");
-const { forgotPassword } = await import("../src/model/server/forgotPassword");
-const { changePassword } = await import("../src/model/server/changePassword");
-const { changeProfile } = await import("../src/model/server/changeProfile");
-const { addNotificationToken } = await import("../src/model/server/addNotificationToken");
 
 const images = `${server.origin}delivery/public/images/`;
 const signedIn = (user: unknown) => JSON.stringify({ error: "0", user, access_token: "tok", notify: 3 });
@@ -58,6 +58,10 @@ describe("login", () => {
     },
     { body: '{"error":"0","access_token":"t"}', outcome: "error:ret.data=null" },
     { body: '{"error":"0","user":null}', outcome: "error:ret.data=null" },
+    { body: '{"error":"0","user":5}', outcome: 'ResponseFormatError: member "user" is not an object' },
+    { body: '{"error":"0","user":1.5}', outcome: 'ResponseFormatError: member "user" is not an object' },
+    { body: '{"error":"0","user":"Dana"}', outcome: 'ResponseFormatError: member "user" is not an object' },
+    { body: '{"error":"0","user":[]}', outcome: 'ResponseFormatError: member "user" is not an object' },
     { body: '{"error":1}', outcome: "1" },
     { body: '{"error":"2"}', outcome: "2" },
     { body: '{"error":"5"}', outcome: "5" },
@@ -91,6 +95,7 @@ describe("register", () => {
     { body: '{"error":"3"}', text: "error=3" },
     { body: '{"error":5}', text: "error=5" },
     { body: '{"error":"0"}', text: "error:ret.data=null" },
+    { body: '{"error":"0","user":5}', text: 'ResponseFormatError: member "user" is not an object' },
   ])("gives $body to the error callback as $text", async ({ body, text }) => {
     server.answerWith(200, body);
     expect(await signUp()).toEqual({ error: text });

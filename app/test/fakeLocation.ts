@@ -25,6 +25,8 @@ export interface FakeLocation extends LocationService {
   /** The state the driver's answer to the permission dialog leads to. */
   permissionOnRequest: LocationPermission;
   background: boolean;
+  /** How long a fix takes; a position asked with a shorter limit fails once the limit has passed. */
+  fixAfterMs: number;
   /** Makes these operations fail. */
   readonly failing: Set<LocationCall>;
   /** The operations asked, in order. */
@@ -45,6 +47,7 @@ export function fakeLocation(): FakeLocation {
     permission: "granted",
     permissionOnRequest: "granted",
     background: false,
+    fixAfterMs: 0,
     failing: new Set(),
     calls: [],
     handlers: [],
@@ -66,8 +69,12 @@ export function fakeLocation(): FakeLocation {
       fake.permission = fake.permissionOnRequest;
       return fake.permission;
     },
-    async currentPosition() {
+    async currentPosition(timeoutMs) {
       called(fake, "currentPosition");
+      const timesOut = timeoutMs !== undefined && timeoutMs < fake.fixAfterMs;
+      const waitMs = timesOut ? timeoutMs : fake.fixAfterMs;
+      if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
+      if (timesOut) throw new Error("currentPosition timed out");
       return { latitude: 1, longitude: 2, time: 0 };
     },
     async setBackgroundMode(on) {

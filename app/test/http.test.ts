@@ -1,10 +1,10 @@
+import { createServer } from "node:net";
 import { parse } from "lossless-json";
 import { describe, expect, it, vi } from "vitest";
+import { A, callServer, decodeBody, type ServerRequest } from "../src/model/server/http";
 import { json, outcomeOf, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { callServer, decodeBody, A } = await import("../src/model/server/http");
-type ServerRequest = import("../src/model/server/http").ServerRequest;
 
 const post = (overrides: Partial<ServerRequest> = {}): ServerRequest => ({
   method: "POST",
@@ -44,6 +44,16 @@ describe("the request", () => {
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers["x-csrf-token"]).toBeUndefined();
     expect(request.body.length).toBe(0);
+  });
+
+  it.each([
+    { method: "POST", header: "Content-type", contentType: "application/json; charset=utf-8" },
+    { method: "GET", header: "Content-type", contentType: "application/json" },
+    { method: "GET", header: "Content-Type", contentType: "application/json" },
+  ] as const)("names the charset only when a body is sent: $method with $header", async (row) => {
+    server.answerWith(200, '{"error":"0"}');
+    await call(post({ method: row.method, headers: [row.header, "Accept"], error: "unexamined" }));
+    expect(server.last().headers["content-type"]).toBe(row.contentType);
   });
 
   it("encodes texts outside ASCII as UTF-8", async () => {
@@ -107,6 +117,7 @@ describe("failures", () => {
     { what: "an empty body", body: "", text: "not JSON" },
     { what: "a JSON array", body: '[{"error":"0"}]', text: "not a JSON object" },
     { what: "a JSON string", body: '"0"', text: "not a JSON object" },
+    { what: "a JSON number", body: "17", text: "not a JSON object" },
   ])("$what with status 200 is a failure description", async ({ body, text }) => {
     server.answerWith(200, body, "text/html");
     const result = await call(post());
@@ -114,18 +125,15 @@ describe("failures", () => {
   });
 
   it("reports a refused connection as a description", async () => {
-    const { createServer } = await import("node:net");
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const { port } = closed.address() as { port: number };
     await new Promise((resolve) => closed.close(resolve));
-    // The same helper, built for an origin where nothing listens.
-    vi.resetModules();
+    // The origin is read as the call starts: this one goes where nothing listens.
     vi.stubEnv("VITE_SERVER_ORIGIN", `http://127.0.0.1:${port}/`);
-    const unreachable = await import("../src/model/server/http");
+    const result = call(post());
     vi.stubEnv("VITE_SERVER_ORIGIN", server.origin);
-    const result = await outcomeOf((ok, error) => unreachable.callServer(post(), ok, error));
-    expect(result).toEqual({ error: expect.stringMatching(/^ConnectionError: .*ECONNREFUSED/) });
+    expect(await result).toEqual({ error: expect.stringMatching(/^ConnectionError: .*ECONNREFUSED/) });
   });
 
   it("gives up after the time limit and ignores the answer that comes later", async () => {
@@ -149,6 +157,35 @@ describe("failures", () => {
     // Another full exchange after the late answer: had the first call reported again, it would show by now.
     server.answerWith(200, '{"error":"0"}');
     await call(post());
+    expect(outcomes).toEqual(["Timeout: no answer from the server within 0.2 seconds"]);
+  });
+
+  it("lets the request run past the time limit: the late answer is still taken in, in full", async () => {
+    let answerLate: (() => Promise<boolean>) | undefined;
+    server.answer((_request, response) => {
+      // Resolves with whether the whole answer went out. It is far more than the sockets hold, so it
+      // only goes out while the app reads it; a cancelled request would cut it off.
+      answerLate = () =>
+        new Promise((resolve) => {
+          response.on("finish", () => resolve(true));
+          response.on("close", () => resolve(response.writableFinished));
+          response.writeHead(500, { "content-type": "text/plain" });
+          response.end(Buffer.alloc(32 * 1024 * 1024, "x"));
+        });
+    });
+    const outcomes: string[] = [];
+    await new Promise<void>((resolve) =>
+      callServer(
+        post(),
+        () => outcomes.push("success"),
+        (text) => {
+          outcomes.push(text);
+          resolve();
+        },
+        200,
+      ),
+    );
+    expect(await answerLate?.()).toBe(true);
     expect(outcomes).toEqual(["Timeout: no answer from the server within 0.2 seconds"]);
   });
 

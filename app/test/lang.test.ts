@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Lang, type LangTable, langEng } from "../src/config/lang";
 import { langArabic } from "../src/config/language/arabic";
 import { langDeu } from "../src/config/language/deu";
@@ -7,7 +7,6 @@ import { langFrench } from "../src/config/language/french";
 import { langKorean } from "../src/config/language/korean";
 import { langPort } from "../src/config/language/port";
 import { langRus } from "../src/config/language/rus";
-import { pref } from "../src/model/pref";
 
 const UNUSED_IDS = [31, 34, 35, 36, 37, 65, 80, 81, 82, 93];
 const ENGLISH_IDS = Array.from({ length: 121 }, (_, index) => index + 10).filter(
@@ -70,23 +69,11 @@ describe("the translation tables", () => {
 });
 
 describe("Lang", () => {
-  beforeAll(async () => {
-    await pref.init();
-  });
-
   it("answers the empty text for every id before a language is set", () => {
     const lang = new Lang();
     for (const id of [...ENGLISH_IDS, 0, 31, 131, -1]) expect(lang.get(id)).toBe("");
     expect(lang.direction).toBe("ltr");
     expect(lang.langs.filter((entry) => entry.current)).toEqual([]);
-  });
-
-  it("answers the English texts once English is set", () => {
-    const lang = new Lang();
-    lang.setLang(1);
-    expect(lang.get(14)).toBe("Login");
-    expect(lang.get(101)).toBe("Something went wrong. ");
-    for (const id of ENGLISH_IDS) expect(lang.get(id)).toBe(langEng[id]);
   });
 
   it.each(ALL_TABLES)("answers the %s table's texts once language %d is set", (_name, id, table) => {
@@ -109,23 +96,17 @@ describe("Lang", () => {
     expect(lang.get(14)).toBe(langDeu[14]);
   });
 
-  it("lays out Arabic right to left and marks only Arabic current", () => {
-    const lang = new Lang();
-    lang.setLang(6);
-    expect(lang.direction).toBe("rtl");
-    expect(lang.langs.filter((entry) => entry.current).map((entry) => entry.id)).toEqual([6]);
-    lang.setLang(1);
-    expect(lang.direction).toBe("ltr");
-    expect(lang.langs.filter((entry) => entry.current).map((entry) => entry.id)).toEqual([1]);
-  });
-
-  it.each(ALL_TABLES)("marks only %s current once language %d is set", (_name, id) => {
-    const lang = new Lang();
-    lang.setLang(6);
-    lang.setLang(id);
-    expect(lang.langs.filter((entry) => entry.current).map((entry) => entry.id)).toEqual([id]);
-    expect(lang.direction).toBe(id === 6 ? "rtl" : "ltr");
-  });
+  it.each(ALL_TABLES)(
+    "marks only %s current and takes its direction once language %d is set",
+    (_name, id) => {
+      const lang = new Lang();
+      // From a language of the other direction, so that every change of direction is seen.
+      lang.setLang(id === 6 ? 1 : 6);
+      lang.setLang(id);
+      expect(lang.langs.filter((entry) => entry.current).map((entry) => entry.id)).toEqual([id]);
+      expect(lang.direction).toBe(id === 6 ? "rtl" : "ltr");
+    },
+  );
 
   it.each([0, 9, -1])(
     "keeps the previous texts and direction for id %d but marks no language current",
@@ -136,7 +117,6 @@ describe("Lang", () => {
       expect(lang.get(14)).toBe(langArabic[14]);
       expect(lang.direction).toBe("rtl");
       expect(lang.langs.filter((entry) => entry.current)).toEqual([]);
-      expect(pref.get("language")).toBe(String(id));
     },
   );
 
@@ -145,13 +125,6 @@ describe("Lang", () => {
     lang.setLang(0);
     expect(lang.get(14)).toBe("");
     expect(lang.direction).toBe("ltr");
-  });
-
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 0, 9])("stores the id %d as decimal text under language", (id) => {
-    const lang = new Lang();
-    lang.setLang(id === 1 ? 2 : 1);
-    lang.setLang(id);
-    expect(pref.get("language")).toBe(String(id));
   });
 
   it("lists the eight languages in order with their own and English names", () => {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EventStream, PushMessage } from "../src/platform/messaging";
-import { installPlatform } from "../src/platform/platform";
+import { type EventStream, localMessaging } from "../src/platform/localMessaging";
+import type { PushMessage } from "../src/platform/messaging";
 import { type FakePlatform, fakePlatform } from "./fakePlatform";
 import { json, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { localMessaging } = await import("../src/platform/messaging");
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -107,7 +106,6 @@ let device: FakePlatform;
 
 beforeEach(() => {
   device = fakePlatform();
-  installPlatform(device);
   ScriptedSource.made.length = 0;
 });
 
@@ -118,27 +116,26 @@ afterEach(() => {
 
 describe("the device token of the server's own channel", () => {
   it("is made once, kept in the device store and found again at the next start", async () => {
-    const messaging = localMessaging();
+    const messaging = localMessaging(device.openKeyValueStore);
     const [token, same] = await Promise.all([messaging.getToken(), messaging.getToken()]);
     expect(token).toMatch(/^local-[A-Za-z0-9_-]{43}$/);
     expect(same).toBe(token);
     expect(device.values.get("pushDeviceToken")).toBe(token);
-    expect(await localMessaging().getToken()).toBe(token);
+    expect(await localMessaging(device.openKeyValueStore).getToken()).toBe(token);
   });
 
   it("differs from device to device", async () => {
-    const one = await localMessaging().getToken();
-    installPlatform(fakePlatform());
-    expect(await localMessaging().getToken()).not.toBe(one);
+    const one = await localMessaging(device.openKeyValueStore).getToken();
+    expect(await localMessaging(fakePlatform().openKeyValueStore).getToken()).not.toBe(one);
   });
 
   it("is taken as stored", async () => {
     device.values.set("pushDeviceToken", "local-stored");
-    expect(await localMessaging().getToken()).toBe("local-stored");
+    expect(await localMessaging(device.openKeyValueStore).getToken()).toBe("local-stored");
   });
 
   it("cannot be had while the store cannot be opened, and can once it can", async () => {
-    const messaging = localMessaging();
+    const messaging = localMessaging(device.openKeyValueStore);
     device.failOpening = new Error("storage blocked");
     await expect(messaging.getToken()).rejects.toThrow("storage blocked");
     device.failOpening = undefined;
@@ -146,7 +143,7 @@ describe("the device token of the server's own channel", () => {
   });
 
   it("needs no permission and has no launch message", async () => {
-    const messaging = localMessaging();
+    const messaging = localMessaging(device.openKeyValueStore);
     expect(await messaging.requestPermission()).toBe("authorized");
     expect(await messaging.getInitialMessage()).toBeNull();
   });
@@ -165,7 +162,7 @@ describe("the message stream", () => {
       response.write(": connected\n\n");
       response.write(`event: message\ndata: ${JSON.stringify(sent)}\n\n`);
     });
-    const messaging = localMessaging({ EventSource: FetchEventSource });
+    const messaging = localMessaging(device.openKeyValueStore, FetchEventSource);
     const heard: PushMessage[] = [];
     const second = new Promise<PushMessage>((resolve) => {
       void messaging.onMessage.listen((message) => heard.push(message));
@@ -194,7 +191,7 @@ describe("the message stream", () => {
     { what: "text that is not JSON", data: "{messageId", heard: [] },
     { what: "a message without a text id", data: '{"messageId":7,"data":{}}', heard: [] },
   ])("reads $what", async ({ data, heard }) => {
-    const messaging = localMessaging({ EventSource: ScriptedSource });
+    const messaging = localMessaging(device.openKeyValueStore, ScriptedSource);
     const got: PushMessage[] = [];
     await messaging.onMessage.listen((message) => got.push(message));
     latest().send(data);
@@ -203,7 +200,7 @@ describe("the message stream", () => {
 
   it("tries a refused stream again, waiting longer each time up to 30 s, and from 2 s again once one opened", async () => {
     vi.useFakeTimers();
-    await localMessaging({ EventSource: ScriptedSource }).onMessage.listen(() => undefined);
+    await localMessaging(device.openKeyValueStore, ScriptedSource).onMessage.listen(() => undefined);
     const retryAfter = (ms: number) => {
       const made = ScriptedSource.made.length;
       latest().fail(CLOSED);
@@ -220,7 +217,7 @@ describe("the message stream", () => {
 
   it("leaves a network error to the EventSource's own reconnection", async () => {
     vi.useFakeTimers();
-    await localMessaging({ EventSource: ScriptedSource }).onMessage.listen(() => undefined);
+    await localMessaging(device.openKeyValueStore, ScriptedSource).onMessage.listen(() => undefined);
     latest().open();
     latest().fail(CONNECTING);
     vi.advanceTimersByTime(60_000);

@@ -1,14 +1,19 @@
-import { describe, expect, it } from "vitest";
-import type { PositionUpdate } from "../src/platform/location";
+import { describe, expect, it, vi } from "vitest";
+import { account } from "../src/model/account";
+import { LocationMonitor, locationMonitor } from "../src/model/location";
+import {
+  type PositionUpdate,
+  permissionFrom,
+  permissionFromStatus,
+  untilPosition,
+  updateFromPosition,
+} from "../src/platform/location";
 import { installPlatform, type Platform } from "../src/platform/platform";
 import { type FakeLocation, fakeLocation, type LocationCall } from "./fakeLocation";
 import { fakePlatform } from "./fakePlatform";
 import { json, type Received, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { LocationMonitor, locationMonitor } = await import("../src/model/location");
-const { account } = await import("../src/model/account");
-const { permissionFrom, permissionFromStatus, updateFromPosition } = await import("../src/platform/location");
 
 /** A monitor over a fresh fake, started with the service on and the permission granted. */
 async function reporting() {
@@ -143,6 +148,27 @@ describe("init", () => {
     expect(location.calls.at(-1)).toBe(failing);
     expect(location.background).toBe(false);
     expect(location.handlers).toEqual([]);
+  });
+
+  it("waits for the first position as long as the service takes to find one, then reports", async () => {
+    vi.useFakeTimers();
+    try {
+      // A cold receiver indoors: ten minutes to the first fix.
+      const location = Object.assign(fakeLocation(), { fixAfterMs: 600_000 });
+      let ended = false;
+      const starting = new LocationMonitor(location).init().then(() => {
+        ended = true;
+      });
+      await vi.advanceTimersByTimeAsync(599_999);
+      expect(ended).toBe(false);
+      expect(location.handlers).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await starting;
+      expect(location.background).toBe(true);
+      expect(location.handlers).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -313,28 +339,60 @@ describe("the device adapter's readings", () => {
     expect(permissionFromStatus({ location: "denied", coarseLocation: "granted" })).toBe("grantedLimited");
   });
 
+  const position = {
+    timestamp: 1_700_000_000_000,
+    coords: {
+      latitude: 1.5,
+      longitude: 2.5,
+      accuracy: 10,
+      altitudeAccuracy: null,
+      altitude: null,
+      speed: null,
+      heading: null,
+      magneticHeading: undefined,
+      trueHeading: undefined,
+      headingAccuracy: undefined,
+      course: undefined,
+    },
+  };
+
   it("reads a position without a speed as a missing speed", () => {
-    const position = {
-      timestamp: 1_700_000_000_000,
-      coords: {
-        latitude: 1.5,
-        longitude: 2.5,
-        accuracy: 10,
-        altitudeAccuracy: null,
-        altitude: null,
-        speed: null,
-        heading: null,
-        magneticHeading: undefined,
-        trueHeading: undefined,
-        headingAccuracy: undefined,
-        course: undefined,
-      },
-    };
     expect(updateFromPosition(position)).toEqual({
       latitude: 1.5,
       longitude: 2.5,
       speed: undefined,
       time: 1_700_000_000_000,
     });
+  });
+
+  it("asks again after each time-out until a position comes", async () => {
+    const failures = [
+      Object.assign(new Error("Could not obtain location in time."), { code: "OS-PLUG-GLOC-0010" }),
+      Object.assign(new Error("Timeout expired"), { code: 3 }),
+    ];
+    let asked = 0;
+    const found = await untilPosition(async () => {
+      const failure = failures[asked++];
+      if (failure) throw failure;
+      return position;
+    });
+    expect(found).toBe(position);
+    expect(asked).toBe(3);
+  });
+
+  it.each([
+    { what: "a refused permission", code: "OS-PLUG-GLOC-0003" },
+    { what: "a position the browser cannot have", code: 2 },
+    { what: "a failure without a code", code: undefined },
+  ])("stops waiting at $what", async ({ code }) => {
+    let asked = 0;
+    const failure = Object.assign(new Error("no position"), { code });
+    await expect(
+      untilPosition(async () => {
+        asked++;
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(asked).toBe(1);
   });
 });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { account } from "../src/model/account";
+import { firebaseInitApp } from "../src/model/notification";
 import type { PushMessage } from "../src/platform/messaging";
 import { type FakeMessaging, fakeMessaging, type MessagingCall } from "./fakeMessaging";
 import { json, type Received, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { account } = await import("../src/model/account");
-const { firebaseInitApp } = await import("../src/model/notification");
 
 // The last counted id lives as long as the module, so every test uses ids of its own.
 let run = 0;
@@ -163,10 +163,22 @@ describe("counting messages", () => {
 
   it("leaves background messages to their handler, which only logs them", async () => {
     await registered();
-    await messaging.backgroundHandler?.(message("A"));
-    expect(messaging.backgroundHandler).toBeDefined();
-    expect(log).toHaveBeenCalledWith(`Handling a background message ${id("A")}`);
+    const handler = messaging.backgroundHandler;
+    if (handler === undefined) throw new Error("no background handler was registered");
+    const heard: boolean[] = [];
+    account.addCallback("notification-test", (authorized) => heard.push(authorized));
+    account.addCallbackNotify(() => heard.push(true));
+    log.mockClear();
+
+    await handler(message("A"));
+    expect(log.mock.calls).toEqual([[`Handling a background message ${id("A")}`]]);
     expect(account.notifyCount).toBe(0);
+    expect(heard).toEqual([]);
+    account.callbacks.delete("notification-test");
+    account.addCallbackNotify(undefined);
+    // It shares nothing with the counting handlers: the same message in front still counts.
+    messaging.inFront(message("A"));
+    expect(account.notifyCount).toBe(1);
   });
 });
 

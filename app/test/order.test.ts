@@ -1,24 +1,28 @@
 import * as fc from "fast-check";
 import { parse } from "lossless-json";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../src/model/account";
 import { AppSettings, appSettings, setAppSettings } from "../src/model/appSettings";
 import { EARTH_RADIUS_M, GeoLocation } from "../src/model/geolocator";
+import type { JsonObject } from "../src/model/json";
+import {
+  distanceText,
+  firstRun,
+  orders,
+  ordersSetDistance,
+  ordersSetTabs,
+  setFirstRun,
+  setOrders,
+} from "../src/model/order";
 import { DriverOrders, OrderTimes } from "../src/model/orderdetails";
-import type { JsonObject } from "../src/model/server/http";
 import { installPlatform } from "../src/platform/platform";
 import type { FakeLocation, LocationCall } from "./fakeLocation";
 import { fakeLocation } from "./fakeLocation";
 import { fakePlatform } from "./fakePlatform";
 
-// The list reads the driver from the account, which wants a server origin; nothing is sent here.
-vi.stubEnv("VITE_SERVER_ORIGIN", "http://127.0.0.1:9/");
-const { account } = await import("../src/model/account");
-const order = await import("../src/model/order");
-const { distanceText, ordersSetDistance, ordersSetTabs, setFirstRun, setOrders } = order;
-
 const ME = "42";
 // As the app finds them at start, before any test stores anything.
-const atStart = { orders: order.orders, firstRun: order.firstRun };
+const atStart = { orders, firstRun };
 
 const entry = (status: number, driver = ME) => Object.assign(new OrderTimes(), { status, driver });
 const orderWith = (fields: Partial<DriverOrders>) => Object.assign(new DriverOrders(), fields);
@@ -41,9 +45,9 @@ describe("the global list and flag", () => {
     expect(atStart).toEqual({ orders: [], firstRun: true });
     const list = [orderWith({ orderid: "1" })];
     setOrders(list);
-    expect(order.orders).toBe(list);
+    expect(orders).toBe(list);
     setFirstRun(false);
-    expect(order.firstRun).toBe(false);
+    expect(firstRun).toBe(false);
   });
 });
 
@@ -69,13 +73,13 @@ describe("ordersSetTabs", () => {
   ])("status $status with history $history gives tab $tab", ({ status, history, tab }) => {
     setOrders([orderWith({ status, ordertimes: history })]);
     ordersSetTabs();
-    expect(order.orders[0]?.tab).toBe(tab);
+    expect(orders[0]?.tab).toBe(tab);
   });
 
   it("leaves the tab of an unknown status as it was, and sets every order of the list", () => {
     setOrders([orderWith({ status: "7", tab: 1 }), orderWith({ status: "5" }), orderWith({ status: "9" })]);
     ordersSetTabs();
-    expect(order.orders.map(({ tab }) => tab)).toEqual([1, 2, 0]);
+    expect(orders.map(({ tab }) => tab)).toEqual([1, 2, 0]);
   });
 });
 
@@ -84,7 +88,7 @@ describe("ordersSetDistance", () => {
     setOrders([trip(52.5, 13.4, 52.5, 13.4), trip(0, 0, 90, 0), trip(0, 0, 0, 1)]);
     await ordersSetDistance();
     // A quarter meridian and one degree of the equator: 10,018,754.17 m and 111,319.49 m.
-    expect(order.orders.map(({ distance }) => distance)).toEqual([0, 10_018_754, 111_319]);
+    expect(orders.map(({ distance }) => distance)).toEqual([0, 10_018_754, 111_319]);
   });
 
   it("gives an order without a finite distance 0 and goes on with the next", async () => {
@@ -96,7 +100,7 @@ describe("ordersSetDistance", () => {
     expect(await new GeoLocation().distanceBetween(1e308, 0, 0, 0)).toBeNaN();
     setOrders([unreadable, trip(Number.NaN, 0, 0, 0), trip(0, 0, 0, 1)]);
     await ordersSetDistance();
-    expect(order.orders.map(({ distance }) => distance)).toEqual([0, 0, 111_319]);
+    expect(orders.map(({ distance }) => distance)).toEqual([0, 0, 111_319]);
     setAppSettings(new AppSettings());
     expect(distanceText(unreadable)).toBe("0.000 km");
   });
@@ -256,7 +260,7 @@ describe("GeoLocation.getCurrent", () => {
   });
 
   it("asks the service for a position within 10 seconds", async () => {
-    const limits: number[] = [];
+    const limits: (number | undefined)[] = [];
     location.currentPosition = async (timeoutMs) => {
       limits.push(timeoutMs);
       return position;

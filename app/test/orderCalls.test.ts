@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { DriverOrders } from "../src/model/orderdetails";
+import { accept } from "../src/model/server/accept";
+import { complete } from "../src/model/server/complete";
+import { getOrders } from "../src/model/server/getOrders";
+import { reject } from "../src/model/server/reject";
 import { outcomeOf, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { getOrders } = await import("../src/model/server/getOrders");
-const { accept } = await import("../src/model/server/accept");
-const { complete } = await import("../src/model/server/complete");
-const { reject } = await import("../src/model/server/reject");
 
 const fetchOrders = () => outcomeOf<[DriverOrders[]]>((ok, error) => getOrders("tok", ok, error));
 const bodyOf = () => server.last().body.toString("utf8");
@@ -27,7 +27,8 @@ describe("getOrders", () => {
       authorization: "Bearer tok",
       "x-csrf-token": "tok",
       accept: "application/json",
-      "content-type": expect.stringMatching(/^application\/json/),
+      // No body, so no charset.
+      "content-type": "application/json",
     });
     expect(request.body.length).toBe(0);
   });

@@ -1,8 +1,7 @@
 import { parse } from "lossless-json";
 import { describe, expect, it } from "vitest";
+import { type JsonObject, ResponseFormatError } from "../src/model/json";
 import { DriverOrders, OrderDetails, OrderTimes } from "../src/model/orderdetails";
-import type { JsonObject } from "../src/model/server/http";
-import { ResponseFormatError } from "../src/model/utils";
 
 /** An order as our server sends it, with `changes` laid over it (undefined drops a member). */
 function orderJson(changes: Record<string, unknown> = {}): string {
@@ -63,76 +62,55 @@ const read = (changes: Record<string, unknown> = {}) =>
   DriverOrders.fromJson(parse(orderJson(changes)) as JsonObject);
 
 describe("DriverOrders.fromJson", () => {
-  it("reads our server's order into the documented fields, in order, dropping the rest", () => {
-    const order = read();
-    expect(Object.keys(order)).toEqual([
-      "orderid",
-      "date",
-      "status",
-      "statusName",
-      "total",
-      "currency",
-      "address1",
-      "address2",
-      "address1Latitude",
-      "address1Longitude",
-      "address2Latitude",
-      "address2Longitude",
-      "customerName",
-      "phone",
-      "fee",
-      "tax",
-      "percent",
-      "orderdetails",
-      "ordertimes",
-      "distance",
-      "tab",
-    ]);
-    expect(order).toMatchObject({
-      orderid: "17",
-      date: "2024-05-01 12:30:00",
-      status: "2",
-      statusName: "Preparing",
-      total: 24.5,
-      currency: "$",
-      address1: "1 Market St",
-      address2: "9 Elm Rd",
-      address1Latitude: 52.52,
-      address1Longitude: 13.405,
-      address2Latitude: 52.5,
-      address2Longitude: 13.4,
-      customerName: "Ada",
-      phone: "+1 555 0100",
-      fee: 10,
-      tax: 8,
-      percent: "1",
-      distance: 0,
-      tab: 0,
-    });
-    expect(order.orderdetails).toEqual([
-      Object.assign(new OrderDetails(), {
-        food: "Margherita",
-        count: 2,
-        foodprice: 7.5,
-        extras: "",
-        extrascount: 0,
-        extrasprice: 0,
-        image: "m.png",
+  it("reads our server's order into the documented fields and nothing else", () => {
+    // Strict: the same fields and values, the records of their own classes, no member left over.
+    expect(read()).toStrictEqual(
+      Object.assign(new DriverOrders(), {
+        orderid: "17",
+        date: "2024-05-01 12:30:00",
+        status: "2",
+        statusName: "Preparing",
+        total: 24.5,
+        currency: "$",
+        address1: "1 Market St",
+        address2: "9 Elm Rd",
+        address1Latitude: 52.52,
+        address1Longitude: 13.405,
+        address2Latitude: 52.5,
+        address2Longitude: 13.4,
+        customerName: "Ada",
+        phone: "+1 555 0100",
+        fee: 10,
+        tax: 8,
+        percent: "1",
+        orderdetails: [
+          Object.assign(new OrderDetails(), {
+            food: "Margherita",
+            count: 2,
+            foodprice: 7.5,
+            extras: "",
+            extrascount: 0,
+            extrasprice: 0,
+            image: "m.png",
+          }),
+          Object.assign(new OrderDetails(), {
+            food: "",
+            count: 0,
+            foodprice: 0,
+            extras: "Olives",
+            extrascount: 3,
+            extrasprice: 0.5,
+            image: "",
+          }),
+        ],
+        ordertimes: [
+          Object.assign(new OrderTimes(), { status: 1, driver: "" }),
+          Object.assign(new OrderTimes(), { status: 9, driver: "42" }),
+        ],
+        distance: 0,
+        tab: 0,
       }),
-      Object.assign(new OrderDetails(), {
-        food: "",
-        count: 0,
-        foodprice: 0,
-        extras: "Olives",
-        extrascount: 3,
-        extrasprice: 0.5,
-        image: "",
-      }),
-    ]);
-    expect(order.ordertimes).toEqual([
-      Object.assign(new OrderTimes(), { status: 1, driver: "" }),
-      Object.assign(new OrderTimes(), { status: 9, driver: "42" }),
-    ]);
+    );
   });
 
   it.each([

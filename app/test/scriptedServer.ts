@@ -15,8 +15,7 @@ export type Script = ((request: Received, response: ServerResponse) => void) | u
 
 /**
  * A real HTTP server on a free port that answers each request by the script a test sets, and
- * records what it received. It becomes the app's server origin, so import the modules under test
- * after starting it.
+ * records what it received. It becomes the app's server origin for the rest of the test file.
  */
 export async function startScriptedServer() {
   const received: Received[] = [];

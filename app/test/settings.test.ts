@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { AppSettings } from "../src/model/appSettings";
+import { settings } from "../src/model/server/settings";
 import { outcomeOf, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { settings } = await import("../src/model/server/settings");
-const { AppSettings } = await import("../src/model/appSettings");
 
 const complete = {
   error: "0",

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { getStatus } from "../src/model/server/getStatus";
+import { sendLocation } from "../src/model/server/sendLocation";
+import { setStatus } from "../src/model/server/setStatus";
 import { outcomeOf, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
-const { getStatus } = await import("../src/model/server/getStatus");
-const { setStatus } = await import("../src/model/server/setStatus");
-const { sendLocation } = await import("../src/model/server/sendLocation");
 
 const readStatus = () => outcomeOf<[number]>((ok, error) => getStatus("tok", ok, error));
 

@@ -2,115 +2,13 @@ import * as fc from "fast-check";
 import { parse } from "lossless-json";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppSettings, appSettings, setAppSettings } from "../src/model/appSettings";
-import {
-  driverFee,
-  jsonString,
-  moneyText,
-  ResponseFormatError,
-  textForm,
-  toBool,
-  toDouble,
-  toInt,
-} from "../src/model/utils";
+import { textForm } from "../src/model/json";
+import { driverFee, moneyText, toBool, toDouble, toInt } from "../src/model/utils";
 
 /** The member `v` of a response body, read the way the app reads bodies. */
 function member(body: string): unknown {
   return (parse(body) as Record<string, unknown>).v;
 }
-
-describe("textForm", () => {
-  it.each([
-    ['{"v": "abc"}', "abc"],
-    ['{"v": ""}', ""],
-    ['{"v": "12"}', "12"],
-    ['{"v": "null"}', "null"],
-    ['{"v": " 1.0 "}', " 1.0 "],
-    ['{"v": 17}', "17"],
-    ['{"v": -3}', "-3"],
-    ['{"v": 0}', "0"],
-    ['{"v": 9007199254740993}', "9007199254740993"],
-    ['{"v": 9223372036854775807}', "9223372036854775807"],
-    ['{"v": -9223372036854775808}', "-9223372036854775808"],
-    ['{"v": 9223372036854775808}', "9223372036854776000.0"],
-    ['{"v": -9223372036854775809}', "-9223372036854776000.0"],
-    ['{"v": 100000000000000000000000}', "1e+23"],
-    ['{"v": 1.0}', "1.0"],
-    ['{"v": 2.50}', "2.5"],
-    ['{"v": 1E2}', "100.0"],
-    ['{"v": 1e-2}', "0.01"],
-    ['{"v": 0.1}', "0.1"],
-    ['{"v": 1.5e-7}', "1.5e-7"],
-    ['{"v": -12.75}', "-12.75"],
-    ['{"v": 0.30000000000000004}', "0.30000000000000004"],
-    ['{"v": 1e20}', "100000000000000000000.0"],
-    ['{"v": 1e21}', "1e+21"],
-    ['{"v": 0.0}', "0.0"],
-    ['{"v": -0.0}', "-0.0"],
-    ['{"v": true}', "true"],
-    ['{"v": false}', "false"],
-    ['{"v": null}', "null"],
-    ["{}", "null"],
-  ])("gives the text form of the member of %s as %j", (body, expected) => {
-    expect(textForm(member(body))).toBe(expected);
-  });
-
-  it("gives every 64-bit integer literal as its exact decimal text", () => {
-    fc.assert(
-      fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), (integer) => {
-        expect(textForm(member(`{"v": ${integer}}`))).toBe(integer.toString());
-      }),
-    );
-  });
-
-  it("gives every finite double a text that reads back to the same double", () => {
-    fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
-        const literal = Object.is(value, -0) ? "-0.0" : value.toExponential();
-        const text = textForm(member(`{"v": ${literal}}`));
-        expect(Object.is(Number(text), value)).toBe(true);
-        expect(Object.is(toDouble(text), value)).toBe(true);
-      }),
-    );
-  });
-
-  it("gives a whole double a fraction so that it is never mistaken for an integer", () => {
-    fc.assert(
-      fc.property(fc.integer({ min: -(2 ** 53), max: 2 ** 53 }), (integer) => {
-        expect(textForm(member(`{"v": ${integer}e0}`))).toBe(`${integer}.0`);
-      }),
-    );
-  });
-});
-
-describe("jsonString", () => {
-  const body = parse(
-    '{"name": "Pizza", "empty": "", "count": 3, "price": 2.5, "none": null, "flag": true}',
-  ) as Record<string, unknown>;
-
-  it("returns the text of a member that is a JSON string", () => {
-    expect(jsonString(body, "name")).toBe("Pizza");
-    expect(jsonString(body, "empty")).toBe("");
-  });
-
-  it.each(["count", "price", "none", "flag", "missing"])(
-    "refuses the member %s, which is not a JSON string, naming it",
-    (name) => {
-      expect(() => jsonString(body, name)).toThrow(ResponseFormatError);
-      expect(() => jsonString(body, name)).toThrow(name);
-    },
-  );
-
-  it("reports the refusal as an Error named ResponseFormatError", () => {
-    let failure: unknown;
-    try {
-      jsonString(body, "count");
-    } catch (caught) {
-      failure = caught;
-    }
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).name).toBe("ResponseFormatError");
-  });
-});
 
 describe("toInt", () => {
   it.each([

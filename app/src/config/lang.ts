@@ -1,4 +1,3 @@
-import { pref } from "../model/pref";
 import { langArabic } from "./language/arabic";
 import { langDeu } from "./language/deu";
 import { langEsp } from "./language/esp";
@@ -177,9 +176,11 @@ export class Lang {
     return this.currentTable[id] ?? "";
   }
 
-  /** Makes language `id` current and stores the choice; an id outside 1 to 8 selects no table. */
+  /**
+   * Makes language `id` current; an id outside 1 to 8 selects no table. The choice is kept for the
+   * next start by `setLanguage` (model/language), which calls this.
+   */
   setLang(id: number): void {
-    void pref.set("language", String(id));
     const table = tables[id];
     if (table !== undefined) {
       this.currentTable = table;

@@ -69,7 +69,7 @@ export class Account {
   ): void {
     this.authorized = true;
     this.userName = name;
-    this.userAvatar = avatar === "" ? serverImgNoUserPath : avatar;
+    this.userAvatar = avatar === "" ? serverImgNoUserPath() : avatar;
     this.email = email;
     this.phone = phone;
     this.token = token;

@@ -1,11 +1,8 @@
 import type { LocationPermission, LocationService, PositionUpdate } from "../platform/location";
 import { platform } from "../platform/platform";
 import { account } from "./account";
+import { doubleText } from "./json";
 import { sendLocation } from "./server/sendLocation";
-import { doubleText } from "./utils";
-
-// A first fix from a cold receiver can take a while, and giving up ends the start without reports.
-const FIRST_FIX_TIME_LIMIT_MS = 30_000;
 
 /**
  * Reports the driver's position to the server, so that customers can follow their delivery: once
@@ -58,7 +55,9 @@ export class LocationMonitor {
         this.permission = await location.requestPermission();
         if (this.permission !== "granted") return;
       }
-      await location.currentPosition(FIRST_FIX_TIME_LIMIT_MS);
+      // No limit: a cold receiver indoors may take minutes, and giving up would leave the start
+      // without reports until the main screen opens again.
+      await location.currentPosition();
     } catch {
       // Nobody waits for the start; the next main screen tries again.
       return;

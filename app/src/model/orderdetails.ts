@@ -1,6 +1,5 @@
-import { isLosslessNumber } from "lossless-json";
-import type { JsonObject } from "./server/http";
-import { ResponseFormatError, textForm, toDouble, toInt } from "./utils";
+import { type JsonObject, jsonObjectArray, textForm } from "./json";
+import { toDouble, toInt } from "./utils";
 
 /** One line of an order's contents: a dish, or extras only (count 0). */
 export class OrderDetails {
@@ -95,18 +94,4 @@ export class DriverOrders {
     order.percent = textForm(json.percent);
     return order;
   }
-}
-
-/** Whether a decoded member is a JSON object (lossless-json numbers are objects too, but not these). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
-}
-
-/** A response member that must be an array of JSON objects; anything else is a reading failure. */
-export function jsonObjectArray(object: JsonObject, member: string): JsonObject[] {
-  const value = object[member];
-  if (!Array.isArray(value) || !value.every(isJsonObject)) {
-    throw new ResponseFormatError(`member "${member}" is not an array of objects`);
-  }
-  return value;
 }

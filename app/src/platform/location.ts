@@ -32,8 +32,8 @@ export interface LocationService {
   permissionStatus(): Promise<LocationPermission>;
   /** Asks the driver for the permission; answers the new state. */
   requestPermission(): Promise<LocationPermission>;
-  /** One position, failing when none comes within `timeoutMs`. */
-  currentPosition(timeoutMs: number): Promise<PositionUpdate>;
+  /** One position, failing when none comes within `timeoutMs`; without it, waiting as long as it takes. */
+  currentPosition(timeoutMs?: number): Promise<PositionUpdate>;
   /** With it on, updates go on while the app is in the background or the screen is off. */
   setBackgroundMode(on: boolean): Promise<void>;
   /**
@@ -87,8 +87,29 @@ export function updateFromBackground(location: Location): PositionUpdate {
 // The geolocation plugin's error codes (the same on Android and iOS).
 const SERVICE_DISABLED = "OS-PLUG-GLOC-0007";
 const SWITCH_ON_REFUSED = "OS-PLUG-GLOC-0009";
+const TIMED_OUT = "OS-PLUG-GLOC-0010";
+// The browser's GeolocationPositionError.TIMEOUT, which the plugin's web part passes on.
+const BROWSER_TIMED_OUT = 3;
 
 const codeOf = (failure: unknown) => (failure as { code?: unknown } | null)?.code;
+
+/**
+ * Asks for one position until one comes: a request that timed out is made again, any other failure
+ * ends the wait. The plugin has no request without a limit (it puts in 10 s of its own).
+ */
+export async function untilPosition(ask: () => Promise<Position>): Promise<Position> {
+  for (;;) {
+    try {
+      return await ask();
+    } catch (failure) {
+      const code = codeOf(failure);
+      if (code !== TIMED_OUT && code !== BROWSER_TIMED_OUT) throw failure;
+    }
+  }
+}
+
+// How long each of those requests may take.
+const ASK_AGAIN_AFTER_MS = 30_000;
 
 // What Android shows in the notification that keeps the updates going in the background.
 const BACKGROUND_TITLE = "Delivery Boy";
@@ -160,7 +181,11 @@ export function capacitorLocation(): LocationService {
     },
 
     async currentPosition(timeoutMs) {
-      return updateFromPosition(await Geolocation.getCurrentPosition({ timeout: timeoutMs }));
+      const position =
+        timeoutMs === undefined
+          ? await untilPosition(() => Geolocation.getCurrentPosition({ timeout: ASK_AGAIN_AFTER_MS }))
+          : await Geolocation.getCurrentPosition({ timeout: timeoutMs });
+      return updateFromPosition(position);
     },
 
     async setBackgroundMode(on) {

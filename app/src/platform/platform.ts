@@ -1,9 +1,11 @@
 import { exitApp } from "./appExit";
 import { listenBackAction } from "./backAction";
+import { fcmMessaging } from "./fcmMessaging";
 import { initFirebase } from "./firebase";
 import { type KeyValueStore, openPreferencesStore } from "./keyValueStore";
+import { localMessaging } from "./localMessaging";
 import { deviceLocation, type LocationService } from "./location";
-import { deviceMessaging, type Messaging } from "./messaging";
+import type { Messaging } from "./messaging";
 import { openWebCryptoStore, type SecureStore } from "./secureStore";
 import { deviceUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
@@ -31,6 +33,13 @@ export interface Platform {
   urlLauncher: UrlLauncher;
 }
 
+/** FCM when the build names a Firebase project, otherwise our server's own push channel. */
+function deviceMessaging(): Messaging {
+  return import.meta.env.VITE_FIREBASE_CONFIG ? fcmMessaging() : localMessaging(openPreferencesStore);
+}
+
+let messaging: Messaging | undefined;
+
 /** The services of the device the app runs on. The native credential store joins with packaging. */
 export const devicePlatform: Platform = {
   openKeyValueStore: openPreferencesStore,
@@ -39,7 +48,11 @@ export const devicePlatform: Platform = {
   listenBackAction,
   exitApp,
   location: deviceLocation,
-  messaging: deviceMessaging(),
+  // Chosen at first use: importing the services fixes no setting.
+  get messaging() {
+    messaging ??= deviceMessaging();
+    return messaging;
+  },
   urlLauncher: deviceUrlLauncher,
 };
 

@@ -1,6 +1,6 @@
-import { DriverOrders, jsonObjectArray } from "../orderdetails";
-import { jsonString } from "../utils";
-import { A, callServer, type JsonObject } from "./http";
+import { type JsonObject, jsonObjectArray, jsonString } from "../json";
+import { DriverOrders } from "../orderdetails";
+import { A, callServer } from "./http";
 
 /** Fetches every order the server shows the driver; the list is handed over, not stored. */
 export function getOrders(

@@ -1,4 +1,5 @@
-import { textForm, toInt } from "../utils";
+import { textForm } from "../json";
+import { toInt } from "../utils";
 import { A, callServer } from "./http";
 
 /** Reads the driver's online flag from the server: 1 means online. */

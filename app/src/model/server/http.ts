@@ -1,9 +1,5 @@
-import { parse } from "lossless-json";
 import { serverPath } from "../../config/api";
-import { jsonString, ResponseFormatError, textForm } from "../utils";
-
-/** A decoded response body: members keep their JSON types, numbers their literal text. */
-export type JsonObject = Readonly<Record<string, unknown>>;
+import { type JsonObject, jsonString, parseJsonObject, ResponseFormatError, textForm } from "../json";
 
 /** The headers of the protocol; each operation sends its own subset. */
 export type ProtocolHeader = "Content-type" | "Content-Type" | "Accept" | "Authorization" | "X-CSRF-TOKEN";
@@ -29,7 +25,7 @@ export interface ServerRequest {
   headers: readonly ProtocolHeader[];
   /** The access token, for the Authorization and X-CSRF-TOKEN headers. */
   token?: string;
-  /** The body text of a POST, sent as UTF-8. */
+  /** The body text of a POST, sent as UTF-8 with the charset named in the content type. */
   body?: string;
   /** Whether status 401 is reported as "401" rather than as any other status. */
   singlesOut401?: boolean;
@@ -38,7 +34,7 @@ export interface ServerRequest {
   errorPrefix?: string;
 }
 
-/** Every call waits this long for the whole answer; a later answer is ignored. */
+/** Every call waits this long for the whole answer; the request is not cancelled, a later answer is ignored. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 /**
@@ -65,13 +61,13 @@ export function callServer(
     }
   };
   const fail = (text: string) => settle(() => onError(text));
-  const abort = new AbortController();
-  const timer = setTimeout(() => {
-    abort.abort();
-    fail(`Timeout: no answer from the server within ${timeLimitMs / 1000} seconds`);
-  }, timeLimitMs);
+  // The request itself runs on: only what it brings after the limit is ignored.
+  const timer = setTimeout(
+    () => fail(`Timeout: no answer from the server within ${timeLimitMs / 1000} seconds`),
+    timeLimitMs,
+  );
 
-  exchange(request, abort.signal).then(
+  exchange(request).then(
     (answer) => {
       let outcome: JsonObject | string;
       try {
@@ -99,15 +95,16 @@ interface Answer {
   bytes: Uint8Array;
 }
 
-async function exchange(request: ServerRequest, signal: AbortSignal): Promise<Answer> {
+async function exchange(request: ServerRequest): Promise<Answer> {
+  // A GET sends no body, whatever the request holds.
+  const body = request.method === "POST" ? (request.body ?? "") : undefined;
   let response: Response;
   try {
-    response = await fetch(serverPath + request.path, {
+    response = await fetch(serverPath() + request.path, {
       method: request.method,
-      headers: headersOf(request),
-      body: request.method === "POST" ? (request.body ?? "") : undefined,
+      headers: headersOf(request, body !== undefined),
+      body,
       cache: "no-store",
-      signal,
     });
   } catch (failure) {
     throw new ConnectionError(causeText(failure));
@@ -120,25 +117,12 @@ async function exchange(request: ServerRequest, signal: AbortSignal): Promise<An
 function judge(request: ServerRequest, { status, contentType, bytes }: Answer): JsonObject | string {
   if (status === 401 && request.singlesOut401) return "401";
   if (status !== 200) return `statusCode=${status}`;
-  const object = parseObject(decodeBody(bytes, contentType));
+  const object = parseJsonObject(decodeBody(bytes, contentType));
   if (request.error === "unexamined") return object;
   const accepted = request.error === "textForm" ? textForm(object.error) === "0" : object.error === "0";
   if (accepted) return object;
   const error = request.error === "jsonString" ? jsonString(object, "error") : textForm(object.error);
   return `${request.errorPrefix ?? ""}${error}`;
-}
-
-function parseObject(text: string): JsonObject {
-  let value: unknown;
-  try {
-    value = parse(text);
-  } catch (failure) {
-    throw new ResponseFormatError(`the answer is not JSON (${causeText(failure)})`);
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new ResponseFormatError("the answer is not a JSON object");
-  }
-  return value as JsonObject;
 }
 
 const LATIN_1 = new Set(["iso-8859-1", "iso8859-1", "iso_8859-1", "latin1", "l1", "us-ascii", "ascii"]);
@@ -161,17 +145,18 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-function headersOf(request: ServerRequest): Record<string, string> {
+function headersOf(request: ServerRequest, withBody: boolean): Record<string, string> {
   const headers: Record<string, string> = {};
-  for (const name of request.headers) headers[name] = headerValue(name, request.token ?? "");
+  for (const name of request.headers) headers[name] = headerValue(name, request.token ?? "", withBody);
   return headers;
 }
 
-function headerValue(name: ProtocolHeader, token: string): string {
+function headerValue(name: ProtocolHeader, token: string, withBody: boolean): string {
   switch (name) {
     case "Content-type":
     case "Content-Type":
-      return "application/json; charset=utf-8";
+      // The charset describes a body; a request without one names the type alone.
+      return withBody ? "application/json; charset=utf-8" : "application/json";
     case "Accept":
       return "application/json";
     case "Authorization":

@@ -1,6 +1,7 @@
 import { serverImages } from "../../config/api";
-import { ResponseFormatError, textForm, toInt } from "../utils";
-import { A, callServer, type JsonObject } from "./http";
+import { type JsonObject, jsonObject, optional, textForm } from "../json";
+import { toInt } from "../utils";
+import { A, callServer } from "./http";
 
 /** The driver in a sign-in answer; every member through its text form. */
 export interface Data {
@@ -66,28 +67,21 @@ export function login(
 }
 
 function readResponse(answer: JsonObject): Response {
+  const user = optional(answer, "user", jsonObject);
   return {
     error: textForm(answer.error),
-    user: readUser(answer.user, (user) => ({
+    user: user && {
       id: textForm(user.id),
       name: textForm(user.name),
       avatar: textForm(user.avatar),
       phone: textForm(user.phone),
-    })),
+    },
     access_token: textForm(answer.access_token),
     notify: toInt(textForm(answer.notify)),
   };
 }
 
-/** The `user` member of a sign-in or registration answer; none when missing or null. */
-export function readUser<T>(value: unknown, read: (user: JsonObject) => T): T | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "object" || Array.isArray(value))
-    throw new ResponseFormatError('member "user" is not an object');
-  return read(value as JsonObject);
-}
-
 /** The full address of an avatar file name; empty when the driver has no photo. */
 export function avatarAddress(avatar: string): string {
-  return avatar === "" ? "" : serverImages + avatar;
+  return avatar === "" ? "" : serverImages() + avatar;
 }

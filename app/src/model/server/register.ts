@@ -1,6 +1,6 @@
-import { textForm } from "../utils";
-import { A, callServer, type JsonObject } from "./http";
-import { avatarAddress, readUser } from "./login";
+import { type JsonObject, jsonObject, optional, textForm } from "../json";
+import { A, callServer } from "./http";
+import { avatarAddress } from "./login";
 
 /** The new driver in a registration answer; every member through its text form. */
 export interface Data {
@@ -53,13 +53,14 @@ export function register(
 }
 
 function readResponse(answer: JsonObject): Response {
+  const user = optional(answer, "user", jsonObject);
   return {
     error: textForm(answer.error),
-    user: readUser(answer.user, (user) => ({
+    user: user && {
       id: textForm(user.id),
       name: textForm(user.name),
       avatar: textForm(user.avatar),
-    })),
+    },
     access_token: textForm(answer.access_token),
   };
 }

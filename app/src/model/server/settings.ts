@@ -1,6 +1,7 @@
 import { AppSettings } from "../appSettings";
-import { jsonString, textForm, toInt } from "../utils";
-import { A, callServer, type JsonObject } from "./http";
+import { type JsonObject, jsonString, optional, textForm } from "../json";
+import { toInt } from "../utils";
+import { A, callServer } from "./http";
 
 /** The service-wide settings; the success callback receives the new record. */
 export function settings(onSuccess: (settings: AppSettings) => void, onError: (text: string) => void): void {
@@ -17,7 +18,7 @@ function readAppSettings(answer: JsonObject): AppSettings {
   settings.key = jsonString(answer, "key");
   settings.distanceUnit = jsonString(answer, "distanceUnit");
   // A server that says nothing about phone verification does not ask for it.
-  settings.otp = answer.otp === undefined || answer.otp === null ? "false" : jsonString(answer, "otp");
+  settings.otp = optional(answer, "otp", jsonString) ?? "false";
   settings.rightSymbol = textForm(answer.rightSymbol);
   settings.symbolDigits = toInt(textForm(answer.symbolDigits));
   return settings;

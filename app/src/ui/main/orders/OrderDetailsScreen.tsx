@@ -126,7 +126,7 @@ function OrderInFull({
 export function itemLines(order: DriverOrders): ICard24Data[] {
   const lines: ICard24Data[] = [];
   for (const line of order.orderdetails) {
-    const image = serverImages + line.image;
+    const image = serverImages() + line.image;
     if (line.count !== 0)
       lines.push(new ICard24Data(image, line.food, order.currency, line.count, line.foodprice));
     else if (line.extrascount !== 0) {

@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { strings } from "../src/config/lang";
+import { langArabic } from "../src/config/language/arabic";
+import { setLanguage, storedLanguage } from "../src/model/language";
+import { pref } from "../src/model/pref";
+import { installPlatform } from "../src/platform/platform";
+import { fakePlatform } from "./fakePlatform";
+
+const device = fakePlatform();
+installPlatform(device);
+await pref.init();
+
+describe("setLanguage", () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 0, 9, -1])(
+    "keeps the id %d as decimal text for the next start",
+    async (id) => {
+      setLanguage(id === 1 ? 2 : 1);
+      setLanguage(id);
+      expect(pref.get("language")).toBe(String(id));
+      // Writes land in call order: once a later one has, the id is in the device store.
+      await pref.set("userSelectLanguage", "");
+      expect(device.values.get("language")).toBe(String(id));
+    },
+  );
+
+  it("makes the language current", () => {
+    setLanguage(6);
+    expect(strings.direction).toBe("rtl");
+    expect(strings.get(14)).toBe(langArabic[14]);
+    setLanguage(1);
+    expect(strings.direction).toBe("ltr");
+    expect(strings.get(14)).toBe("Login");
+  });
+
+  it("stores an id outside 1 to 8 and keeps the texts in use", () => {
+    setLanguage(6);
+    setLanguage(0);
+    expect(pref.get("language")).toBe("0");
+    expect(strings.get(14)).toBe(langArabic[14]);
+    expect(strings.langs.filter((entry) => entry.current)).toEqual([]);
+  });
+});
+
+describe("storedLanguage", () => {
+  it.each([
+    { stored: "", id: 1 },
+    { stored: "6", id: 6 },
+    { stored: " 6 ", id: 6 },
+    { stored: "0", id: 0 },
+    { stored: "6.0", id: 0 },
+    { stored: "arabic", id: 0 },
+  ])("reads $stored as language $id", async ({ stored, id }) => {
+    await pref.set("language", stored);
+    expect(storedLanguage()).toBe(id);
+  });
+
+  it("reads what setLanguage stored", () => {
+    for (const id of [1, 6, 8]) {
+      setLanguage(id);
+      expect(storedLanguage()).toBe(id);
+    }
+  });
+});
