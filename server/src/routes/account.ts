@@ -5,6 +5,7 @@ import { DRIVER_ROLE, requireDriver, startSession } from "../auth/session.js";
 import { tokenDigest } from "../auth/tokens.js";
 import type { ServerContext } from "../context.js";
 import { now } from "../db/database.js";
+import { isUniqueViolation } from "../db/errors.js";
 import { BadRequest, type Body, bodyObject, LIMITS, ok, refuse, text } from "../protocol.js";
 
 /** Reasons the app knows by their codes. */
@@ -277,12 +278,9 @@ function currentTokenDigest(request: FastifyRequest): string {
   return tokenDigest(bearer || (typeof csrf === "string" ? csrf.trim() : ""));
 }
 
-/**
- * The unique index on the address decides when another writer (an operator command, another
- * server process) took it between our check and our write.
- */
+/** The unique index on the address decides when another writer took it between our check and our write. */
 function takenByAnotherWriter(failure: unknown): undefined {
-  if ((failure as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") return undefined;
+  if (isUniqueViolation(failure)) return undefined;
   throw failure;
 }
 
