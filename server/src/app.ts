@@ -13,6 +13,7 @@ import { notificationsRoutes } from "./routes/notifications.js";
 import { ordersRoutes } from "./routes/orders.js";
 import { pushRoutes } from "./routes/push.js";
 import { settingsRoutes } from "./routes/settings.js";
+import { signInRoutes } from "./routes/signIn.js";
 import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
 import { createMailer } from "./services/mail.js";
@@ -59,6 +60,7 @@ export async function buildApp(
     async (api) => {
       for (const routes of [
         settingsRoutes,
+        signInRoutes,
         accountRoutes,
         ordersRoutes,
         statusRoutes,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.js";
 import { BadRequest, LIMITS } from "../protocol.js";
+import { deviceOwner } from "../services/devices.js";
 import { type DeviceMessage, LOCAL_TOKEN_PREFIX } from "../services/pushDelivery.js";
 
 /** A device token of the server's own channel is a capability: long, random, URL-safe. */
@@ -21,12 +22,8 @@ export async function pushRoutes(api: FastifyInstance, { db, push }: ServerConte
     if (typeof token !== "string" || !LOCAL_TOKEN.test(token)) {
       throw new BadRequest(`"token" must be a device token of this server ("${LOCAL_TOKEN_PREFIX}…")`);
     }
-    const device = await db
-      .selectFrom("push_tokens")
-      .select("user_id")
-      .where("token", "=", token)
-      .executeTakeFirst();
-    if (!device) return reply.status(404).send({ error: "unknown device token" });
+    const owner = await deviceOwner(db, token);
+    if (owner === undefined) return reply.status(404).send({ error: "unknown device token" });
 
     reply.hijack();
     const raw = reply.raw;
@@ -44,7 +41,7 @@ export async function pushRoutes(api: FastifyInstance, { db, push }: ServerConte
     };
     write(": connected\n\n");
     const keepAlive = setInterval(() => write(": keep-alive\n\n"), KEEP_ALIVE_MS);
-    const close = channel.open(token, device.user_id, {
+    const close = channel.open(token, owner, {
       send: (message: DeviceMessage) => write(`event: message\ndata: ${JSON.stringify(message)}\n\n`),
       end: () => {
         clearInterval(keepAlive);
