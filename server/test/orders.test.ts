@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { REASONS } from "../src/services/orderChanges.js";
+import type { NewOrder } from "../src/services/orderInsert.js";
 import type { OrderJson } from "../src/services/orderList.js";
-import { type NewOrder, offerOrder } from "../src/services/orderOffer.js";
+import { offerOrder } from "../src/services/orderOffer.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
