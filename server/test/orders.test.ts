@@ -314,40 +314,6 @@ describe("accept", () => {
     expect((await historyOf(orderId)).filter((entry) => entry.status === 9)).toHaveLength(1);
   });
 
-  it.each([
-    { what: "no such order", reason: REASONS.noSuchOrder, order: async () => 987654321 },
-    { what: "a delivered order", reason: REASONS.delivered, order: () => addOrder({ status: 5 }) },
-    { what: "a cancelled order", reason: REASONS.cancelled, order: () => addOrder({ status: 6 }) },
-    {
-      what: "an order another driver took",
-      reason: REASONS.taken,
-      order: async () => addOrder({ driverId: (await addDriver()).id }),
-    },
-    {
-      what: "an order this driver refused",
-      reason: REASONS.refusedBefore,
-      order: async (driverId: number) => addOrder({ times: [[8, driverId, "no"]] }),
-    },
-    { what: "an order while offline", reason: REASONS.offline, order: () => addOrder(), active: 0 },
-  ])("refuses $what", async ({ reason, order, active = 1 }) => {
-    const driver = await addDriver(active);
-    const orderId = await order(driver.id);
-    const before = await db
-      .selectFrom("orders")
-      .select(["id", "driver_id"])
-      .where("id", "=", orderId)
-      .execute();
-    const entries = (await historyOf(orderId)).length;
-    expect(await call("accept", { id: String(orderId) }, driver.token)).toEqual({
-      status: 200,
-      answer: { error: reason },
-    });
-    expect(
-      await db.selectFrom("orders").select(["id", "driver_id"]).where("id", "=", orderId).execute(),
-    ).toEqual(before);
-    expect(await historyOf(orderId)).toHaveLength(entries);
-  });
-
   it("lets exactly one of several drivers accepting at once win", async () => {
     const racers = await Promise.all([addDriver(), addDriver(), addDriver(), addDriver(), addDriver()]);
     const orderId = await addOrder();
@@ -387,42 +353,6 @@ describe("complete", () => {
     ]);
     const order = (await listOf(driver.token)).find((listed) => listed.orderid === orderId);
     expect(order).toMatchObject({ status: "5", statusName: "Delivered" });
-  });
-
-  it.each([
-    { what: "no such order", reason: REASONS.noSuchOrder, order: async () => 987654321 },
-    { what: "an order nobody accepted", reason: REASONS.notAccepted, order: () => addOrder() },
-    {
-      what: "another driver's order",
-      reason: REASONS.taken,
-      order: async () => addOrder({ driverId: (await addDriver()).id }),
-    },
-    {
-      what: "an order it delivered already",
-      reason: REASONS.delivered,
-      order: (driverId: number) => addOrder({ status: 5, driverId, times: [[10, driverId]] }),
-    },
-    {
-      what: "a cancelled order it had accepted",
-      reason: REASONS.cancelled,
-      order: (driverId: number) => addOrder({ status: 6, driverId }),
-    },
-    {
-      what: "an order it refused",
-      reason: REASONS.notAccepted,
-      order: (driverId: number) => addOrder({ times: [[8, driverId]] }),
-    },
-  ])("refuses $what", async ({ reason, order }) => {
-    const driver = await addDriver();
-    const orderId = await order(driver.id);
-    const before = await db.selectFrom("orders").selectAll().where("id", "=", orderId).execute();
-    const entries = (await historyOf(orderId)).length;
-    expect(await call("complete", { id: String(orderId) }, driver.token)).toEqual({
-      status: 200,
-      answer: { error: reason },
-    });
-    expect(await db.selectFrom("orders").selectAll().where("id", "=", orderId).execute()).toEqual(before);
-    expect(await historyOf(orderId)).toHaveLength(entries);
   });
 });
 
@@ -476,32 +406,84 @@ describe("reject", () => {
     const order = (await listOf(driver.token)).find((listed) => listed.orderid === orderId);
     expect(order?.ordertimes.at(-1)?.comment).toBe(comment);
   });
+});
 
-  it.each([
-    { what: "no such order", reason: REASONS.noSuchOrder, order: async () => 987654321 },
+describe("refusals", () => {
+  const noSuchOrder = async () => 987654321;
+  const takenByAnother = async () => addOrder({ driverId: (await addDriver()).id });
+  const delivered = () => addOrder({ status: 5 });
+  const cancelled = () => addOrder({ status: 6 });
+  const refusals = [
+    { operation: "accept", what: "no such order", reason: REASONS.noSuchOrder, order: noSuchOrder },
+    { operation: "accept", what: "a delivered order", reason: REASONS.delivered, order: delivered },
+    { operation: "accept", what: "a cancelled order", reason: REASONS.cancelled, order: cancelled },
     {
-      what: "another driver's order",
+      operation: "accept",
+      what: "an order another driver took",
       reason: REASONS.taken,
-      order: async () => addOrder({ driverId: (await addDriver()).id }),
+      order: takenByAnother,
     },
-    { what: "a delivered order", reason: REASONS.delivered, order: () => addOrder({ status: 5 }) },
-    { what: "a cancelled order", reason: REASONS.cancelled, order: () => addOrder({ status: 6 }) },
     {
+      operation: "accept",
+      what: "an order this driver refused",
+      reason: REASONS.refusedBefore,
+      order: (driverId: number) => addOrder({ times: [[8, driverId, "no"]] }),
+    },
+    {
+      operation: "accept",
+      what: "an order while offline",
+      reason: REASONS.offline,
+      order: () => addOrder(),
+      active: 0,
+    },
+    { operation: "complete", what: "no such order", reason: REASONS.noSuchOrder, order: noSuchOrder },
+    {
+      operation: "complete",
+      what: "an order nobody accepted",
+      reason: REASONS.notAccepted,
+      order: () => addOrder(),
+    },
+    { operation: "complete", what: "another driver's order", reason: REASONS.taken, order: takenByAnother },
+    {
+      operation: "complete",
+      what: "an order it delivered already",
+      reason: REASONS.delivered,
+      order: (driverId: number) => addOrder({ status: 5, driverId, times: [[10, driverId]] }),
+    },
+    {
+      operation: "complete",
+      what: "a cancelled order it had accepted",
+      reason: REASONS.cancelled,
+      order: (driverId: number) => addOrder({ status: 6, driverId }),
+    },
+    {
+      operation: "complete",
+      what: "an order it refused",
+      reason: REASONS.notAccepted,
+      order: (driverId: number) => addOrder({ times: [[8, driverId]] }),
+    },
+    { operation: "reject", what: "no such order", reason: REASONS.noSuchOrder, order: noSuchOrder },
+    { operation: "reject", what: "another driver's order", reason: REASONS.taken, order: takenByAnother },
+    { operation: "reject", what: "a delivered order", reason: REASONS.delivered, order: delivered },
+    { operation: "reject", what: "a cancelled order", reason: REASONS.cancelled, order: cancelled },
+    {
+      operation: "reject",
       what: "an order it refused already",
       reason: REASONS.alreadyRefused,
       order: (driverId: number) => addOrder({ times: [[8, driverId, "first"]] }),
     },
-  ])("refuses $what", async ({ reason, order }) => {
-    const driver = await addDriver();
+  ];
+
+  it.each(refusals)("$operation refuses $what and changes nothing", async (refusal) => {
+    const { operation, reason, order, active = 1 } = refusal;
+    const driver = await addDriver(active);
     const orderId = await order(driver.id);
     const before = await db.selectFrom("orders").selectAll().where("id", "=", orderId).execute();
-    const entries = (await historyOf(orderId)).length;
-    expect(await call("reject", { id: String(orderId), comment: "again" }, driver.token)).toEqual({
-      status: 200,
-      answer: { error: reason },
-    });
+    const history = await historyOf(orderId);
+    const body = operation === "reject" ? { id: String(orderId), comment: "again" } : { id: String(orderId) };
+    expect(await call(operation, body, driver.token)).toEqual({ status: 200, answer: { error: reason } });
     expect(await db.selectFrom("orders").selectAll().where("id", "=", orderId).execute()).toEqual(before);
-    expect(await historyOf(orderId)).toHaveLength(entries);
+    expect(await historyOf(orderId)).toEqual(history);
   });
 });
 
