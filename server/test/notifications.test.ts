@@ -119,7 +119,18 @@ describe("notifyDelete", () => {
     expect(await server.db.selectFrom("notifications").select("id").execute()).toEqual(before);
   });
 
-  it.each([{ body: "{}" }, { body: '{"id":"abc"}' }, { body: '{"id":"-1"}' }, { body: "[]" }])(
+  it.each([{ body: '{"id": "abc"}' }, { body: '{"id": "-1"}' }, { body: '{"id": "1.5"}' }])(
+    "answers an id that is not one, $body, as not found",
+    async ({ body }) => {
+      const before = await server.db.selectFrom("notifications").select("id").execute();
+      const response = await server.api("notifyDelete", jsonPost(body, driver.token));
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ error: "Notification not found" });
+      expect(await server.db.selectFrom("notifications").select("id").execute()).toEqual(before);
+    },
+  );
+
+  it.each([{ body: "{}" }, { body: '{"id": true}' }, { body: "[]" }])(
     "answers $body with status 400 and an error text",
     async ({ body }) => {
       const response = await server.api("notifyDelete", jsonPost(body, driver.token));

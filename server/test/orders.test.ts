@@ -532,15 +532,43 @@ describe("tokens", () => {
   });
 });
 
+describe("values the app sends that are not what they should be", () => {
+  const ids = [
+    { what: 'id "abc"', id: () => "abc" },
+    { what: "a negative id", id: () => "-3" },
+    { what: "a fractional id", id: (orderId: number) => `${orderId}.5` },
+  ];
+  it.each(
+    ["accept", "complete", "reject"].flatMap((operation) => ids.map((entry) => ({ operation, ...entry }))),
+  )("$operation answers $what as no such order and changes nothing", async ({ operation, id }) => {
+    const driver = await addDriver();
+    const orderId = await addOrder({ driverId: operation === "complete" ? driver.id : null });
+    const before = await orderRow(orderId);
+    expect(await call(operation, { id: id(orderId), comment: "x" }, driver.token)).toEqual({
+      status: 200,
+      answer: { error: REASONS.noSuchOrder },
+    });
+    expect(await orderRow(orderId)).toEqual(before);
+    expect(await historyOf(orderId)).toHaveLength(1);
+  });
+
+  it.each([
+    ["a reason one character too long", "x".repeat(1001), "Reason must be at most 1000 characters"],
+    ["a reason with a lone surrogate", "half \ud83d pair", "Reason must be valid Unicode text"],
+  ])("reject answers %s with a reason and stores nothing", async (_what, comment, error) => {
+    const driver = await addDriver();
+    const orderId = await addOrder();
+    expect(await call("reject", { id: String(orderId), comment }, driver.token)).toEqual({
+      status: 200,
+      answer: { error },
+    });
+    expect(await historyOf(orderId)).toHaveLength(1);
+  });
+});
+
 describe("bad input", () => {
   const cases = [
     { what: "no id", body: () => JSON.stringify({ comment: "x" }) },
-    { what: 'id "abc"', body: () => JSON.stringify({ id: "abc", comment: "x" }) },
-    { what: "a negative id", body: () => JSON.stringify({ id: "-3", comment: "x" }) },
-    {
-      what: "a fractional id",
-      body: (orderId: number) => JSON.stringify({ id: `${orderId}.5`, comment: "x" }),
-    },
     { what: "a body that is not JSON", body: (orderId: number) => `{"id": "${orderId}"` },
     { what: "a JSON array", body: (orderId: number) => JSON.stringify([String(orderId)]) },
     {
@@ -562,14 +590,10 @@ describe("bad input", () => {
     expect(await historyOf(orderId)).toHaveLength(1);
   });
 
-  it.each([
-    ["a reason one character too long", "x".repeat(1001)],
-    ["a reason that is not text", 42],
-    ["a reason with a lone surrogate", "half \ud83d pair"],
-  ])("reject answers %s with 400 and stores nothing", async (_what, comment) => {
+  it("reject answers a reason that is not text with 400 and stores nothing", async () => {
     const driver = await addDriver();
     const orderId = await addOrder();
-    const { status } = await call("reject", { id: String(orderId), comment }, driver.token);
+    const { status } = await call("reject", { id: String(orderId), comment: 42 }, driver.token);
     expect(status).toBe(400);
     expect(await historyOf(orderId)).toHaveLength(1);
   });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
-import { BadRequest, bodyObject, LIMITS, ok, refuse, text } from "../protocol.js";
+import { LIMITS } from "../limits.js";
+import { bodyObject, ok, Refusal, refuse, text } from "../protocol.js";
 import { changePassword, changeProfile } from "../services/accounts.js";
 import { registerDevice } from "../services/devices.js";
 import { readProfile } from "./profile.js";
@@ -13,7 +14,7 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Server
   api.post("/changePassword", signedIn, async (request, reply) => {
     const body = bodyObject(request.body);
     const passwords = {
-      old: text(body, "oldPassword", LIMITS.password),
+      old: text(body, "oldPassword"),
       new: text(body, "newPassword", LIMITS.password),
     };
     const { id, session } = request.driver;
@@ -28,7 +29,7 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Server
 
   api.post("/fcbToken", signedIn, async (request) => {
     const token = text(bodyObject(request.body), "fcbToken", LIMITS.pushToken).trim();
-    if (token === "") throw new BadRequest('"fcbToken" must not be empty');
+    if (token === "") throw new Refusal(`${LIMITS.pushToken.name} must not be empty`);
     await registerDevice(db, token, request.driver.id);
     return ok();
   });

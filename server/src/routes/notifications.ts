@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { bodyObject, id, ok, refuse } from "../protocol.js";
-import { deleteNotification, listNotifications } from "../services/notifications.js";
+import { deleteNotification, listNotifications, NOTIFICATION_NOT_FOUND } from "../services/notifications.js";
 
 /** The driver's notification list, and deleting from it. */
 export async function notificationsRoutes(api: FastifyInstance, { db }: ServerContext): Promise<void> {
@@ -13,7 +13,11 @@ export async function notificationsRoutes(api: FastifyInstance, { db }: ServerCo
   );
 
   api.post("/notifyDelete", signedIn, async (request, reply) => {
-    const outcome = await deleteNotification(db, request.driver.id, id(bodyObject(request.body), "id"));
+    const outcome = await deleteNotification(
+      db,
+      request.driver.id,
+      id(bodyObject(request.body), "id", NOTIFICATION_NOT_FOUND),
+    );
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 }

@@ -1,4 +1,5 @@
-import { type Body, LIMITS, text } from "../protocol.js";
+import { LIMITS } from "../limits.js";
+import { type Body, text } from "../protocol.js";
 import type { Profile } from "../services/accounts.js";
 
 /** The e-mail address, name and (when asked for) phone of a body, trimmed. */

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.js";
-import { BadRequest, LIMITS } from "../protocol.js";
+import { LIMITS } from "../limits.js";
+import { BadRequest } from "../protocol.js";
 import { deviceOwner } from "../services/devices.js";
 import { type DeviceMessage, LOCAL_TOKEN_PREFIX } from "../services/pushDelivery.js";
 
 /** A device token of the server's own channel is a capability: long, random, URL-safe. */
-const LOCAL_TOKEN = new RegExp(`^${LOCAL_TOKEN_PREFIX}[A-Za-z0-9_-]{32,${LIMITS.pushToken}}$`);
+const LOCAL_TOKEN = new RegExp(`^${LOCAL_TOKEN_PREFIX}[A-Za-z0-9_-]{32,${LIMITS.pushToken.max}}$`);
 
 /** Proxies and phones drop a silent connection; a comment now and then keeps it open. */
 const KEEP_ALIVE_MS = 25 * 1000;

@@ -25,8 +25,8 @@ export async function statusRoutes(api: FastifyInstance, { db }: ServerContext):
 
   api.post("/sendLocation", signedIn, async (request) => {
     const body = bodyObject(request.body);
-    const lat = decimal(body, "lat", -90, 90);
-    const lng = decimal(body, "lng", -180, 180);
+    const lat = decimal(body, "lat", { min: -90, max: 90, name: "Latitude" });
+    const lng = decimal(body, "lng", { min: -180, max: 180, name: "Longitude" });
     await recordPosition(db, request.driver.id, { lat, lng, speed: speed(body) });
     return ok();
   });
@@ -36,5 +36,5 @@ export async function statusRoutes(api: FastifyInstance, { db }: ServerContext):
 function speed(body: Body): number | null {
   const value = body.speed;
   if (value === undefined || value === null || value === "" || value === "null") return null;
-  return decimal(body, "speed", 0, MAX_SPEED);
+  return decimal(body, "speed", { min: 0, max: MAX_SPEED, name: "Speed" });
 }

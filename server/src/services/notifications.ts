@@ -82,7 +82,7 @@ export async function listNotifications(db: DB, driverId: number): Promise<Notif
   });
 }
 
-const NOTIFICATION_NOT_FOUND = "Notification not found";
+export const NOTIFICATION_NOT_FOUND = "Notification not found";
 
 /** Deletes one of the driver's own notifications. */
 export async function deleteNotification(db: DB, driverId: number, notificationId: number): Promise<Outcome> {

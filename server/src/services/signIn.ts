@@ -2,6 +2,7 @@ import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { DRIVER_ROLE, startSession } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { LIMITS } from "../limits.js";
 import { accountByEmail } from "./accounts.js";
 import { done, type Outcome, refused } from "./outcome.js";
 
@@ -41,6 +42,9 @@ export async function signIn(
   password: string,
   passwordCost: number,
 ): Promise<Outcome<SignedIn>> {
+  // No account has an address or a password this long: it is a wrong one like any other.
+  if (email.length > LIMITS.email.max || password.length > LIMITS.password.max)
+    return refused(SIGN_IN_REASONS.wrongCredentials);
   const user = await accountByEmail(db, email);
   const matches = await verifyPassword(
     password,
