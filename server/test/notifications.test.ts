@@ -103,11 +103,14 @@ describe("notifyDelete", () => {
 
   it.each([
     {
-      what: "another driver's",
+      what: "another driver's notification",
       id: async () => sendNotification(server.db, other.id, { title: "Theirs", text: "Not yours" }),
     },
-    { what: "a missing", id: async () => 987_654 },
-  ])("refuses $what notification and deletes nothing", async ({ id: makeId }) => {
+    { what: "a missing notification", id: async () => 987_654 },
+    { what: 'the id "abc", which names none', id: async () => "abc" },
+    { what: 'the id "-1", which names none', id: async () => "-1" },
+    { what: 'the id "1.5", which names none', id: async () => "1.5" },
+  ])("refuses $what and deletes nothing", async ({ id: makeId }) => {
     const id = await makeId();
     const before = await server.db.selectFrom("notifications").select("id").execute();
     const response = await server.api(
@@ -118,17 +121,6 @@ describe("notifyDelete", () => {
     expect(await response.json()).toEqual({ error: "Notification not found" });
     expect(await server.db.selectFrom("notifications").select("id").execute()).toEqual(before);
   });
-
-  it.each([{ body: '{"id": "abc"}' }, { body: '{"id": "-1"}' }, { body: '{"id": "1.5"}' }])(
-    "answers an id that is not one, $body, as not found",
-    async ({ body }) => {
-      const before = await server.db.selectFrom("notifications").select("id").execute();
-      const response = await server.api("notifyDelete", jsonPost(body, driver.token));
-      expect(response.status).toBe(200);
-      expect(await response.json()).toEqual({ error: "Notification not found" });
-      expect(await server.db.selectFrom("notifications").select("id").execute()).toEqual(before);
-    },
-  );
 
   it.each([{ body: "{}" }, { body: '{"id": true}' }, { body: "[]" }])(
     "answers $body with status 400 and an error text",
