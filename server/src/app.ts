@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
+import { Refusal, refuse } from "./protocol.js";
 import { accountRoutes } from "./routes/account.js";
 import { directionsRoutes } from "./routes/directions.js";
 import { faqRoutes } from "./routes/faq.js";
@@ -13,6 +14,7 @@ import { notificationsRoutes } from "./routes/notifications.js";
 import { ordersRoutes } from "./routes/orders.js";
 import { pushRoutes } from "./routes/push.js";
 import { settingsRoutes } from "./routes/settings.js";
+import { signInRoutes } from "./routes/signIn.js";
 import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
 import { createMailer } from "./services/mail.js";
@@ -46,6 +48,7 @@ export async function buildApp(
 
   // Failures answer in the protocol's shape: a status and an `error` text, never a stack trace.
   app.setErrorHandler((failure: FastifyError, request, reply) => {
+    if (failure instanceof Refusal) return refuse(reply, failure.message);
     const status = failure.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: failure }, "request failed");
@@ -59,6 +62,7 @@ export async function buildApp(
     async (api) => {
       for (const routes of [
         settingsRoutes,
+        signInRoutes,
         accountRoutes,
         ordersRoutes,
         statusRoutes,

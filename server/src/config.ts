@@ -17,9 +17,13 @@ export interface ServerConfig {
   mailFrom: string;
   /** Path of a Firebase service account JSON file; empty delivers push over the server's own channel. */
   fcmServiceAccount: string;
-  /** Attempts per window and address for sign-in, registration and password reset; 0 lifts the limit. */
+  /** Registration and password-reset attempts per window and client address; 0 lifts every limit. */
   rateLimitMax: number;
   rateLimitWindowSeconds: number;
+  /** Failed sign-ins per window for one account, and from one client address; 0 lifts that limit. */
+  signInFailuresPerAccount: number;
+  signInFailuresPerAddress: number;
+  signInFailureWindowSeconds: number;
   /** Currency text of the seeded orders and of the statistics. */
   currency: string;
   /** The service-wide settings every driver's app fetches at start. */
@@ -59,6 +63,9 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     fcmServiceAccount: text(env, "FCM_SERVICE_ACCOUNT", ""),
     rateLimitMax: integer(env, "RATE_LIMIT_MAX", 10, 0, 1_000_000),
     rateLimitWindowSeconds: integer(env, "RATE_LIMIT_WINDOW_SECONDS", 60, 1, 86_400),
+    signInFailuresPerAccount: integer(env, "SIGN_IN_FAILURES_PER_ACCOUNT", 10, 0, 1_000_000),
+    signInFailuresPerAddress: integer(env, "SIGN_IN_FAILURES_PER_ADDRESS", 100, 0, 1_000_000),
+    signInFailureWindowSeconds: integer(env, "SIGN_IN_FAILURE_WINDOW_SECONDS", 900, 1, 86_400),
     currency: text(env, "CURRENCY", "$"),
     settings: {
       appLanguage: integer(env, "APP_LANGUAGE", 1, 1, 8),

@@ -1,6 +1,6 @@
 // Realistic demo orders drawn from a small repeatable source of numbers: the seed and the operator's
 // "offer" and "simulate" commands take theirs from here.
-import type { NewOrder, NewOrderItem } from "./services/orderOffer.js";
+import type { NewOrder, NewOrderItem } from "./services/orderInsert.js";
 
 /**
  * A small repeatable source of numbers in [0, 1) (mulberry32): the demo data is the same on every

@@ -13,7 +13,14 @@ async function start(): Promise<void> {
   }
   // A first start shows the app with something in it.
   const seed = await seedDemo(context.db, config);
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code !== "EADDRINUSE") throw failure;
+    throw new PortInUse(
+      `Port ${config.port} is already in use (is another server running?). Stop it, or choose another port with PORT.`,
+    );
+  }
   const { port } = app.server.address() as { port: number };
   const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
   console.log(`Delivery Boy App: http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`);
@@ -47,11 +54,11 @@ run().catch((failure: unknown) => {
   process.exit(1);
 });
 
+/** The port the server was told to listen on is taken; the message says what to do. */
+class PortInUse extends Error {}
+
 function startFailureText(failure: unknown): unknown {
   if (failure instanceof ConfigError) return `Configuration error: ${failure.message}`;
-  const code = (failure as NodeJS.ErrnoException | undefined)?.code;
-  if (code === "EADDRINUSE") {
-    return `Port ${process.env.PORT ?? 8080} is already in use (is another server running?). Stop it, or choose another port with PORT.`;
-  }
+  if (failure instanceof PortInUse) return failure.message;
   return failure;
 }

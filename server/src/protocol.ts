@@ -1,12 +1,25 @@
 import type { FastifyReply } from "fastify";
+import type { Limit } from "./limits.js";
 
 /** A request body as it arrives: anything JSON can hold. */
 export type Body = Record<string, unknown>;
 
-/** A request the server refuses before doing anything: status 400 with the reason. */
+/**
+ * A request that no app sends (a body that is not a JSON object, a member missing or of the wrong
+ * JSON type: the app sends every member, as a JSON string): status 400 with the reason.
+ */
 export class BadRequest extends Error {
   readonly statusCode = 400;
   override name = "BadRequest";
+}
+
+/**
+ * A value the app may well send, typed or pasted by a driver or read from the device, that the
+ * operation cannot take: refused like any other refusal, with status 200 and the reason as the
+ * `error` text, which the app shows to the driver.
+ */
+export class Refusal extends Error {
+  override name = "Refusal";
 }
 
 /** The body as an object; anything else is a bad request. */
@@ -16,37 +29,48 @@ export function bodyObject(body: unknown): Body {
   return body as Body;
 }
 
-/**
- * A member that must be a JSON string of at most `maxLength` characters. The app sends every
- * value as a string, numbers and flags included.
- */
-export function text(body: Body, member: string, maxLength: number): string {
+/** A member that must be a JSON string, refused when it is longer than its limit (if it has one). */
+export function text(body: Body, member: string, limit?: Limit): string {
   const value = body[member];
   if (typeof value !== "string") throw new BadRequest(`"${member}" must be a string`);
-  if (value.length > maxLength) throw new BadRequest(`"${member}" is longer than ${maxLength} characters`);
+  if (limit && value.length > limit.max) throw new Refusal(tooLong(limit));
   return value;
 }
 
-/** A member holding a decimal number as text (or a JSON number), within [min, max]. */
-export function decimal(body: Body, member: string, min: number, max: number): number {
+/** The reason a text over its limit is refused with. */
+export function tooLong(limit: Limit): string {
+  return `${limit.name} must be at most ${limit.max} characters`;
+}
+
+/**
+ * A member holding a decimal number as text (or a JSON number), within [min, max]; refused with
+ * its `name` when it is not one.
+ */
+export function decimal(
+  body: Body,
+  member: string,
+  range: { min: number; max: number; name: string },
+): number {
   const value = body[member];
-  const number =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value)
-        : Number.NaN;
-  if (!Number.isFinite(number) || number < min || number > max) {
-    throw new BadRequest(`"${member}" must be a number from ${min} to ${max}`);
+  if (typeof value !== "number" && typeof value !== "string")
+    throw new BadRequest(`"${member}" must be a number as text`);
+  const number = typeof value === "number" ? value : value.trim() === "" ? Number.NaN : Number(value);
+  if (!Number.isFinite(number) || number < range.min || number > range.max) {
+    throw new Refusal(`${range.name} must be a number from ${range.min} to ${range.max}`);
   }
   return number;
 }
 
-/** A member holding a record id, as text or as a JSON number. */
-export function id(body: Body, member: string): number {
+/**
+ * A member holding a record id, as text or as a JSON number; one that is not an id names no
+ * record, and is refused with `unknown`, the operation's answer for an id it does not know.
+ */
+export function id(body: Body, member: string, unknown: string): number {
   const value = body[member];
-  const digits = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
-  if (!/^\d{1,15}$/.test(digits)) throw new BadRequest(`"${member}" must be an id`);
+  if (typeof value !== "number" && typeof value !== "string")
+    throw new BadRequest(`"${member}" must be an id as text`);
+  const digits = typeof value === "number" ? String(value) : value.trim();
+  if (!/^\d{1,15}$/.test(digits)) throw new Refusal(unknown);
   return Number(digits);
 }
 
@@ -59,13 +83,3 @@ export function ok<T extends object>(members?: T): { error: "0" } & T {
 export function refuse(reply: FastifyReply, reason: string) {
   return reply.status(200).send({ error: reason });
 }
-
-/** Upper limits of what drivers type; generous for people, small for abuse. */
-export const LIMITS = {
-  email: 254,
-  password: 200,
-  name: 100,
-  phone: 32,
-  comment: 1000,
-  pushToken: 4096,
-} as const;

@@ -11,7 +11,7 @@ import {
   randomOrder,
   seededRandom,
 } from "./demoOrders.js";
-import { insertOrderLines, type NewOrder } from "./services/orderOffer.js";
+import { insertOrder, type NewOrder } from "./services/orderInsert.js";
 import { DRIVER_ENTRY, ORDER_STATUS } from "./services/orders.js";
 
 /** The password of the demo's other accounts. */
@@ -75,20 +75,13 @@ export type SeedResult =
       helpTexts: number;
     };
 
-/** An order of the demo's past or present, with who did what to it and when. */
+/** An order of the demo's past or present, with who did what to it after it came in, and when. */
 interface DemoOrder {
   order: NewOrder;
   status: number;
   driverId: number | null;
   createdAt: Date;
-  history: HistoryEntry[];
-}
-
-interface HistoryEntry {
-  status: number;
-  driverId: number | null;
-  comment?: string;
-  at: Date;
+  history: { status: number; driverId: number | null; comment?: string; at: Date }[];
 }
 
 const MINUTE = 60_000;
@@ -275,44 +268,12 @@ export async function seedDemo(
     // Ids in the order the orders came in.
     orders.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
     for (const { order, status, driverId, createdAt, history } of orders) {
-      const created = now(createdAt);
-      const last = history.at(-1);
-      const { id } = await trx
-        .insertInto("orders")
-        .values({
-          restaurant_id: order.restaurantId,
-          customer_name: order.customerName,
-          phone: order.phone,
-          address: order.address,
-          lat: order.lat,
-          lng: order.lng,
-          status,
-          total: order.total,
-          currency: order.currency,
-          fee: order.fee,
-          percent: order.percent ? 1 : 0,
-          tax: order.tax,
-          driver_id: driverId,
-          created_at: created,
-          updated_at: last ? now(last.at) : created,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await insertOrderLines(trx, id, order.items, created);
-      // Every order's history starts where an offered order's does: received.
-      const received: HistoryEntry = { status: ORDER_STATUS.received, driverId: null, at: createdAt };
-      await trx
-        .insertInto("order_times")
-        .values(
-          [received, ...history].map((entry) => ({
-            order_id: id,
-            status: entry.status,
-            driver_id: entry.driverId,
-            comment: entry.comment ?? "",
-            created_at: now(entry.at),
-          })),
-        )
-        .execute();
+      await insertOrder(trx, order, {
+        status,
+        driverId,
+        createdAt: now(createdAt),
+        history: history.map((entry) => ({ ...entry, at: now(entry.at) })),
+      });
     }
 
     const notifications = [

@@ -6,7 +6,12 @@ import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
 const unreachableMail = await startTestServer({ SMTP_URL: "smtp://127.0.0.1:1" });
-const limited = await startTestServer({ RATE_LIMIT_MAX: "2" });
+const limited = await startTestServer({
+  RATE_LIMIT_MAX: "2",
+  SIGN_IN_FAILURES_PER_ACCOUNT: "2",
+  SIGN_IN_FAILURES_PER_ADDRESS: "3",
+});
+const lifted = await startTestServer({ RATE_LIMIT_MAX: "0", SIGN_IN_FAILURES_PER_ACCOUNT: "1" });
 
 type Answer = Record<string, unknown>;
 type TestServer = typeof server;
@@ -52,6 +57,9 @@ async function counts(on: TestServer = server) {
     outbox: await count("outbox"),
   };
 }
+
+/** Longer than any e-mail address can be. */
+const long = `${"v".repeat(4990)}@example.com`;
 
 let serial = 0;
 /** A fresh address for a test that needs a user of its own. */
@@ -226,6 +234,7 @@ describe("forgot", () => {
     { what: "an unknown address", email: "nobody@example.com" },
     { what: "a user who is not a driver", email: "customer@example.com" },
     { what: "an empty address", email: "" },
+    { what: "a 5,000-character address", email: long },
   ])("answers $what with 5000 and sends nothing", async ({ email }) => {
     if (!(await userByEmail("customer@example.com")))
       await server.addUser({ email: "customer@example.com", role: 4 });
@@ -368,18 +377,6 @@ describe("fcbToken", () => {
       { token: "device-1", user_id: second.id, updated_at: expect.any(String) },
     ]);
   });
-
-  it.each([
-    { what: "an empty token", fcbToken: "" },
-    { what: "a blank token", fcbToken: "   " },
-    { what: "a token over 4096 characters", fcbToken: "x".repeat(4097) },
-  ])("refuses $what with status 400", async ({ fcbToken }) => {
-    const { token } = await server.addUser({ email: fresh("sam") });
-    const before = await counts();
-
-    expect((await post("fcbToken", { fcbToken }, token)).status).toBe(400);
-    expect(await counts()).toEqual(before);
-  });
 });
 
 describe("the token", () => {
@@ -420,33 +417,122 @@ describe("the token", () => {
 
 const signedIn = await server.addUser({ email: "victor@example.com", password: "secret123" });
 
-describe("bad input", () => {
-  const long = `${"v".repeat(4990)}@example.com`;
+describe("values a driver can type", () => {
+  const tooLong = (what: string, limit: number) => `${what} must be at most ${limit} characters`;
+  const profile = { name: "Victor", email: "victor@example.com", phone: "" };
 
+  it.each([
+    {
+      path: "login",
+      what: "an address over 254 characters",
+      body: { email: long, password: "secret123" },
+      error: "1",
+    },
+    {
+      path: "login",
+      what: "a password over 200 characters",
+      body: { email: "victor@example.com", password: "p".repeat(201) },
+      error: "1",
+    },
+    {
+      path: "regUser",
+      what: "an address over 254 characters",
+      body: { email: long, password: "secret123", name: "Wim", role: "3" },
+      error: tooLong("E-mail address", 254),
+    },
+    {
+      path: "regUser",
+      what: "a name over 100 characters",
+      body: { email: "wim@example.com", password: "secret123", name: "W".repeat(101), role: "3" },
+      error: tooLong("Name", 100),
+    },
+    {
+      path: "regUser",
+      what: "a password over 200 characters",
+      body: { email: "wim@example.com", password: "p".repeat(201), name: "Wim", role: "3" },
+      error: tooLong("Password", 200),
+    },
+    {
+      path: "changePassword",
+      what: "an old password over 200 characters",
+      body: { oldPassword: "p".repeat(201), newPassword: "secret456" },
+      signed: true,
+      error: "1",
+    },
+    {
+      path: "changePassword",
+      what: "a new password over 200 characters",
+      body: { oldPassword: "secret123", newPassword: "p".repeat(201) },
+      signed: true,
+      error: tooLong("Password", 200),
+    },
+    {
+      path: "changeProfile",
+      what: "an address over 254 characters",
+      body: { ...profile, email: long },
+      signed: true,
+      error: tooLong("E-mail address", 254),
+    },
+    {
+      path: "changeProfile",
+      what: "a name over 100 characters",
+      body: { ...profile, name: "V".repeat(101) },
+      signed: true,
+      error: tooLong("Name", 100),
+    },
+    {
+      path: "changeProfile",
+      what: "a phone number over 32 characters",
+      body: { ...profile, phone: "1".repeat(33) },
+      signed: true,
+      error: tooLong("Phone number", 32),
+    },
+    {
+      path: "fcbToken",
+      what: "an empty device token",
+      body: { fcbToken: "" },
+      signed: true,
+      error: "Device token must not be empty",
+    },
+    {
+      path: "fcbToken",
+      what: "a blank device token",
+      body: { fcbToken: "   " },
+      signed: true,
+      error: "Device token must not be empty",
+    },
+    {
+      path: "fcbToken",
+      what: "a device token over 4096 characters",
+      body: { fcbToken: "x".repeat(4097) },
+      signed: true,
+      error: tooLong("Device token", 4096),
+    },
+  ])("$path answers $what with status 200 and a reason, and writes nothing", async (refusal) => {
+    const { path, body, signed, error } = refusal;
+    const before = { counts: await counts(), driver: await userByEmail("victor@example.com") };
+
+    expect(await post(path, body, signed ? signedIn.token : undefined)).toEqual({
+      status: 200,
+      answer: { error },
+    });
+    expect({ counts: await counts(), driver: await userByEmail("victor@example.com") }).toEqual(before);
+  });
+});
+
+describe("bad input", () => {
   it.each([
     { path: "login", body: { email: "victor@example.com" } },
     { path: "login", body: { email: 5, password: "secret123" } },
-    { path: "login", body: { email: long, password: "secret123" } },
     { path: "login", body: "not json" },
     { path: "login", body: ["victor@example.com", "secret123"] },
     { path: "regUser", body: { email: "wim@example.com", password: "secret123", role: "3" } },
     { path: "regUser", body: { email: "wim@example.com", password: 123456, name: "Wim", role: "3" } },
     { path: "regUser", body: { email: "wim@example.com", password: "secret123", name: "Wim", role: 3 } },
-    { path: "regUser", body: { email: long, password: "secret123", name: "Wim", role: "3" } },
-    {
-      path: "regUser",
-      body: { email: "wim@example.com", password: "secret123", name: "W".repeat(101), role: "3" },
-    },
     { path: "regUser", body: "not json" },
     { path: "changePassword", body: { oldPassword: "secret123" }, signed: true },
     { path: "changePassword", body: { oldPassword: "secret123", newPassword: 12345678 }, signed: true },
     { path: "changeProfile", body: { name: "V", email: "victor@example.com" }, signed: true },
-    { path: "changeProfile", body: { name: "V", email: long, phone: "" }, signed: true },
-    {
-      path: "changeProfile",
-      body: { name: "V", email: "victor@example.com", phone: "1".repeat(33) },
-      signed: true,
-    },
     { path: "fcbToken", body: { fcbToken: 42 }, signed: true },
     { path: "fcbToken", body: "not json", signed: true },
   ])("$path refuses $body with a 4xx error text and writes nothing", async ({ path, body, signed }) => {
@@ -462,41 +548,69 @@ describe("bad input", () => {
     expect(await counts()).toEqual(before);
   });
 
-  it.each([
-    { what: "a repeated address", query: "email=a@example.com&email=b@example.com" },
-    { what: "a 5,000-character address", query: `email=${encodeURIComponent(long)}` },
-  ])("forgot refuses $what with status 400", async ({ query }) => {
-    const response = await server.api(`forgot?${query}`, jsonGet());
+  it("forgot refuses a repeated address with status 400", async () => {
+    const response = await server.api("forgot?email=a@example.com&email=b@example.com", jsonGet());
     expect(response.status).toBe(400);
     expect(Object.keys((await response.json()) as Answer)).toEqual(["error"]);
   });
 });
 
 describe("attempt limits", () => {
-  it("answer the attempt over the limit with 429, and leave signed-in operations alone", async () => {
+  const TRY_AGAIN = /^Too many attempts: try again in \d+ (seconds?|minutes?)$/;
+  const signInFrom = (address: string, email: string, password: string) =>
+    limited.apiFrom(address, "login", jsonPost(JSON.stringify({ email, password, driver: "true" })));
+
+  it("never count a sign-in that succeeds: the splash signs in as often as the app starts", async () => {
+    await limited.addUser({ email: "wanda@example.com", password: "secret123" });
+    const errors: unknown[] = [];
+    for (let start = 0; start < 8; start += 1)
+      errors.push((await signInFrom("127.0.0.2", "wanda@example.com", "secret123")).answer.error);
+    expect(errors).toEqual(Array(8).fill("0"));
+  });
+
+  it("stop an account's sign-ins after its failures from any address, saying when to try again", async () => {
     const { token } = await limited.addUser({ email: "xena@example.com", password: "secret123" });
+    await limited.addUser({ email: "yara@example.com", password: "secret123" });
 
-    expect((await login("xena@example.com", "wrong", limited)).status).toBe(200);
-    expect((await login("xena@example.com", "secret123", limited)).status).toBe(200);
-    const response = await limited.api(
-      "login",
-      jsonPost(JSON.stringify({ email: "xena@example.com", password: "secret123" })),
-    );
+    expect((await signInFrom("127.0.0.3", "xena@example.com", "wrong")).answer.error).toBe("1");
+    expect((await signInFrom("127.0.0.4", "XENA@example.com", "wrong")).answer.error).toBe("1");
+    const before = await counts(limited);
+    const stopped = await signInFrom("127.0.0.5", "xena@example.com", "secret123");
 
-    expect(response.status).toBe(429);
-    expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
-    expect(await response.json()).toEqual({
-      error: expect.stringMatching(/^Too many attempts, try again in /),
-    });
+    expect(stopped).toEqual({ status: 200, answer: { error: expect.stringMatching(TRY_AGAIN) } });
+    expect(await counts(limited)).toEqual(before);
+    // Other drivers behind that address, and the driver's own open sessions, go on.
+    expect((await signInFrom("127.0.0.5", "yara@example.com", "secret123")).answer.error).toBe("0");
     expect((await post("fcbToken", { fcbToken: "device-x" }, token, limited)).answer.error).toBe("0");
   });
 
+  it("stop an address's sign-ins after failures for several accounts, and only that address's", async () => {
+    await limited.addUser({ email: "zoe@example.com", password: "secret123" });
+    for (const email of ["a1@example.com", "a2@example.com", "a3@example.com"]) {
+      expect((await signInFrom("127.0.0.6", email, "guess")).answer.error).toBe("1");
+    }
+
+    expect((await signInFrom("127.0.0.6", "zoe@example.com", "secret123")).answer.error).toMatch(TRY_AGAIN);
+    expect((await signInFrom("127.0.0.7", "zoe@example.com", "secret123")).answer.error).toBe("0");
+  });
+
   it.each([
-    { path: "regUser", call: () => post("regUser", {}, undefined, limited) },
-    { path: "forgot", call: () => forgot("xena@example.com", limited) },
-  ])("count for $path as well", async ({ call }) => {
-    const statuses: number[] = [];
-    for (let attempt = 0; attempt < 3; attempt += 1) statuses.push((await call()).status);
-    expect(statuses[2]).toBe(429);
+    { path: "regUser", init: () => jsonPost("{}") },
+    { path: "forgot?email=xena%40example.com", init: () => jsonGet() },
+  ])("count every attempt at $path per address", async ({ path, init }) => {
+    const errors: unknown[] = [];
+    for (let attempt = 0; attempt < 3; attempt += 1)
+      errors.push((await limited.apiFrom("127.0.0.8", path, init())).answer.error);
+
+    expect(errors[2]).toMatch(TRY_AGAIN);
+    expect((await limited.apiFrom("127.0.0.9", path, init())).answer.error).not.toMatch(TRY_AGAIN);
+  });
+
+  it("are lifted by RATE_LIMIT_MAX=0", async () => {
+    await lifted.addUser({ email: "lift@example.com", password: "secret123" });
+    const errors: unknown[] = [];
+    for (const password of ["wrong", "wrong", "wrong", "secret123"])
+      errors.push((await login("lift@example.com", password, lifted)).answer.error);
+    expect(errors).toEqual(["1", "1", "1", "0"]);
   });
 });

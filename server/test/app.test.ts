@@ -51,7 +51,16 @@ describe("configuration", () => {
   const defaults = { appDir: "/srv/app", databasePath: "/srv/data/delivery.db" };
 
   it("has a default for every setting", () => {
-    expect(loadConfig({}, defaults)).toMatchObject({ port: 8080, host: "localhost", appDir: "/srv/app" });
+    expect(loadConfig({}, defaults)).toMatchObject({
+      port: 8080,
+      host: "localhost",
+      appDir: "/srv/app",
+      rateLimitMax: 10,
+      rateLimitWindowSeconds: 60,
+      signInFailuresPerAccount: 10,
+      signInFailuresPerAddress: 100,
+      signInFailureWindowSeconds: 900,
+    });
   });
 
   it.each([
@@ -61,6 +70,14 @@ describe("configuration", () => {
     { env: { CURRENCY_DIGITS: "21" }, message: "CURRENCY_DIGITS must be a whole number from 0 to 20" },
     { env: { PHONE_VERIFICATION: "yes" }, message: "PHONE_VERIFICATION must be one of false, true" },
     { env: { CURRENCY_AFTER_AMOUNT: "1" }, message: "CURRENCY_AFTER_AMOUNT must be one of false, true" },
+    {
+      env: { SIGN_IN_FAILURE_WINDOW_SECONDS: "0" },
+      message: "SIGN_IN_FAILURE_WINDOW_SECONDS must be a whole number from 1 to 86400",
+    },
+    {
+      env: { SIGN_IN_FAILURES_PER_ACCOUNT: "-1" },
+      message: "SIGN_IN_FAILURES_PER_ACCOUNT must be a whole number from 0 to 1000000",
+    },
   ])("refuses $env with a message naming the setting", ({ env, message }) => {
     expect(() => loadConfig(env, defaults)).toThrow(ConfigError);
     expect(() => loadConfig(env, defaults)).toThrow(message);

@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import SQLite from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { now, openDatabase } from "../src/db/database.js";
+import { isUniqueViolation } from "../src/db/errors.js";
 
 const dir = await mkdtemp(join(tmpdir(), "delivery-db-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -34,15 +36,84 @@ describe("the database", () => {
   it("holds one account per e-mail address whatever its case", async () => {
     const db = await openDatabase(join(dir, "unique.db"));
     await db.insertInto("users").values(driver("Dana@Example.com")).execute();
-    await expect(db.insertInto("users").values(driver("dana@example.COM")).execute()).rejects.toThrow(
-      /UNIQUE/,
+    await expect(db.insertInto("users").values(driver("dana@example.COM")).execute()).rejects.toSatisfy(
+      isUniqueViolation,
     );
     const found = await db.selectFrom("users").select("id").where("email", "=", "DANA@example.com").execute();
     await db.destroy();
     expect(found).toHaveLength(1);
   });
 
+  it("tells a broken unique index from other failed writes", async () => {
+    const db = await openDatabase(join(dir, "failures.db"));
+    const orphan = { token: "t", user_id: 999, updated_at: now() };
+    const failure = await db
+      .insertInto("push_tokens")
+      .values(orphan)
+      .execute()
+      .catch((caught: unknown) => caught);
+    await db.destroy();
+    expect(failure).toBeInstanceOf(Error);
+    expect(isUniqueViolation(failure)).toBe(false);
+    expect(isUniqueViolation(undefined)).toBe(false);
+  });
+
   it("writes times as sortable UTC text", () => {
     expect(now(new Date("2026-03-04T05:06:07.890Z"))).toBe("2026-03-04 05:06:07");
+  });
+});
+
+describe("transactions", () => {
+  /**
+   * Another process's connection to the same file that never waits for a lock: it writes at once
+   * or fails. Returns whether its write got in.
+   */
+  function otherProcess(path: string) {
+    const other = new SQLite(path);
+    other.pragma("busy_timeout = 0");
+    afterAll(() => other.close());
+    return () => {
+      try {
+        other.prepare("insert into settings (key, value) values (?, ?)").run(`other-${Math.random()}`, "x");
+        return true;
+      } catch {
+        return false;
+      }
+    };
+  }
+
+  it("hold the write lock from their start, so another process's write cannot spoil a read-then-write", async () => {
+    const path = join(dir, "immediate.db");
+    const db = await openDatabase(path);
+    const otherWrites = otherProcess(path);
+
+    let otherGotIn: boolean | undefined;
+    await db.transaction().execute(async (trx) => {
+      await trx.selectFrom("settings").selectAll().execute();
+      otherGotIn = otherWrites();
+      await trx.insertInto("settings").values({ key: "mine", value: "1" }).execute();
+    });
+    const keys = await db.selectFrom("settings").select("key").execute();
+    await db.destroy();
+
+    expect(otherGotIn).toBe(false);
+    expect(keys).toEqual([{ key: "mine" }]);
+  });
+
+  it("marked read only leave other processes free to write", async () => {
+    const path = join(dir, "deferred.db");
+    const db = await openDatabase(path);
+    const otherWrites = otherProcess(path);
+
+    const otherGotIn = await db
+      .transaction()
+      .setAccessMode("read only")
+      .execute(async (trx) => {
+        await trx.selectFrom("settings").selectAll().execute();
+        return otherWrites();
+      });
+    await db.destroy();
+
+    expect(otherGotIn).toBe(true);
   });
 });

@@ -103,11 +103,14 @@ describe("notifyDelete", () => {
 
   it.each([
     {
-      what: "another driver's",
+      what: "another driver's notification",
       id: async () => sendNotification(server.db, other.id, { title: "Theirs", text: "Not yours" }),
     },
-    { what: "a missing", id: async () => 987_654 },
-  ])("refuses $what notification and deletes nothing", async ({ id: makeId }) => {
+    { what: "a missing notification", id: async () => 987_654 },
+    { what: 'the id "abc", which names none', id: async () => "abc" },
+    { what: 'the id "-1", which names none', id: async () => "-1" },
+    { what: 'the id "1.5", which names none', id: async () => "1.5" },
+  ])("refuses $what and deletes nothing", async ({ id: makeId }) => {
     const id = await makeId();
     const before = await server.db.selectFrom("notifications").select("id").execute();
     const response = await server.api(
@@ -119,7 +122,7 @@ describe("notifyDelete", () => {
     expect(await server.db.selectFrom("notifications").select("id").execute()).toEqual(before);
   });
 
-  it.each([{ body: "{}" }, { body: '{"id":"abc"}' }, { body: '{"id":"-1"}' }, { body: "[]" }])(
+  it.each([{ body: "{}" }, { body: '{"id": true}' }, { body: "[]" }])(
     "answers $body with status 400 and an error text",
     async ({ body }) => {
       const response = await server.api("notifyDelete", jsonPost(body, driver.token));

@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { REASONS } from "../src/services/orderChanges.js";
+import type { NewOrder } from "../src/services/orderInsert.js";
 import type { OrderJson } from "../src/services/orderList.js";
-import { type NewOrder, offerOrder } from "../src/services/orderOffer.js";
+import { offerOrder } from "../src/services/orderOffer.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -313,40 +314,6 @@ describe("accept", () => {
     expect((await historyOf(orderId)).filter((entry) => entry.status === 9)).toHaveLength(1);
   });
 
-  it.each([
-    { what: "no such order", reason: REASONS.noSuchOrder, order: async () => 987654321 },
-    { what: "a delivered order", reason: REASONS.delivered, order: () => addOrder({ status: 5 }) },
-    { what: "a cancelled order", reason: REASONS.cancelled, order: () => addOrder({ status: 6 }) },
-    {
-      what: "an order another driver took",
-      reason: REASONS.taken,
-      order: async () => addOrder({ driverId: (await addDriver()).id }),
-    },
-    {
-      what: "an order this driver refused",
-      reason: REASONS.refusedBefore,
-      order: async (driverId: number) => addOrder({ times: [[8, driverId, "no"]] }),
-    },
-    { what: "an order while offline", reason: REASONS.offline, order: () => addOrder(), active: 0 },
-  ])("refuses $what", async ({ reason, order, active = 1 }) => {
-    const driver = await addDriver(active);
-    const orderId = await order(driver.id);
-    const before = await db
-      .selectFrom("orders")
-      .select(["id", "driver_id"])
-      .where("id", "=", orderId)
-      .execute();
-    const entries = (await historyOf(orderId)).length;
-    expect(await call("accept", { id: String(orderId) }, driver.token)).toEqual({
-      status: 200,
-      answer: { error: reason },
-    });
-    expect(
-      await db.selectFrom("orders").select(["id", "driver_id"]).where("id", "=", orderId).execute(),
-    ).toEqual(before);
-    expect(await historyOf(orderId)).toHaveLength(entries);
-  });
-
   it("lets exactly one of several drivers accepting at once win", async () => {
     const racers = await Promise.all([addDriver(), addDriver(), addDriver(), addDriver(), addDriver()]);
     const orderId = await addOrder();
@@ -386,42 +353,6 @@ describe("complete", () => {
     ]);
     const order = (await listOf(driver.token)).find((listed) => listed.orderid === orderId);
     expect(order).toMatchObject({ status: "5", statusName: "Delivered" });
-  });
-
-  it.each([
-    { what: "no such order", reason: REASONS.noSuchOrder, order: async () => 987654321 },
-    { what: "an order nobody accepted", reason: REASONS.notAccepted, order: () => addOrder() },
-    {
-      what: "another driver's order",
-      reason: REASONS.taken,
-      order: async () => addOrder({ driverId: (await addDriver()).id }),
-    },
-    {
-      what: "an order it delivered already",
-      reason: REASONS.delivered,
-      order: (driverId: number) => addOrder({ status: 5, driverId, times: [[10, driverId]] }),
-    },
-    {
-      what: "a cancelled order it had accepted",
-      reason: REASONS.cancelled,
-      order: (driverId: number) => addOrder({ status: 6, driverId }),
-    },
-    {
-      what: "an order it refused",
-      reason: REASONS.notAccepted,
-      order: (driverId: number) => addOrder({ times: [[8, driverId]] }),
-    },
-  ])("refuses $what", async ({ reason, order }) => {
-    const driver = await addDriver();
-    const orderId = await order(driver.id);
-    const before = await db.selectFrom("orders").selectAll().where("id", "=", orderId).execute();
-    const entries = (await historyOf(orderId)).length;
-    expect(await call("complete", { id: String(orderId) }, driver.token)).toEqual({
-      status: 200,
-      answer: { error: reason },
-    });
-    expect(await db.selectFrom("orders").selectAll().where("id", "=", orderId).execute()).toEqual(before);
-    expect(await historyOf(orderId)).toHaveLength(entries);
   });
 });
 
@@ -475,32 +406,84 @@ describe("reject", () => {
     const order = (await listOf(driver.token)).find((listed) => listed.orderid === orderId);
     expect(order?.ordertimes.at(-1)?.comment).toBe(comment);
   });
+});
 
-  it.each([
-    { what: "no such order", reason: REASONS.noSuchOrder, order: async () => 987654321 },
+describe("refusals", () => {
+  const noSuchOrder = async () => 987654321;
+  const takenByAnother = async () => addOrder({ driverId: (await addDriver()).id });
+  const delivered = () => addOrder({ status: 5 });
+  const cancelled = () => addOrder({ status: 6 });
+  const refusals = [
+    { operation: "accept", what: "no such order", reason: REASONS.noSuchOrder, order: noSuchOrder },
+    { operation: "accept", what: "a delivered order", reason: REASONS.delivered, order: delivered },
+    { operation: "accept", what: "a cancelled order", reason: REASONS.cancelled, order: cancelled },
     {
-      what: "another driver's order",
+      operation: "accept",
+      what: "an order another driver took",
       reason: REASONS.taken,
-      order: async () => addOrder({ driverId: (await addDriver()).id }),
+      order: takenByAnother,
     },
-    { what: "a delivered order", reason: REASONS.delivered, order: () => addOrder({ status: 5 }) },
-    { what: "a cancelled order", reason: REASONS.cancelled, order: () => addOrder({ status: 6 }) },
     {
+      operation: "accept",
+      what: "an order this driver refused",
+      reason: REASONS.refusedBefore,
+      order: (driverId: number) => addOrder({ times: [[8, driverId, "no"]] }),
+    },
+    {
+      operation: "accept",
+      what: "an order while offline",
+      reason: REASONS.offline,
+      order: () => addOrder(),
+      active: 0,
+    },
+    { operation: "complete", what: "no such order", reason: REASONS.noSuchOrder, order: noSuchOrder },
+    {
+      operation: "complete",
+      what: "an order nobody accepted",
+      reason: REASONS.notAccepted,
+      order: () => addOrder(),
+    },
+    { operation: "complete", what: "another driver's order", reason: REASONS.taken, order: takenByAnother },
+    {
+      operation: "complete",
+      what: "an order it delivered already",
+      reason: REASONS.delivered,
+      order: (driverId: number) => addOrder({ status: 5, driverId, times: [[10, driverId]] }),
+    },
+    {
+      operation: "complete",
+      what: "a cancelled order it had accepted",
+      reason: REASONS.cancelled,
+      order: (driverId: number) => addOrder({ status: 6, driverId }),
+    },
+    {
+      operation: "complete",
+      what: "an order it refused",
+      reason: REASONS.notAccepted,
+      order: (driverId: number) => addOrder({ times: [[8, driverId]] }),
+    },
+    { operation: "reject", what: "no such order", reason: REASONS.noSuchOrder, order: noSuchOrder },
+    { operation: "reject", what: "another driver's order", reason: REASONS.taken, order: takenByAnother },
+    { operation: "reject", what: "a delivered order", reason: REASONS.delivered, order: delivered },
+    { operation: "reject", what: "a cancelled order", reason: REASONS.cancelled, order: cancelled },
+    {
+      operation: "reject",
       what: "an order it refused already",
       reason: REASONS.alreadyRefused,
       order: (driverId: number) => addOrder({ times: [[8, driverId, "first"]] }),
     },
-  ])("refuses $what", async ({ reason, order }) => {
-    const driver = await addDriver();
+  ];
+
+  it.each(refusals)("$operation refuses $what and changes nothing", async (refusal) => {
+    const { operation, reason, order, active = 1 } = refusal;
+    const driver = await addDriver(active);
     const orderId = await order(driver.id);
     const before = await db.selectFrom("orders").selectAll().where("id", "=", orderId).execute();
-    const entries = (await historyOf(orderId)).length;
-    expect(await call("reject", { id: String(orderId), comment: "again" }, driver.token)).toEqual({
-      status: 200,
-      answer: { error: reason },
-    });
+    const history = await historyOf(orderId);
+    const body = operation === "reject" ? { id: String(orderId), comment: "again" } : { id: String(orderId) };
+    expect(await call(operation, body, driver.token)).toEqual({ status: 200, answer: { error: reason } });
     expect(await db.selectFrom("orders").selectAll().where("id", "=", orderId).execute()).toEqual(before);
-    expect(await historyOf(orderId)).toHaveLength(entries);
+    expect(await historyOf(orderId)).toEqual(history);
   });
 });
 
@@ -549,15 +532,43 @@ describe("tokens", () => {
   });
 });
 
+describe("values the app sends that are not what they should be", () => {
+  const ids = [
+    { what: 'id "abc"', id: () => "abc" },
+    { what: "a negative id", id: () => "-3" },
+    { what: "a fractional id", id: (orderId: number) => `${orderId}.5` },
+  ];
+  it.each(
+    ["accept", "complete", "reject"].flatMap((operation) => ids.map((entry) => ({ operation, ...entry }))),
+  )("$operation answers $what as no such order and changes nothing", async ({ operation, id }) => {
+    const driver = await addDriver();
+    const orderId = await addOrder({ driverId: operation === "complete" ? driver.id : null });
+    const before = await orderRow(orderId);
+    expect(await call(operation, { id: id(orderId), comment: "x" }, driver.token)).toEqual({
+      status: 200,
+      answer: { error: REASONS.noSuchOrder },
+    });
+    expect(await orderRow(orderId)).toEqual(before);
+    expect(await historyOf(orderId)).toHaveLength(1);
+  });
+
+  it.each([
+    ["a reason one character too long", "x".repeat(1001), "Reason must be at most 1000 characters"],
+    ["a reason with a lone surrogate", "half \ud83d pair", "Reason must be valid Unicode text"],
+  ])("reject answers %s with a reason and stores nothing", async (_what, comment, error) => {
+    const driver = await addDriver();
+    const orderId = await addOrder();
+    expect(await call("reject", { id: String(orderId), comment }, driver.token)).toEqual({
+      status: 200,
+      answer: { error },
+    });
+    expect(await historyOf(orderId)).toHaveLength(1);
+  });
+});
+
 describe("bad input", () => {
   const cases = [
     { what: "no id", body: () => JSON.stringify({ comment: "x" }) },
-    { what: 'id "abc"', body: () => JSON.stringify({ id: "abc", comment: "x" }) },
-    { what: "a negative id", body: () => JSON.stringify({ id: "-3", comment: "x" }) },
-    {
-      what: "a fractional id",
-      body: (orderId: number) => JSON.stringify({ id: `${orderId}.5`, comment: "x" }),
-    },
     { what: "a body that is not JSON", body: (orderId: number) => `{"id": "${orderId}"` },
     { what: "a JSON array", body: (orderId: number) => JSON.stringify([String(orderId)]) },
     {
@@ -579,14 +590,10 @@ describe("bad input", () => {
     expect(await historyOf(orderId)).toHaveLength(1);
   });
 
-  it.each([
-    ["a reason one character too long", "x".repeat(1001)],
-    ["a reason that is not text", 42],
-    ["a reason with a lone surrogate", "half \ud83d pair"],
-  ])("reject answers %s with 400 and stores nothing", async (_what, comment) => {
+  it("reject answers a reason that is not text with 400 and stores nothing", async () => {
     const driver = await addDriver();
     const orderId = await addOrder();
-    const { status } = await call("reject", { id: String(orderId), comment }, driver.token);
+    const { status } = await call("reject", { id: String(orderId), comment: 42 }, driver.token);
     expect(status).toBe(400);
     expect(await historyOf(orderId)).toHaveLength(1);
   });

@@ -200,11 +200,20 @@ describe("the server's own push channel", () => {
     await queueDrained();
   });
 
-  it("drops a message for a driver without devices", async () => {
+  it("drops a message for a driver without devices: no device gets it, not even one added later", async () => {
     const loner = await server.addUser({ email: "no-device@example.com" });
+    const othersDevice = await openStream(await register(other.id));
     await sendNotification(server.db, loner.id, { title: "Nobody listens", text: "Dropped" });
     server.context.push.nudge();
     await queueDrained();
+
+    const lonersDevice = await openStream(await register(loner.id));
+    await sendNotification(server.db, loner.id, { title: "Now a device listens", text: "Delivered" });
+    await sendNotification(server.db, other.id, { title: "For the other driver", text: "Theirs" });
+    server.context.push.nudge();
+    // Delivered oldest first: had the dropped message reached either device, it would come first.
+    expect((await lonersDevice.next()).notification.title).toBe("Now a device listens");
+    expect((await othersDevice.next()).notification.title).toBe("For the other driver");
   });
 
   it("answers an unknown device token with 404", async () => {

@@ -109,14 +109,30 @@ describe("position reports", () => {
   });
 
   it.each([
-    ["lat 500", JSON.stringify({ lat: "500", lng: "13.4", speed: "" })],
-    ["lat just past the pole", JSON.stringify({ lat: "90.0001", lng: "13.4", speed: "" })],
-    ["lng x", JSON.stringify({ lat: "52.5", lng: "x", speed: "" })],
-    ["lng -180.5", JSON.stringify({ lat: "52.5", lng: "-180.5", speed: "" })],
-    ["an empty lat", JSON.stringify({ lat: "", lng: "13.4", speed: "" })],
+    ["lat 500", { lat: "500", lng: "13.4", speed: "" }, "Latitude must be a number from -90 to 90"],
+    [
+      "lat just past the pole",
+      { lat: "90.0001", lng: "13.4", speed: "" },
+      "Latitude must be a number from -90 to 90",
+    ],
+    ["lng x", { lat: "52.5", lng: "x", speed: "" }, "Longitude must be a number from -180 to 180"],
+    ["lng -180.5", { lat: "52.5", lng: "-180.5", speed: "" }, "Longitude must be a number from -180 to 180"],
+    ["an empty lat", { lat: "", lng: "13.4", speed: "" }, "Latitude must be a number from -90 to 90"],
+    ["a negative speed", { lat: "52.5", lng: "13.4", speed: "-1" }, "Speed must be a number from 0 to 1000"],
+    [
+      "a speed that is not a number",
+      { lat: "52.5", lng: "13.4", speed: "fast" },
+      "Speed must be a number from 0 to 1000",
+    ],
+  ])("refuses %s with a reason and stores nothing", async (_what, body, error) => {
+    const driver = await addDriver();
+    expect(await call("sendLocation", body, driver.token)).toEqual({ status: 200, answer: { error } });
+    expect(await positionsOf(driver.id)).toEqual([]);
+  });
+
+  it.each([
     ["no lng", JSON.stringify({ lat: "52.5", speed: "" })],
-    ["a negative speed", JSON.stringify({ lat: "52.5", lng: "13.4", speed: "-1" })],
-    ["a speed that is not a number", JSON.stringify({ lat: "52.5", lng: "13.4", speed: "fast" })],
+    ["a lat that is neither text nor number", JSON.stringify({ lat: true, lng: "13.4", speed: "" })],
     ["a body that is not JSON", '{"lat": "52.5", "lng": '],
     ["a JSON array", "[]"],
     ["a 10 MB body", JSON.stringify({ lat: "52.5", lng: "13.4", speed: "", pad: "a".repeat(10e6) })],

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll } from "vitest";
@@ -46,6 +47,34 @@ export async function startTestServer(env: Record<string, string> = {}) {
     /** Calls an operation under the API base path. */
     api(path: string, init: RequestInit = {}) {
       return fetch(`${origin}/delivery/public/api/${path}`, init);
+    },
+    /**
+     * Calls an operation from another client address, as a phone on another network would: any
+     * address of 127.0.0.0/8 reaches the server. Resolves with the status and the decoded answer.
+     */
+    apiFrom(address: string, path: string, init: RequestInit) {
+      return new Promise<{ status: number; answer: Record<string, unknown> }>((resolve, reject) => {
+        const call = request(
+          {
+            host: "127.0.0.1",
+            port,
+            localAddress: address,
+            path: `/delivery/public/api/${path}`,
+            method: init.method ?? "GET",
+            headers: init.headers as Record<string, string> | undefined,
+          },
+          (response) => {
+            let text = "";
+            response.setEncoding("utf8");
+            response.on("data", (chunk: string) => {
+              text += chunk;
+            });
+            response.on("end", () => resolve({ status: response.statusCode ?? 0, answer: JSON.parse(text) }));
+          },
+        );
+        call.on("error", reject);
+        call.end(init.body as string | undefined);
+      });
     },
     /** Adds a user (a driver unless told otherwise) with a session; returns its id and access token. */
     async addUser(fields: {

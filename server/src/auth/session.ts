@@ -7,6 +7,8 @@ export interface Driver {
   id: number;
   email: string;
   name: string;
+  /** The digest of the access token this request came with. */
+  session: string;
 }
 
 declare module "fastify" {
@@ -45,17 +47,18 @@ function tokenOf(request: FastifyRequest): string | undefined {
 export function requireDriver(db: DB) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
+    const session = token ? tokenDigest(token) : "";
     const driver = token
       ? await db
           .selectFrom("sessions")
           .innerJoin("users", "users.id", "sessions.user_id")
           .select(["users.id", "users.email", "users.name"])
-          .where("sessions.token_digest", "=", tokenDigest(token))
+          .where("sessions.token_digest", "=", session)
           .where("users.role", "=", DRIVER_ROLE)
           .executeTakeFirst()
       : undefined;
     if (!driver) return reply.status(401).send({ error: "401" });
-    request.driver = driver;
+    request.driver = { ...driver, session };
   };
 }
 

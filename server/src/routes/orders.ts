@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
-import { BadRequest, type Body, bodyObject, id, LIMITS, ok, refuse } from "../protocol.js";
-import { acceptOrder, completeOrder, rejectOrder } from "../services/orderChanges.js";
+import { LIMITS } from "../limits.js";
+import { BadRequest, type Body, bodyObject, id, ok, Refusal, refuse, tooLong } from "../protocol.js";
+import { acceptOrder, completeOrder, REASONS, rejectOrder } from "../services/orderChanges.js";
 import { driverOrders } from "../services/orderList.js";
 
 /** The driver's orders and what they do with them: take, deliver or refuse. */
@@ -14,21 +15,25 @@ export async function ordersRoutes(api: FastifyInstance, { db }: ServerContext):
   );
 
   api.post("/accept", signedIn, async (request, reply) => {
-    const outcome = await acceptOrder(db, request.driver.id, id(bodyObject(request.body), "id"));
+    const outcome = await acceptOrder(db, request.driver.id, orderId(bodyObject(request.body)));
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 
   api.post("/complete", signedIn, async (request, reply) => {
-    const outcome = await completeOrder(db, request.driver.id, id(bodyObject(request.body), "id"));
+    const outcome = await completeOrder(db, request.driver.id, orderId(bodyObject(request.body)));
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 
   api.post("/reject", signedIn, async (request, reply) => {
     const body = bodyObject(request.body);
-    const orderId = id(body, "id");
-    const outcome = await rejectOrder(db, request.driver.id, orderId, comment(body));
+    const outcome = await rejectOrder(db, request.driver.id, orderId(body), comment(body));
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
+}
+
+/** The order an operation is about; an id that is not one names no order. */
+function orderId(body: Body): number {
+  return id(body, "id", REASONS.noSuchOrder);
 }
 
 /**
@@ -39,8 +44,7 @@ function comment(body: Body): string {
   const value = body.comment;
   if (value === undefined) return "";
   if (typeof value !== "string") throw new BadRequest('"comment" must be a string');
-  if (/\p{Cs}/u.test(value)) throw new BadRequest('"comment" is not valid Unicode text');
-  if ([...value].length > LIMITS.comment)
-    throw new BadRequest(`"comment" is longer than ${LIMITS.comment} characters`);
+  if (/\p{Cs}/u.test(value)) throw new Refusal(`${LIMITS.comment.name} must be valid Unicode text`);
+  if ([...value].length > LIMITS.comment.max) throw new Refusal(tooLong(LIMITS.comment));
   return value;
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.js";
-import { BadRequest, LIMITS } from "../protocol.js";
+import { LIMITS } from "../limits.js";
+import { BadRequest } from "../protocol.js";
+import { deviceOwner } from "../services/devices.js";
 import { type DeviceMessage, LOCAL_TOKEN_PREFIX } from "../services/pushDelivery.js";
 
 /** A device token of the server's own channel is a capability: long, random, URL-safe. */
-const LOCAL_TOKEN = new RegExp(`^${LOCAL_TOKEN_PREFIX}[A-Za-z0-9_-]{32,${LIMITS.pushToken}}$`);
+const LOCAL_TOKEN = new RegExp(`^${LOCAL_TOKEN_PREFIX}[A-Za-z0-9_-]{32,${LIMITS.pushToken.max}}$`);
 
 /** Proxies and phones drop a silent connection; a comment now and then keeps it open. */
 const KEEP_ALIVE_MS = 25 * 1000;
@@ -21,12 +23,8 @@ export async function pushRoutes(api: FastifyInstance, { db, push }: ServerConte
     if (typeof token !== "string" || !LOCAL_TOKEN.test(token)) {
       throw new BadRequest(`"token" must be a device token of this server ("${LOCAL_TOKEN_PREFIX}…")`);
     }
-    const device = await db
-      .selectFrom("push_tokens")
-      .select("user_id")
-      .where("token", "=", token)
-      .executeTakeFirst();
-    if (!device) return reply.status(404).send({ error: "unknown device token" });
+    const owner = await deviceOwner(db, token);
+    if (owner === undefined) return reply.status(404).send({ error: "unknown device token" });
 
     reply.hijack();
     const raw = reply.raw;
@@ -44,7 +42,7 @@ export async function pushRoutes(api: FastifyInstance, { db, push }: ServerConte
     };
     write(": connected\n\n");
     const keepAlive = setInterval(() => write(": keep-alive\n\n"), KEEP_ALIVE_MS);
-    const close = channel.open(token, device.user_id, {
+    const close = channel.open(token, owner, {
       send: (message: DeviceMessage) => write(`event: message\ndata: ${JSON.stringify(message)}\n\n`),
       end: () => {
         clearInterval(keepAlive);

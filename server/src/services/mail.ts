@@ -40,3 +40,14 @@ export function createMailer(
     },
   };
 }
+
+/** The mails kept instead of sent, newest first. */
+export function outboxMails(db: DB, limit: number) {
+  return db
+    .selectFrom("outbox")
+    .selectAll()
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
+}

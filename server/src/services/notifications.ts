@@ -1,5 +1,6 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { DONE, type Outcome, refused } from "./outcome.js";
 import { queuePush } from "./push.js";
 
 /** A message to one driver: kept in the app's notification list and pushed to the driver's devices. */
@@ -42,4 +43,53 @@ export async function sendNotification(
     });
     return id;
   });
+}
+
+/** A notification as the app lists it; the member names and JSON types are the app's. */
+export interface NotificationJson {
+  id: number;
+  title: string;
+  text: string;
+  image: string;
+  updated_at: string;
+  /** 0 for one that was unread until this listing. */
+  read: number;
+}
+
+/**
+ * The driver's notifications, newest first; listing them marks them read. The marking comes first:
+ * the transaction holds the write lock, so the list read next is exactly what was marked, and a
+ * notification added afterwards stays unread.
+ */
+export async function listNotifications(db: DB, driverId: number): Promise<NotificationJson[]> {
+  return db.transaction().execute(async (trx) => {
+    const marked = await trx
+      .updateTable("notifications")
+      .set({ read: 1 })
+      .where("user_id", "=", driverId)
+      .where("read", "=", 0)
+      .returning("id")
+      .execute();
+    const unread = new Set(marked.map((row) => row.id));
+    const rows = await trx
+      .selectFrom("notifications")
+      .select(["id", "title", "text", "image", "updated_at"])
+      .where("user_id", "=", driverId)
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .execute();
+    return rows.map((row) => ({ ...row, read: unread.has(row.id) ? 0 : 1 }));
+  });
+}
+
+export const NOTIFICATION_NOT_FOUND = "Notification not found";
+
+/** Deletes one of the driver's own notifications. */
+export async function deleteNotification(db: DB, driverId: number, notificationId: number): Promise<Outcome> {
+  const { numDeletedRows } = await db
+    .deleteFrom("notifications")
+    .where("id", "=", notificationId)
+    .where("user_id", "=", driverId)
+    .executeTakeFirst();
+  return numDeletedRows === 0n ? refused(NOTIFICATION_NOT_FOUND) : DONE;
 }

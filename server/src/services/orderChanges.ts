@@ -1,17 +1,7 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, ORDER_STATUS, type Reader, refusalBy } from "./orders.js";
-
-/** What a driver's change of an order came to: done, or the reason it was not. */
-export type Outcome = { done: true } | Refusal;
-
-interface Refusal {
-  done: false;
-  reason: string;
-}
-
-const DONE: Outcome = { done: true };
-const refused = (reason: string): Refusal => ({ done: false, reason });
+import { DONE, type Outcome, refused } from "./outcome.js";
 
 export const REASONS = {
   noSuchOrder: "There is no such order",
@@ -162,7 +152,7 @@ export async function rejectOrder(
           .where((inner) => inner.not(inner.exists(refusalBy(inner, driverId)))),
       )
       .executeTakeFirst();
-    if (entered.numInsertedOrUpdatedRows === 1n) return { done: true };
+    if (entered.numInsertedOrUpdatedRows === 1n) return DONE;
 
     const order = await orderState(trx, orderId);
     if (!order) return refused(REASONS.noSuchOrder);

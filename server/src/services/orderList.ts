@@ -82,95 +82,106 @@ function listedFor(driverId: number, online: boolean) {
 /** The driver's list, newest first, in three queries however long it is. */
 export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[]> {
   // One read transaction, so that the lines and history belong to the same orders.
-  return db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom("users").select("active").where("id", "=", driverId).executeTakeFirst();
-    const listed = listedFor(driverId, user?.active === 1);
-    const orders = await trx
-      .selectFrom("orders")
-      .innerJoin("restaurants", "restaurants.id", "orders.restaurant_id")
-      .select([
-        "orders.id",
-        "orders.created_at",
-        "orders.status",
-        "orders.total",
-        "orders.currency",
-        "orders.address",
-        "orders.lat",
-        "orders.lng",
-        "orders.customer_name",
-        "orders.phone",
-        "orders.fee",
-        "orders.tax",
-        "orders.percent",
-        "restaurants.name as restaurant_name",
-        "restaurants.address as restaurant_address",
-        "restaurants.lat as restaurant_lat",
-        "restaurants.lng as restaurant_lng",
-        "restaurants.image as restaurant_image",
-      ])
-      .where(listed)
-      .orderBy("orders.created_at", "desc")
-      .orderBy("orders.id", "desc")
-      .execute();
-    if (orders.length === 0) return [];
+  return db
+    .transaction()
+    .setAccessMode("read only")
+    .execute(async (trx) => {
+      const user = await trx
+        .selectFrom("users")
+        .select("active")
+        .where("id", "=", driverId)
+        .executeTakeFirst();
+      const listed = listedFor(driverId, user?.active === 1);
+      const orders = await trx
+        .selectFrom("orders")
+        .innerJoin("restaurants", "restaurants.id", "orders.restaurant_id")
+        .select([
+          "orders.id",
+          "orders.created_at",
+          "orders.status",
+          "orders.total",
+          "orders.currency",
+          "orders.address",
+          "orders.lat",
+          "orders.lng",
+          "orders.customer_name",
+          "orders.phone",
+          "orders.fee",
+          "orders.tax",
+          "orders.percent",
+          "restaurants.name as restaurant_name",
+          "restaurants.address as restaurant_address",
+          "restaurants.lat as restaurant_lat",
+          "restaurants.lng as restaurant_lng",
+          "restaurants.image as restaurant_image",
+        ])
+        .where(listed)
+        .orderBy("orders.created_at", "desc")
+        .orderBy("orders.id", "desc")
+        .execute();
+      if (orders.length === 0) return [];
 
-    const items = await trx
-      .selectFrom("order_items")
-      .selectAll()
-      .where("order_items.order_id", "in", (eb) => eb.selectFrom("orders").select("orders.id").where(listed))
-      .orderBy("order_items.id")
-      .execute();
-    const times = await trx
-      .selectFrom("order_times")
-      .selectAll()
-      .where("order_times.order_id", "in", (eb) => eb.selectFrom("orders").select("orders.id").where(listed))
-      .orderBy("order_times.id")
-      .execute();
+      const items = await trx
+        .selectFrom("order_items")
+        .selectAll()
+        .where("order_items.order_id", "in", (eb) =>
+          eb.selectFrom("orders").select("orders.id").where(listed),
+        )
+        .orderBy("order_items.id")
+        .execute();
+      const times = await trx
+        .selectFrom("order_times")
+        .selectAll()
+        .where("order_times.order_id", "in", (eb) =>
+          eb.selectFrom("orders").select("orders.id").where(listed),
+        )
+        .orderBy("order_times.id")
+        .execute();
 
-    const itemsOf = groupBy(items, (item) => ({
-      id: item.id,
-      food: item.food,
-      count: item.count,
-      foodprice: item.foodprice,
-      extras: item.extras,
-      extrascount: item.extrascount,
-      extrasprice: item.extrasprice,
-      image: item.image,
-      updated_at: item.updated_at,
-    }));
-    const timesOf = groupBy(times, (time) => ({
-      status: time.status,
-      driver: time.driver_id === null ? "" : String(time.driver_id),
-      comment: time.comment,
-      created_at: time.created_at,
-    }));
-    return orders.map(
-      (order): OrderJson => ({
-        orderid: order.id,
-        date: order.created_at,
-        status: String(order.status),
-        statusName: statusName(order.status),
-        total: order.total,
-        currency: order.currency,
-        address1: order.restaurant_address,
-        address2: order.address,
-        address1Latitude: order.restaurant_lat,
-        address1Longitude: order.restaurant_lng,
-        address2Latitude: order.lat,
-        address2Longitude: order.lng,
-        customerName: order.customer_name,
-        phone: order.phone,
-        fee: order.fee,
-        tax: order.tax,
-        percent: order.percent === 1 ? "1" : "0",
-        restaurant: order.restaurant_name,
-        name: order.restaurant_name,
-        image: order.restaurant_image,
-        orderdetails: itemsOf.get(order.id) ?? [],
-        ordertimes: timesOf.get(order.id) ?? [],
-      }),
-    );
-  });
+      const itemsOf = groupBy(items, (item) => ({
+        id: item.id,
+        food: item.food,
+        count: item.count,
+        foodprice: item.foodprice,
+        extras: item.extras,
+        extrascount: item.extrascount,
+        extrasprice: item.extrasprice,
+        image: item.image,
+        updated_at: item.updated_at,
+      }));
+      const timesOf = groupBy(times, (time) => ({
+        status: time.status,
+        driver: time.driver_id === null ? "" : String(time.driver_id),
+        comment: time.comment,
+        created_at: time.created_at,
+      }));
+      return orders.map(
+        (order): OrderJson => ({
+          orderid: order.id,
+          date: order.created_at,
+          status: String(order.status),
+          statusName: statusName(order.status),
+          total: order.total,
+          currency: order.currency,
+          address1: order.restaurant_address,
+          address2: order.address,
+          address1Latitude: order.restaurant_lat,
+          address1Longitude: order.restaurant_lng,
+          address2Latitude: order.lat,
+          address2Longitude: order.lng,
+          customerName: order.customer_name,
+          phone: order.phone,
+          fee: order.fee,
+          tax: order.tax,
+          percent: order.percent === 1 ? "1" : "0",
+          restaurant: order.restaurant_name,
+          name: order.restaurant_name,
+          image: order.restaurant_image,
+          orderdetails: itemsOf.get(order.id) ?? [],
+          ordertimes: timesOf.get(order.id) ?? [],
+        }),
+      );
+    });
 }
 
 function groupBy<Row extends { order_id: number }, Json>(

@@ -1,78 +1,13 @@
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
-import { DRIVER_ENTRY, ORDER_STATUS, type Reader } from "./orders.js";
+import { type PriceFormat, priceText } from "./money.js";
+import { insertOrder, type NewOrder } from "./orderInsert.js";
+import { DRIVER_ENTRY, ORDER_STATUS } from "./orders.js";
 import { queuePush } from "./push.js";
 
-/** One line of a new order: a dish, or extras only (count 0). */
-export interface NewOrderItem {
-  food: string;
-  count: number;
-  foodprice: number;
-  extras?: string;
-  extrascount?: number;
-  extrasprice?: number;
-  /** Picture file name under the images path. */
-  image?: string;
-}
-
-/** How the push message shows the total; the service settings' defaults when not given. */
-export interface PriceFormat {
-  currencyAfter: boolean;
-  digits: number;
-}
-
-/** An order the service offers to its drivers. */
-export interface NewOrder {
-  restaurantId: number;
-  customerName: string;
-  phone: string;
-  /** Where the order goes. */
-  address: string;
-  lat: number;
-  lng: number;
-  total: number;
-  currency: string;
-  /** An amount, or a percentage of the total when `percent` is true. */
-  fee: number;
-  percent: boolean;
-  /** Tax rate in whole percent. */
-  tax: number;
-  items: readonly NewOrderItem[];
-  /** When the order came in; now when not given. */
-  createdAt?: string;
-  priceFormat?: PriceFormat;
-}
-
-/** Stores an order's lines, in their order. */
-export async function insertOrderLines(
-  trx: Reader,
-  orderId: number,
-  items: readonly NewOrderItem[],
-  at: string,
-) {
-  await trx
-    .insertInto("order_items")
-    .values(
-      items.map((item) => ({
-        order_id: orderId,
-        food: item.food,
-        count: item.count,
-        foodprice: item.foodprice,
-        extras: item.extras ?? "",
-        extrascount: item.extrascount ?? 0,
-        extrasprice: item.extrasprice ?? 0,
-        image: item.image ?? "",
-        updated_at: at,
-      })),
-    )
-    .execute();
-}
-
-function priceText(amount: number, currency: string, format: PriceFormat): string {
-  const figure = amount.toFixed(format.digits);
-  return format.currencyAfter ? `${figure} ${currency}` : `${currency}${figure}`;
-}
+/** How the push message shows the total when not told: the service settings' defaults. */
+const DEFAULT_PRICE_FORMAT: PriceFormat = { currencyAfter: false, digits: 2 };
 
 function checkNewOrder(order: NewOrder): void {
   const problems: string[] = [];
@@ -100,9 +35,12 @@ function checkNewOrder(order: NewOrder): void {
  * Adds an open order with its lines and queues a "New order" push for every online driver; returns
  * its id. The caller nudges the push dispatcher when it runs one.
  */
-export async function offerOrder(db: DB, order: NewOrder): Promise<number> {
+export async function offerOrder(
+  db: DB,
+  order: NewOrder,
+  priceFormat: PriceFormat = DEFAULT_PRICE_FORMAT,
+): Promise<number> {
   checkNewOrder(order);
-  const at = now();
   const { orderId, restaurant } = await db.transaction().execute(async (trx) => {
     const restaurant = await trx
       .selectFrom("restaurants")
@@ -110,62 +48,21 @@ export async function offerOrder(db: DB, order: NewOrder): Promise<number> {
       .where("id", "=", order.restaurantId)
       .executeTakeFirst();
     if (!restaurant) throw new Error(`There is no restaurant ${order.restaurantId}`);
-    const createdAt = order.createdAt ?? at;
-    const { id } = await trx
-      .insertInto("orders")
-      .values({
-        restaurant_id: order.restaurantId,
-        customer_name: order.customerName,
-        phone: order.phone,
-        address: order.address,
-        lat: order.lat,
-        lng: order.lng,
-        status: ORDER_STATUS.received,
-        total: order.total,
-        currency: order.currency,
-        fee: order.fee,
-        percent: order.percent ? 1 : 0,
-        tax: order.tax,
-        driver_id: null,
-        created_at: createdAt,
-        updated_at: createdAt,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await insertOrderLines(trx, id, order.items, createdAt);
-    await trx
-      .insertInto("order_times")
-      .values({
-        order_id: id,
-        status: ORDER_STATUS.received,
-        driver_id: null,
-        comment: "",
-        created_at: createdAt,
-      })
-      .execute();
-    return { orderId: id, restaurant: restaurant.name };
+    const received = { status: ORDER_STATUS.received, driverId: null, createdAt: now(), history: [] };
+    return { orderId: await insertOrder(trx, order, received), restaurant: restaurant.name };
   });
 
   const count = order.items.reduce((sum, item) => sum + item.count, 0);
-  const format = order.priceFormat ?? { currencyAfter: false, digits: 2 };
   await announceOrder(db, orderId, {
     title: "New order",
-    body: `${restaurant}: ${count} ${count === 1 ? "item" : "items"}, ${priceText(order.total, order.currency, format)}`,
+    body: `${restaurant}: ${count} ${count === 1 ? "item" : "items"}, ${priceText(order.total, order.currency, priceFormat)}`,
   });
   return orderId;
 }
 
-/**
- * Queues a push about an order for every online driver who may take it (everyone but `except`,
- * and none who refused it). Returns how many were queued.
- */
-export async function announceOrder(
-  db: DB,
-  orderId: number,
-  message: { title: string; body: string },
-  except?: number,
-): Promise<number> {
-  let query = db
+/** Queues a push about an order for every online driver who may take it (none who refused it). */
+async function announceOrder(db: DB, orderId: number, message: { title: string; body: string }) {
+  const drivers = await db
     .selectFrom("users")
     .select("users.id")
     .where("users.role", "=", DRIVER_ROLE)
@@ -181,11 +78,9 @@ export async function announceOrder(
             .where("order_times.status", "=", DRIVER_ENTRY.refused),
         ),
       ),
-    );
-  if (except !== undefined) query = query.where("users.id", "!=", except);
-  const drivers = await query.execute();
+    )
+    .execute();
   for (const driver of drivers) {
     await queuePush(db, driver.id, { ...message, data: { type: "order", orderid: String(orderId) } });
   }
-  return drivers.length;
 }

@@ -1,0 +1,37 @@
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type TransactionSettings,
+} from "kysely";
+
+/**
+ * Write transactions take SQLite's write lock when they begin. A deferred transaction that reads
+ * first and writes later fails at once (SQLITE_BUSY) when another process wrote in between, and no
+ * waiting helps it; one that begins IMMEDIATE waits for its turn (busy_timeout) instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  // Kysely hands every driver the transaction's settings; SqliteDriver declares none.
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings) {
+    // A read-only transaction has nothing to upgrade, and must not hold writers up.
+    const begin = settings?.accessMode === "read only" ? "begin deferred" : "begin immediate";
+    await connection.executeQuery(CompiledQuery.raw(begin));
+  }
+}
+
+/** better-sqlite3 through Kysely, with write transactions that begin IMMEDIATE. */
+export class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}

@@ -1,0 +1,166 @@
+import { hashPassword, verifyPassword } from "../auth/passwords.js";
+import { DRIVER_ROLE, startSession } from "../auth/session.js";
+import type { DB } from "../db/database.js";
+import { now } from "../db/database.js";
+import { isUniqueViolation } from "../db/errors.js";
+import { LIMITS } from "../limits.js";
+import { DONE, done, type Outcome, refused } from "./outcome.js";
+
+/** Reasons the app knows by their codes. */
+export const ACCOUNT_REASONS = {
+  emailTaken: "3",
+  wrongOldPassword: "1",
+  passwordTooShort: "2",
+} as const;
+
+/** Reasons the app shows as they stand. */
+export const INVALID = {
+  email: "E-mail address is not valid",
+  password: "Password must be at least 6 characters",
+  name: "Name must not be empty",
+} as const;
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** One "@" with something on both sides, nothing blank: the rest is the mail server's business. */
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
+
+/** What a driver says about themselves; the phone is empty at registration. */
+export interface Profile {
+  email: string;
+  name: string;
+  phone: string;
+}
+
+/** The account with this e-mail address, in any case, whatever its role. */
+export function accountByEmail(db: DB, email: string) {
+  return db
+    .selectFrom("users")
+    .select(["id", "name", "avatar", "phone", "email", "role", "password_hash"])
+    .where("email", "=", email)
+    .executeTakeFirst();
+}
+
+/** Why a profile cannot be kept, if it cannot. */
+export function profileProblem(profile: Profile): string | undefined {
+  if (!EMAIL_SHAPE.test(profile.email)) return INVALID.email;
+  if (profile.name === "") return INVALID.name;
+  return undefined;
+}
+
+/** Whether another account holds the address, in any case. */
+async function addressTaken(db: DB, email: string, except?: number): Promise<boolean> {
+  let query = db.selectFrom("users").select("id").where("email", "=", email);
+  if (except !== undefined) query = query.where("id", "!=", except);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Runs a change that takes an address; the unique index decides when another writer (an operator
+ * command, another server process) took it between our check and our write.
+ */
+async function claimingAddress<Result extends object>(change: () => Promise<Outcome<Result>>) {
+  try {
+    return await change();
+  } catch (failure) {
+    if (isUniqueViolation(failure)) return refused(ACCOUNT_REASONS.emailTaken);
+    throw failure;
+  }
+}
+
+/** A new driver, online at once, signed in with a session of their own. */
+export async function register(
+  db: DB,
+  profile: Profile,
+  password: string,
+  passwordCost: number,
+): Promise<Outcome<{ id: number; accessToken: string }>> {
+  const problem = profileProblem(profile);
+  if (problem) return refused(problem);
+  if (password.length < MIN_PASSWORD_LENGTH) return refused(INVALID.password);
+
+  // Hashing is slow on purpose: done before the transaction, so that it holds no lock meanwhile.
+  const passwordHash = await hashPassword(password, passwordCost);
+  return claimingAddress(() =>
+    db.transaction().execute(async (trx) => {
+      if (await addressTaken(trx, profile.email)) return refused(ACCOUNT_REASONS.emailTaken);
+      const time = now();
+      const { id } = await trx
+        .insertInto("users")
+        .values({
+          email: profile.email,
+          name: profile.name,
+          phone: "",
+          password_hash: passwordHash,
+          role: DRIVER_ROLE,
+          avatar: "",
+          active: 1,
+          created_at: time,
+          updated_at: time,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return done({ id, accessToken: await startSession(trx, id, time) });
+    }),
+  );
+}
+
+/** A driver's new name, address and phone; the address must be no one else's. */
+export async function changeProfile(db: DB, driverId: number, profile: Profile): Promise<Outcome> {
+  const problem = profileProblem(profile);
+  if (problem) return refused(problem);
+  return claimingAddress(() =>
+    db.transaction().execute(async (trx) => {
+      if (await addressTaken(trx, profile.email, driverId)) return refused(ACCOUNT_REASONS.emailTaken);
+      await trx
+        .updateTable("users")
+        .set({ name: profile.name, email: profile.email, phone: profile.phone, updated_at: now() })
+        .where("id", "=", driverId)
+        .execute();
+      return DONE;
+    }),
+  );
+}
+
+/** Stores a new password hash for an account. */
+export function setPasswordHash(db: DB, userId: number, passwordHash: string) {
+  return db
+    .updateTable("users")
+    .set({ password_hash: passwordHash, updated_at: now() })
+    .where("id", "=", userId)
+    .execute();
+}
+
+/**
+ * A driver who knows their password chooses another. Whoever else knew the old one is signed out;
+ * the session `keptSession` (the digest of the token of the asking device) stays signed in.
+ */
+export async function changePassword(
+  db: DB,
+  driverId: number,
+  passwords: { old: string; new: string },
+  keptSession: string,
+  passwordCost: number,
+): Promise<Outcome> {
+  const { password_hash } = await db
+    .selectFrom("users")
+    .select("password_hash")
+    .where("id", "=", driverId)
+    .executeTakeFirstOrThrow();
+  // No password this long was ever kept: it is a wrong one like any other.
+  const oldMatches =
+    passwords.old.length <= LIMITS.password.max && (await verifyPassword(passwords.old, password_hash));
+  if (!oldMatches) return refused(ACCOUNT_REASONS.wrongOldPassword);
+  if (passwords.new.length < MIN_PASSWORD_LENGTH) return refused(ACCOUNT_REASONS.passwordTooShort);
+
+  const passwordHash = await hashPassword(passwords.new, passwordCost);
+  await db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, driverId, passwordHash);
+    await trx
+      .deleteFrom("sessions")
+      .where("user_id", "=", driverId)
+      .where("token_digest", "!=", keptSession)
+      .execute();
+  });
+  return DONE;
+}
