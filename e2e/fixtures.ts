@@ -75,7 +75,9 @@ export async function signInAsDemo(page: Page): Promise<void> {
 export async function freezeClock(page: Page): Promise<void> {
   const start = new Date("2026-06-01T08:00:00Z");
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  // The installed clock runs on until paused, and cannot be paused at a time it has passed: pause
+  // it well ahead of however long the call takes on a busy machine.
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
 }
 
 function runOps(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
