@@ -22,6 +22,14 @@ interface Fixtures {
   server: RunningServer;
 }
 
+/*
+ * Test ids read "area:item" or "area:item:index". The area is the route ("route:/main", item the
+ * route's own name), the part of a screen ("header:badge", "menu:frame", "orders:card:0") or the
+ * shared control ("dialog:dim", "wait:layer", "activity:ring"); the index counts a repeated item
+ * from 0 in the order the driver sees it. Tests find controls by role and name, and use test ids
+ * only for what has no role of its own.
+ */
+
 /**
  * Every browser test gets the phone of the configuration and a fresh server on a free port, so
  * tests run in parallel and one test's data never leaks into another's.

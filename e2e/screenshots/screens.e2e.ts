@@ -85,7 +85,7 @@ for (const { code, id } of LANGUAGES) {
       .filter({ hasText: /LOGIN|تسجيل/ })
       .first()
       .click();
-    await expect(page.getByTestId("wait-layer")).toBeVisible();
+    await expect(page.getByTestId("wait:layer")).toBeVisible();
     await shoot(page, `login-wait-${code}`);
   });
 }
@@ -123,7 +123,7 @@ for (const { code, id } of LANGUAGES) {
     await shoot(page, `main-${code}`);
 
     await page.getByRole("button", { name: "Menu" }).click();
-    const menu = page.getByTestId("side-menu");
+    const menu = page.getByTestId("menu:frame");
     await expect(menu.getByRole("switch")).toBeVisible();
     await menu
       .locator("nav")
@@ -140,8 +140,9 @@ for (const { code, id } of LANGUAGES) {
     await signInAsDemo(page);
     const tabs = page.getByRole("tab");
     const panels = page.getByRole("tabpanel");
-    await expect(panels.first().locator("[data-testid^='order:']").first()).toBeVisible();
-    await expect(page.getByTestId("wait-layer")).toHaveCount(0);
+    const firstCard = panels.first().getByTestId("orders:card:0");
+    await expect(firstCard).toBeVisible();
+    await expect(page.getByTestId("wait:layer")).toHaveCount(0);
     for (const [index, name] of ["new", "active", "history"].entries()) {
       await tabs.nth(index).click();
       await expect(tabs.nth(index)).toHaveAttribute("aria-selected", "true");
@@ -151,7 +152,6 @@ for (const { code, id } of LANGUAGES) {
 
     await tabs.first().click();
     await scrolledTo(panels, 0);
-    const firstCard = panels.first().locator("[data-testid^='order:']").first();
     await firstCard.getByRole("button").nth(2).click();
     await settled(page.getByRole("dialog"));
     await page

@@ -57,7 +57,7 @@ test.describe("signing in", () => {
     });
     await openLogin(page);
     await signIn(page, DEMO.email, DEMO.password);
-    const waiting = page.getByTestId("wait-layer");
+    const waiting = page.getByTestId("wait:layer");
     await expect(waiting).toBeVisible();
     // The fields, the button and the links cannot be used meanwhile: a tap lands on the layer.
     await page.getByText("Forgot password").click({ force: true });

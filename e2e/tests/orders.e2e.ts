@@ -39,7 +39,17 @@ async function tap(page: Page, control: Locator) {
   if (!box) throw new Error("the control has no box on screen");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
-const cards = (page: Page, name: string) => tab(page, name).locator("[data-testid^='order:']");
+const cards = (page: Page, name: string) => tab(page, name).getByTestId(/^orders:card:\d+$/);
+
+/** The order's number, as the title of its card shows it ("Order ID #12"). */
+async function numberOf(card: Locator): Promise<string> {
+  const title = await card.getByText(/^Order ID #\d+$/).textContent();
+  return title?.replace("Order ID #", "") ?? "";
+}
+
+/** The card of order `number` under tab `name`, found by its title. */
+const cardOf = (page: Page, name: string, number: string) =>
+  cards(page, name).filter({ has: page.getByText(`Order ID #${number}`, { exact: true }) });
 
 test.describe("the orders page", () => {
   test("shows the seeded orders under New, Active and History", async ({ page, context }) => {
@@ -59,14 +69,12 @@ test.describe("the orders page", () => {
     request,
   }) => {
     await signIn(page, context);
-    const first = cards(page, "New").first();
-    const id = (await first.getAttribute("data-testid"))?.replace("order:", "") ?? "";
-    await tap(page, first.getByRole("button", { name: "Accept" }));
+    const number = await numberOf(cards(page, "New").first());
+    await tap(page, cardOf(page, "New", number).getByRole("button", { name: "Accept" }));
     await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
-    const accepted = tab(page, "Active").getByTestId(`order:${id}`);
-    await tap(page, accepted.getByRole("button", { name: "Complete" }));
+    await tap(page, cardOf(page, "Active", number).getByRole("button", { name: "Complete" }));
     await expect(page.getByRole("tab", { name: "History" })).toHaveAttribute("aria-selected", "true");
-    await expect(tab(page, "History").getByTestId(`order:${id}`)).toBeAttached();
+    await expect(cardOf(page, "History", number)).toBeAttached();
     const token = await tokenOf(request, "demo@example.com");
     const statistics = await (
       await request.get(`${API}getStatistics`, { headers: { authorization: `Bearer ${token}` } })
@@ -76,7 +84,10 @@ test.describe("the orders page", () => {
     // A second driver cannot take what the first one took.
     const sam = await tokenOf(request, "sam@example.com");
     const refused = await (
-      await request.post(`${API}accept`, { headers: { authorization: `Bearer ${sam}` }, data: { id } })
+      await request.post(`${API}accept`, {
+        headers: { authorization: `Bearer ${sam}` },
+        data: { id: number },
+      })
     ).json();
     expect(refused.error).not.toBe("0");
   });
@@ -87,19 +98,19 @@ test.describe("the orders page", () => {
     request,
   }) => {
     await signIn(page, context);
-    const first = cards(page, "New").first();
-    const id = Number((await first.getAttribute("data-testid"))?.replace("order:", ""));
-    await tap(page, first.getByRole("button", { name: "Rejection" }));
+    const number = await numberOf(cards(page, "New").first());
+    await tap(page, cardOf(page, "New", number).getByRole("button", { name: "Rejection" }));
     const form = page.getByRole("dialog");
     const reason = 'Too far, "sorry" – 5 km';
     await form.getByRole("textbox").fill(reason);
     await form.getByRole("button", { name: "Send" }).click();
     await expect(cards(page, "New")).toHaveCount(2);
+    await expect(cardOf(page, "New", number)).toHaveCount(0);
     await page.getByRole("tab", { name: "History" }).click();
-    await expect(tab(page, "History").getByTestId(`order:${id}`)).toBeAttached();
+    await expect(cardOf(page, "History", number)).toBeAttached();
 
     const token = await tokenOf(request, "demo@example.com");
-    const order = (await serverOrders(request, token)).find((entry) => entry.orderid === id);
+    const order = (await serverOrders(request, token)).find((entry) => String(entry.orderid) === number);
     expect(order?.ordertimes.find((entry) => entry.status === 8)?.comment).toBe(reason);
 
     await page.getByRole("tab", { name: "New" }).click();
@@ -135,7 +146,7 @@ test.describe("the orders page", () => {
     await expect(cards(page, "New")).toHaveCount(3);
     await server.ops("offer");
     await expect(cards(page, "New")).toHaveCount(4);
-    await expect(page.getByTestId("wait-layer")).toHaveCount(0);
+    await expect(page.getByTestId("wait:layer")).toHaveCount(0);
   });
 
   test("opens an order's details with its items and sums, and its back buttons lead to the orders", async ({

@@ -16,7 +16,7 @@ test.describe("start-up", () => {
     );
     const box = await logo.boundingBox();
     expect(box?.width).toBeCloseTo(390 * 0.3, 0);
-    await expect(splash.locator("svg circle")).toHaveCount(2);
+    await expect(splash.getByTestId("activity:ring")).toBeVisible();
     expect((await settings).status()).toBe(200);
 
     await page.clock.runFor(990);
