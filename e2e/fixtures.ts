@@ -3,6 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
+import { type Api, routeOperations } from "./api";
 
 const serverMain = resolve(import.meta.dirname, "../server/dist/main.js");
 
@@ -20,6 +21,8 @@ interface Fixtures {
   serverEnv: Record<string, string>;
   /** A server of this test's own, on a temporary database, serving the built app. */
   server: RunningServer;
+  /** The app's requests to the server's operations: recorded, passed on, or answered as scripted. */
+  api: Api;
 }
 
 /*
@@ -62,6 +65,9 @@ export const test = base.extend<Fixtures>({
   },
   baseURL: async ({ server }, use) => {
     await use(server.origin);
+  },
+  api: async ({ page }, use) => {
+    await use(await routeOperations(page));
   },
 });
 

@@ -59,7 +59,7 @@ test("start-up failure", async ({ page }) => {
 });
 
 for (const { code, id } of LANGUAGES) {
-  test(`login screen, its message and its wait layer (${code})`, async ({ page }) => {
+  test(`login screen, its message and its wait layer (${code})`, async ({ page, api }) => {
     await startIn(page, id);
     await page.goto("/");
     const login = page.getByTestId("route:/login");
@@ -77,7 +77,8 @@ for (const { code, id } of LANGUAGES) {
     await page.getByRole("dialog").getByRole("button").click();
     await expect(page.getByRole("dialog")).toBeHidden();
 
-    await page.route("**/delivery/public/api/login", () => undefined);
+    // Never answered: the wait layer stays.
+    api.hold("login");
     await page.getByRole("textbox").first().fill("demo@example.com");
     await page.getByRole("textbox").nth(1).fill("demo1234");
     await login
@@ -134,7 +135,11 @@ for (const { code, id } of LANGUAGES) {
 }
 
 for (const { code, id } of LANGUAGES) {
-  test(`orders, the reject form, a refusal and an order's details (${code})`, async ({ page, context }) => {
+  test(`orders, the reject form, a refusal and an order's details (${code})`, async ({
+    page,
+    context,
+    api,
+  }) => {
     await startIn(page, id);
     await context.grantPermissions(["geolocation"]);
     await signInAsDemo(page);
@@ -162,9 +167,7 @@ for (const { code, id } of LANGUAGES) {
     await page.getByRole("dialog").getByRole("button").last().click();
     await expect(page.getByRole("dialog")).toBeHidden();
 
-    await page.route("**/delivery/public/api/accept", (route) =>
-      route.fulfill({ json: { error: "This order has already been taken by another driver" } }),
-    );
+    api.answer("accept", { json: { error: "This order has already been taken by another driver" } });
     await firstCard.getByRole("button").nth(3).click();
     await settled(page.getByRole("dialog"));
     await shoot(page, `orders-error-${code}`);

@@ -43,18 +43,15 @@ test.describe("signing in", () => {
     await expect(dialog(page)).toHaveText(/Need user with role Driver/);
   });
 
-  test("shows the status of a server that fails", async ({ page }) => {
-    await page.route("**/delivery/public/api/login", (route) => route.fulfill({ status: 500, body: "down" }));
+  test("shows the status of a server that fails", async ({ page, api }) => {
+    api.answer("login", { status: 500, body: "down" });
     await openLogin(page);
     await signIn(page, DEMO.email, DEMO.password);
     await expect(dialog(page)).toHaveText(/Something went wrong statusCode=500/);
   });
 
-  test("covers the screen with the wait layer while the server answers", async ({ page }) => {
-    let answer: (() => Promise<void>) | undefined;
-    await page.route("**/delivery/public/api/login", (route) => {
-      answer = () => route.continue();
-    });
+  test("covers the screen with the wait layer while the server answers", async ({ page, api }) => {
+    const answer = api.hold("login");
     await openLogin(page);
     await signIn(page, DEMO.email, DEMO.password);
     const waiting = page.getByTestId("wait:layer");
@@ -62,8 +59,7 @@ test.describe("signing in", () => {
     // The fields, the button and the links cannot be used meanwhile: a tap lands on the layer.
     await page.getByText("Forgot password").click({ force: true });
     await expect(page.getByTestId("route:/forgot")).toHaveCount(0);
-    await expect.poll(() => answer !== undefined).toBe(true);
-    await answer?.();
+    await answer.release();
     await expect(page.getByTestId("route:/main")).toBeVisible();
   });
 

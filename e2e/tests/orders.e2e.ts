@@ -121,11 +121,10 @@ test.describe("the orders page", () => {
   test("shows a server's refusal in the message dialog and leaves the order under New", async ({
     page,
     context,
+    api,
   }) => {
     await signIn(page, context);
-    await page.route("**/delivery/public/api/accept", (route) =>
-      route.fulfill({ json: { error: "This order has already been taken by another driver" } }),
-    );
+    api.answer("accept", { json: { error: "This order has already been taken by another driver" } });
     await tap(page, cards(page, "New").first().getByRole("button", { name: "Accept" }));
     await expect(page.getByRole("dialog")).toContainText(
       "Something went wrong This order has already been taken by another driver",
@@ -139,10 +138,11 @@ test.describe("the orders page", () => {
     page,
     context,
     server,
+    api,
   }) => {
-    const registered = page.waitForResponse("**/delivery/public/api/fcbToken");
+    const registration = api.next("fcbToken");
     await signIn(page, context);
-    await registered;
+    await (await registration).answer();
     await expect(cards(page, "New")).toHaveCount(3);
     await server.ops("offer");
     await expect(cards(page, "New")).toHaveCount(4);
