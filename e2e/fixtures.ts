@@ -2,7 +2,7 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { type Api, routeOperations } from "./api";
 
 const serverMain = resolve(import.meta.dirname, "../server/dist/main.js");
@@ -80,6 +80,18 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.getByRole("textbox", { name: "Password" }).fill("demo1234");
   await page.getByRole("button", { name: "LOGIN" }).click();
   await expect(page.getByTestId("route:/main")).toBeVisible();
+}
+
+/**
+ * Taps the middle of a control that stands wholly on screen, as a finger would. A plain click
+ * would first scroll it into view, and a sideways scroll of the order tabs' pages snaps them to
+ * another tab.
+ */
+export async function tap(page: Page, control: Locator): Promise<void> {
+  await expect(control).toBeInViewport({ ratio: 1 });
+  const box = await control.boundingBox();
+  if (!box) throw new Error("the control has no box on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /**
