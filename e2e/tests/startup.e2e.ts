@@ -37,7 +37,7 @@ test.describe("start-up", () => {
       await page.goto("/");
       await (await settings).answer();
       await page.clock.runFor(1000);
-      await expect(page.getByTestId("route:/login").locator("[dir]").first()).toHaveAttribute("dir", "rtl");
+      await expect(page.getByTestId("route:/login").getByRole("heading")).toHaveCSS("direction", "rtl");
       expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.language"))).toBe("6");
     });
   });
@@ -46,7 +46,7 @@ test.describe("start-up", () => {
     await page.addInitScript(() => localStorage.setItem("CapacitorStorage.language", "6"));
     await freezeClock(page);
     await page.goto("/");
-    await expect(page.getByTestId("route:/splash").locator("[dir]").first()).toHaveAttribute("dir", "rtl");
+    await expect(page.getByTestId("route:/splash").getByRole("img")).toHaveCSS("direction", "rtl");
     await expect(page).toHaveTitle("تطبيق Delivery Boy");
   });
 
