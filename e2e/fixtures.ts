@@ -2,7 +2,8 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { type Api, routeOperations } from "./api";
 
 const serverMain = resolve(import.meta.dirname, "../server/dist/main.js");
 
@@ -20,7 +21,17 @@ interface Fixtures {
   serverEnv: Record<string, string>;
   /** A server of this test's own, on a temporary database, serving the built app. */
   server: RunningServer;
+  /** The app's requests to the server's operations: recorded, passed on, or answered as scripted. */
+  api: Api;
 }
+
+/*
+ * Test ids read "area:item" or "area:item:index". The area is the route ("route:/main", item the
+ * route's own name), the part of a screen ("header:badge", "menu:frame", "orders:card:0") or the
+ * shared control ("dialog:dim", "wait:layer", "activity:ring"); the index counts a repeated item
+ * from 0 in the order the driver sees it. Tests find controls by role and name, and use test ids
+ * only for what has no role of its own.
+ */
 
 /**
  * Every browser test gets the phone of the configuration and a fresh server on a free port, so
@@ -55,6 +66,9 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.origin);
   },
+  api: async ({ page }, use) => {
+    await use(await routeOperations(page));
+  },
 });
 
 export { expect };
@@ -69,13 +83,27 @@ export async function signInAsDemo(page: Page): Promise<void> {
 }
 
 /**
+ * Taps the middle of a control that stands wholly on screen, as a finger would. A plain click
+ * would first scroll it into view, and a sideways scroll of the order tabs' pages snaps them to
+ * another tab.
+ */
+export async function tap(page: Page, control: Locator): Promise<void> {
+  await expect(control).toBeInViewport({ ratio: 1 });
+  const box = await control.boundingBox();
+  if (!box) throw new Error("the control has no box on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
  * Stops the page's timers from running on their own, from its first script on; the test moves
  * time with `page.clock.runFor`. Network answers still arrive as they come.
  */
 export async function freezeClock(page: Page): Promise<void> {
   const start = new Date("2026-06-01T08:00:00Z");
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  // The installed clock runs on until paused, and cannot be paused at a time it has passed: pause
+  // it well ahead of however long the call takes on a busy machine.
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
 }
 
 function runOps(args: string[], env: NodeJS.ProcessEnv): Promise<string> {

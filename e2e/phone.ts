@@ -14,6 +14,8 @@ export const phone = {
 export function phoneConfig(testDir: string) {
   return defineConfig({
     testDir,
+    // Our browser test files end in .e2e.ts; the runner by itself would look for .spec.ts and .test.ts.
+    testMatch: "**/*.e2e.ts",
     fullyParallel: true,
     forbidOnly: Boolean(process.env.CI),
     reporter: [["list"]],

@@ -127,14 +127,14 @@ describe("opening", () => {
     expect(panelHeight()).toBe(0);
     expect(dialogShown()).toBe(false);
     expect(screen.queryByRole("button", { name: CANCEL })).toBeNull();
-    expect(screen.queryByTestId("dialog-dim")).toBeNull();
+    expect(screen.queryByTestId("dialog:dim")).toBeNull();
   });
 });
 
 describe("dragging the handle", () => {
   it("follows the finger and returns to full height when the finger was last moving up", () => {
     openShort();
-    const handle = screen.getByTestId("dialog-handle");
+    const handle = screen.getByTestId("dialog:handle");
     const pointer = { pointerId: 1, pointerType: "touch" };
     fireEvent.pointerDown(handle, { ...pointer, clientY: 10 });
     fireEvent.pointerMove(handle, { ...pointer, clientY: 40 });
@@ -148,7 +148,7 @@ describe("dragging the handle", () => {
 
   it("closes when the finger was last moving down, and opens afresh afterwards", () => {
     openShort();
-    drag(screen.getByTestId("dialog-handle"), [10, 40, 50, 70]);
+    drag(screen.getByTestId("dialog:handle"), [10, 40, 50, 70]);
     expect(panelHeight()).toBe(0);
     expect(dialogShown()).toBe(false);
     step(100);
@@ -161,9 +161,9 @@ describe("dragging the handle", () => {
 
 describe("what leaves the dialog as it is", () => {
   it.each([
-    ["a tap on the dimmed area", () => fireEvent.click(screen.getByTestId("dialog-dim"))],
+    ["a tap on the dimmed area", () => fireEvent.click(screen.getByTestId("dialog:dim"))],
     ["a drag on the body", () => drag(screen.getByText(SHORT), [10, 40, 60, 90])],
-    ["a tap on the handle", () => drag(screen.getByTestId("dialog-handle"), [10, 12])],
+    ["a tap on the handle", () => drag(screen.getByTestId("dialog:handle"), [10, 12])],
   ])("%s", (_what, touch) => {
     openShort();
     touch();

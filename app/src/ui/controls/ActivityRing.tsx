@@ -21,6 +21,7 @@ export function ActivityRing({
       height={SIZE}
       viewBox={`0 0 ${SIZE} ${SIZE}`}
       aria-hidden="true"
+      data-testid="activity:ring"
     >
       <circle
         cx={SIZE / 2}

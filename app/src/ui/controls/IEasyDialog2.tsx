@@ -154,7 +154,7 @@ export function IEasyDialog2({ handleColor, panelColor, setPosition, getPosition
         <div
           className={styles.dim}
           style={{ background: cssColor(own.current._dimColor) }}
-          data-testid="dialog-dim"
+          data-testid="dialog:dim"
           aria-hidden="true"
         />
       )}
@@ -172,7 +172,7 @@ export function IEasyDialog2({ handleColor, panelColor, setPosition, getPosition
         <div className={styles.list}>
           <div
             className={styles.handle}
-            data-testid="dialog-handle"
+            data-testid="dialog:handle"
             aria-hidden="true"
             onPointerDown={pointerDown}
             onPointerMove={pointerMove}

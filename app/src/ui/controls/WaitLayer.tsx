@@ -14,7 +14,7 @@ export function WaitLayer() {
       className={styles.layer}
       style={{ background: cssColor(SHADE) }}
       aria-busy="true"
-      data-testid="wait-layer"
+      data-testid="wait:layer"
     >
       <ColorLoader2 color1={theme.colorPrimary} color2={theme.colorDarkPrimary} color3={theme.colorPrimary} />
     </div>

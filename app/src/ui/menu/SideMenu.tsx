@@ -16,7 +16,7 @@ export function SideMenu({
   routeCallback: (page: string) => void;
 }) {
   return (
-    <div className={`${styles.frame} ${open ? styles.open : ""}`} inert={!open} data-testid="side-menu">
+    <div className={`${styles.frame} ${open ? styles.open : ""}`} inert={!open} data-testid="menu:frame">
       <button type="button" className={styles.shade} tabIndex={-1} aria-hidden="true" onClick={close} />
       <nav className={styles.drawer}>{open && <Menu close={close} routeCallback={routeCallback} />}</nav>
     </div>

@@ -35,7 +35,7 @@ export function OrderTabPage({
   }
   return (
     <div className={styles.list}>
-      {orders.map((order) => {
+      {orders.map((order, index) => {
         const card = orderCardProps(order);
         // Cards off screen are neither laid out nor painted until scrolled to (their height is
         // known beforehand), so a tab of hundreds of orders stays smooth on a slow phone.
@@ -44,7 +44,7 @@ export function OrderTabPage({
             key={order.orderid}
             className={styles.card}
             style={{ containIntrinsicSize: `auto ${iCard22Height(card)}px` }}
-            data-testid={`order:${order.orderid}`}
+            data-testid={`orders:card:${index}`}
           >
             <ICard22 {...card} {...actions} />
           </div>

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { Reply } from "../api";
 import { expect, test } from "../fixtures";
 
 const DEMO = { email: "demo@example.com", password: "demo1234" };
@@ -16,7 +17,62 @@ async function signIn(page: Page, email: string, password: string) {
 
 const dialog = (page: Page) => page.getByRole("dialog");
 
+/** Sign-ins that fail, each with the message the driver reads. */
+const FAILURES: { name: string; email: string; password: string; answer?: Reply; message: string }[] = [
+  {
+    name: "the password is wrong",
+    email: DEMO.email,
+    password: "wrong-password",
+    message: "Login or Password in incorrect",
+  },
+  {
+    name: "the account is not a driver's",
+    email: "manager@example.com",
+    password: DEMO.password,
+    message: "Need user with role Driver",
+  },
+  {
+    name: "the address is a single space, sent as it stands",
+    email: " ",
+    password: DEMO.password,
+    message: "Login or Password in incorrect",
+  },
+  {
+    name: "the server fails",
+    ...DEMO,
+    answer: { status: 500, body: "down" },
+    message: "Something went wrong statusCode=500",
+  },
+  {
+    name: "the server cannot be reached",
+    ...DEMO,
+    answer: { fail: "connectionrefused" },
+    message: "Something went wrong ConnectionError",
+  },
+  {
+    name: "the server reports success without a driver",
+    ...DEMO,
+    answer: { json: { error: "0", access_token: "token" } },
+    message: "Something went wrong error:ret.data=null",
+  },
+];
+
 test.describe("signing in", () => {
+  for (const failure of FAILURES) {
+    test(`says so when ${failure.name}, and keeps what was typed`, async ({ page, api }) => {
+      if (failure.answer) api.answer("login", failure.answer);
+      await openLogin(page);
+      await signIn(page, failure.email, failure.password);
+      await expect(dialog(page)).toContainText(failure.message);
+      expect(api.sent("login").map((sent) => sent.json())).toEqual([
+        { email: failure.email, password: failure.password, driver: "true" },
+      ]);
+      await expect(page.getByTestId("wait:layer")).toHaveCount(0);
+      await expect(page.getByRole("textbox", { name: "Login" })).toHaveValue(failure.email);
+      await expect(page.getByRole("textbox", { name: "Password" })).toHaveValue(failure.password);
+    });
+  }
+
   test("asks for the e-mail address first when both fields are empty, and the dialog closes", async ({
     page,
   }) => {
@@ -30,40 +86,16 @@ test.describe("signing in", () => {
     await expect(dialog(page)).toHaveText(/Enter Password/);
   });
 
-  test("says so when the password is wrong, and keeps what was typed", async ({ page }) => {
-    await openLogin(page);
-    await signIn(page, DEMO.email, "wrong-password");
-    await expect(dialog(page)).toHaveText(/Login or Password in incorrect/);
-    await expect(page.getByRole("textbox", { name: "Login" })).toHaveValue(DEMO.email);
-  });
-
-  test("says so when the account is not a driver's", async ({ page }) => {
-    await openLogin(page);
-    await signIn(page, "manager@example.com", "demo1234");
-    await expect(dialog(page)).toHaveText(/Need user with role Driver/);
-  });
-
-  test("shows the status of a server that fails", async ({ page }) => {
-    await page.route("**/delivery/public/api/login", (route) => route.fulfill({ status: 500, body: "down" }));
+  test("covers the screen with the wait layer while the server answers", async ({ page, api }) => {
+    const answer = api.hold("login");
     await openLogin(page);
     await signIn(page, DEMO.email, DEMO.password);
-    await expect(dialog(page)).toHaveText(/Something went wrong statusCode=500/);
-  });
-
-  test("covers the screen with the wait layer while the server answers", async ({ page }) => {
-    let answer: (() => Promise<void>) | undefined;
-    await page.route("**/delivery/public/api/login", (route) => {
-      answer = () => route.continue();
-    });
-    await openLogin(page);
-    await signIn(page, DEMO.email, DEMO.password);
-    const waiting = page.getByTestId("wait-layer");
+    const waiting = page.getByTestId("wait:layer");
     await expect(waiting).toBeVisible();
     // The fields, the button and the links cannot be used meanwhile: a tap lands on the layer.
     await page.getByText("Forgot password").click({ force: true });
     await expect(page.getByTestId("route:/forgot")).toHaveCount(0);
-    await expect.poll(() => answer !== undefined).toBe(true);
-    await answer?.();
+    await answer.release();
     await expect(page.getByTestId("route:/main")).toBeVisible();
   });
 

@@ -11,59 +11,51 @@ async function allowLocation(context: BrowserContext, position = BERLIN) {
 const badge = (page: Page) => page.getByTestId("header:badge");
 
 test.describe("the main screen", () => {
-  test("reports every new position of the phone to the server", async ({ page, context }) => {
+  test("reports every new position of the phone to the server", async ({ page, context, api }) => {
     await allowLocation(context);
     await signInAsDemo(page);
     // The position read at the start is not reported, the updates that follow are: move the phone
     // until the monitor listens and reports.
-    const reports: Record<string, string>[] = [];
-    page.on("request", (request) => {
-      if (request.url().endsWith("/sendLocation")) reports.push(request.postDataJSON());
-    });
     let step = 0;
     await expect
       .poll(async () => {
         step += 1;
         await context.setGeolocation({ latitude: 52.5 + step / 1000, longitude: 13.41 });
-        return reports.length;
+        return api.sent("sendLocation").length;
       })
       .toBeGreaterThan(0);
 
-    const reported = page.waitForRequest(
-      (request) => request.url().endsWith("/sendLocation") && request.postDataJSON().lat === "52.6",
-    );
+    const reported = api.next("sendLocation", (sent) => sent.json().lat === "52.6");
     await context.setGeolocation({ latitude: 52.6, longitude: 13.5 });
-    const request = await reported;
-    expect(request.postDataJSON()).toMatchObject({ lat: "52.6", lng: "13.5" });
-    expect(await (await request.response())?.json()).toEqual({ error: "0" });
+    const sent = await reported;
+    expect(sent.json()).toMatchObject({ lat: "52.6", lng: "13.5" });
+    expect(await (await sent.answer())?.json()).toEqual({ error: "0" });
   });
 
   test("explains why the position is needed when the phone has not allowed it, and Cancel leaves it off", async ({
     page,
+    api,
   }) => {
-    let reports = 0;
-    page.on("request", (request) => {
-      if (request.url().endsWith("/sendLocation")) reports += 1;
-    });
     await signInAsDemo(page);
     const explanation = page.getByRole("dialog");
     await expect(explanation).toContainText("Allow program to access this device's location");
     await explanation.getByRole("button", { name: "Cancel" }).click();
     await expect(explanation).toBeHidden();
-    await expect(page.getByTestId("header:badge")).toBeVisible();
-    expect(reports).toBe(0);
+    await expect(badge(page)).toBeVisible();
+    expect(api.sent("sendLocation")).toEqual([]);
   });
 
   test("raises the badge when an operator sends a notification, without a reload", async ({
     page,
     context,
     server,
+    api,
   }) => {
     await allowLocation(context);
     // Messages reach the device once its token is registered with the server.
-    const registered = page.waitForResponse("**/delivery/public/api/fcbToken");
+    const registration = api.next("fcbToken");
     await signInAsDemo(page);
-    await registered;
+    await (await registration).answer();
     const before = Number(await badge(page).textContent());
     await server.ops("notify", "demo@example.com", "Bonus week", "Deliveries pay 10% more this week");
     await expect(badge(page)).toHaveText(String(before + 1));
@@ -72,20 +64,22 @@ test.describe("the main screen", () => {
   test("sends the online switch to the server, and shows the server's state after a restart", async ({
     page,
     context,
+    api,
   }) => {
     await allowLocation(context);
     await signInAsDemo(page);
     await page.getByRole("button", { name: "Menu" }).click();
     const online = page.getByRole("switch", { name: "Online/Offline" });
     await expect(online).toBeChecked();
-    const sent = page.waitForResponse("**/delivery/public/api/setStatus");
+    const switched = api.next("setStatus");
     await online.click();
-    expect(await (await sent).json()).toEqual({ error: "0" });
+    const answer = await (await switched).answer();
+    expect(await answer?.json()).toEqual({ error: "0" });
 
-    const status = page.waitForResponse("**/delivery/public/api/getStatus");
+    const status = api.next("getStatus");
     await page.reload();
     await expect(page.getByTestId("route:/main")).toBeVisible();
-    await status;
+    await (await status).answer();
     await page.getByRole("button", { name: "Menu" }).click();
     await expect(page.getByRole("switch", { name: "Online/Offline" })).not.toBeChecked();
   });

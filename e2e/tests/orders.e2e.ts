@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
-import { expect, signInAsDemo, test } from "../fixtures";
+import { expect, signInAsDemo, tap, test } from "../fixtures";
 
 const API = "/delivery/public/api/";
 
@@ -27,28 +27,42 @@ async function serverOrders(request: APIRequestContext, token: string) {
   }[];
 }
 
-const tab = (page: Page, name: string) => page.getByRole("tabpanel", { name });
-
-/**
- * Taps a control inside the sliding tab pages where it stands. A plain click would first scroll
- * it into view, and a sideways scroll of the pages snaps them to the next tab.
- */
-async function tap(page: Page, control: Locator) {
-  await expect(control).toBeInViewport();
-  const box = await control.boundingBox();
-  if (!box) throw new Error("the control has no box on screen");
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+/** The driver's delivered orders, as the statistics count them. */
+async function deliveries(request: APIRequestContext, token: string): Promise<unknown[]> {
+  const answer = await (
+    await request.get(`${API}getStatistics`, { headers: { authorization: `Bearer ${token}` } })
+  ).json();
+  return answer.data;
 }
-const cards = (page: Page, name: string) => tab(page, name).locator("[data-testid^='order:']");
+
+const tab = (page: Page, name: string) => page.getByRole("tabpanel", { name });
+const cards = (page: Page, name: string) => tab(page, name).getByTestId(/^orders:card:\d+$/);
+
+/** The order's number, as the title of its card shows it ("Order ID #12"). */
+async function numberOf(card: Locator): Promise<string> {
+  const title = await card.getByText(/^Order ID #\d+$/).textContent();
+  return title?.replace("Order ID #", "") ?? "";
+}
+
+/** The card of order `number` under tab `name`, found by its title. */
+const cardOf = (page: Page, name: string, number: string) =>
+  cards(page, name).filter({ has: page.getByText(`Order ID #${number}`, { exact: true }) });
+
+/** Taps tab `name` and waits until its page has come to rest on screen, as the driver sees it. */
+async function openTab(page: Page, name: string) {
+  await tap(page, page.getByRole("tab", { name }));
+  await expect(page.getByRole("tab", { name })).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, name)).toBeInViewport({ ratio: 1 });
+}
 
 test.describe("the orders page", () => {
   test("shows the seeded orders under New, Active and History", async ({ page, context }) => {
     await signIn(page, context);
     await expect(cards(page, "New")).toHaveCount(3);
-    await page.getByRole("tab", { name: "Active" }).click();
+    await openTab(page, "Active");
     await expect(cards(page, "Active")).toHaveCount(1);
     await expect(cards(page, "Active").first().getByRole("button", { name: "Complete" })).toBeVisible();
-    await page.getByRole("tab", { name: "History" }).click();
+    await openTab(page, "History");
     expect(await cards(page, "History").count()).toBeGreaterThan(14);
     await expect(cards(page, "History").first().getByRole("button", { name: "Accept" })).toHaveCount(0);
   });
@@ -59,24 +73,23 @@ test.describe("the orders page", () => {
     request,
   }) => {
     await signIn(page, context);
-    const first = cards(page, "New").first();
-    const id = (await first.getAttribute("data-testid"))?.replace("order:", "") ?? "";
-    await tap(page, first.getByRole("button", { name: "Accept" }));
-    await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
-    const accepted = tab(page, "Active").getByTestId(`order:${id}`);
-    await tap(page, accepted.getByRole("button", { name: "Complete" }));
-    await expect(page.getByRole("tab", { name: "History" })).toHaveAttribute("aria-selected", "true");
-    await expect(tab(page, "History").getByTestId(`order:${id}`)).toBeAttached();
     const token = await tokenOf(request, "demo@example.com");
-    const statistics = await (
-      await request.get(`${API}getStatistics`, { headers: { authorization: `Bearer ${token}` } })
-    ).json();
-    expect(statistics.data.length).toBeGreaterThan(14);
+    const delivered = (await deliveries(request, token)).length;
+    const number = await numberOf(cards(page, "New").first());
+    await tap(page, cardOf(page, "New", number).getByRole("button", { name: "Accept" }));
+    await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+    await tap(page, cardOf(page, "Active", number).getByRole("button", { name: "Complete" }));
+    await expect(page.getByRole("tab", { name: "History" })).toHaveAttribute("aria-selected", "true");
+    await expect(cardOf(page, "History", number)).toBeAttached();
+    expect(await deliveries(request, token)).toHaveLength(delivered + 1);
 
     // A second driver cannot take what the first one took.
     const sam = await tokenOf(request, "sam@example.com");
     const refused = await (
-      await request.post(`${API}accept`, { headers: { authorization: `Bearer ${sam}` }, data: { id } })
+      await request.post(`${API}accept`, {
+        headers: { authorization: `Bearer ${sam}` },
+        data: { id: number },
+      })
     ).json();
     expect(refused.error).not.toBe("0");
   });
@@ -87,22 +100,22 @@ test.describe("the orders page", () => {
     request,
   }) => {
     await signIn(page, context);
-    const first = cards(page, "New").first();
-    const id = Number((await first.getAttribute("data-testid"))?.replace("order:", ""));
-    await tap(page, first.getByRole("button", { name: "Rejection" }));
+    const number = await numberOf(cards(page, "New").first());
+    await tap(page, cardOf(page, "New", number).getByRole("button", { name: "Rejection" }));
     const form = page.getByRole("dialog");
     const reason = 'Too far, "sorry" – 5 km';
     await form.getByRole("textbox").fill(reason);
     await form.getByRole("button", { name: "Send" }).click();
     await expect(cards(page, "New")).toHaveCount(2);
-    await page.getByRole("tab", { name: "History" }).click();
-    await expect(tab(page, "History").getByTestId(`order:${id}`)).toBeAttached();
+    await expect(cardOf(page, "New", number)).toHaveCount(0);
+    await openTab(page, "History");
+    await expect(cardOf(page, "History", number)).toBeAttached();
 
     const token = await tokenOf(request, "demo@example.com");
-    const order = (await serverOrders(request, token)).find((entry) => entry.orderid === id);
+    const order = (await serverOrders(request, token)).find((entry) => String(entry.orderid) === number);
     expect(order?.ordertimes.find((entry) => entry.status === 8)?.comment).toBe(reason);
 
-    await page.getByRole("tab", { name: "New" }).click();
+    await openTab(page, "New");
     await tap(page, cards(page, "New").first().getByRole("button", { name: "Rejection" }));
     await expect(page.getByRole("dialog").getByRole("textbox")).toHaveValue(reason);
   });
@@ -110,32 +123,34 @@ test.describe("the orders page", () => {
   test("shows a server's refusal in the message dialog and leaves the order under New", async ({
     page,
     context,
+    api,
   }) => {
     await signIn(page, context);
-    await page.route("**/delivery/public/api/accept", (route) =>
-      route.fulfill({ json: { error: "This order has already been taken by another driver" } }),
-    );
-    await tap(page, cards(page, "New").first().getByRole("button", { name: "Accept" }));
+    api.answer("accept", { json: { error: "This order has already been taken by another driver" } });
+    const number = await numberOf(cards(page, "New").first());
+    await tap(page, cardOf(page, "New", number).getByRole("button", { name: "Accept" }));
     await expect(page.getByRole("dialog")).toContainText(
       "Something went wrong This order has already been taken by another driver",
     );
     await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
     await expect(page.getByRole("tab", { name: "New" })).toHaveAttribute("aria-selected", "true");
     await expect(cards(page, "New")).toHaveCount(3);
+    await expect(cardOf(page, "New", number)).toHaveCount(1);
   });
 
   test("reloads when the service offers a new order while the page is shown", async ({
     page,
     context,
     server,
+    api,
   }) => {
-    const registered = page.waitForResponse("**/delivery/public/api/fcbToken");
+    const registration = api.next("fcbToken");
     await signIn(page, context);
-    await registered;
+    await (await registration).answer();
     await expect(cards(page, "New")).toHaveCount(3);
     await server.ops("offer");
     await expect(cards(page, "New")).toHaveCount(4);
-    await expect(page.getByTestId("wait-layer")).toHaveCount(0);
+    await expect(page.getByTestId("wait:layer")).toHaveCount(0);
   });
 
   test("opens an order's details with its items and sums, and its back buttons lead to the orders", async ({
@@ -143,8 +158,11 @@ test.describe("the orders page", () => {
     context,
   }) => {
     await signIn(page, context);
-    const first = cards(page, "New").first();
-    await tap(page, first.locator("button").first());
+    // The whole card is its touch surface, named by the card's title.
+    const card = cards(page, "New")
+      .first()
+      .getByRole("button", { name: /^Order ID #\d+$/ });
+    await tap(page, card);
     await expect(page.getByRole("heading", { name: "Order Details" })).toBeVisible();
     await expect(page.getByText("Customer name:")).toBeVisible();
     await expect(page.getByText(/ х \d+ = /).first()).toBeVisible();
@@ -153,7 +171,7 @@ test.describe("the orders page", () => {
     await page.getByRole("button", { name: "Back to Orders" }).click();
     await expect(page.getByRole("heading", { name: "Orders" })).toBeVisible();
 
-    await tap(page, cards(page, "New").first().locator("button").first());
+    await tap(page, card);
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect(page.getByRole("heading", { name: "Orders" })).toBeVisible();
   });

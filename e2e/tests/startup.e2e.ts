@@ -3,9 +3,10 @@ import { expect, freezeClock, test } from "../fixtures";
 test.describe("start-up", () => {
   test("shows the splash screen with its logo and ring for one second, then the login route", async ({
     page,
+    api,
   }) => {
     await freezeClock(page);
-    const settings = page.waitForResponse("**/delivery/public/api/settings");
+    const settings = api.next("settings");
     await page.goto("/");
     const splash = page.getByTestId("route:/splash");
     await expect(splash).toBeVisible();
@@ -16,8 +17,8 @@ test.describe("start-up", () => {
     );
     const box = await logo.boundingBox();
     expect(box?.width).toBeCloseTo(390 * 0.3, 0);
-    await expect(splash.locator("svg circle")).toHaveCount(2);
-    expect((await settings).status()).toBe(200);
+    await expect(splash.getByTestId("activity:ring")).toBeVisible();
+    expect((await (await settings).answer())?.status()).toBe(200);
 
     await page.clock.runFor(990);
     await expect(splash).toBeVisible();
@@ -30,13 +31,13 @@ test.describe("start-up", () => {
   test.describe("with the server's language set to Arabic", () => {
     test.use({ serverEnv: { APP_LANGUAGE: "6" } });
 
-    test("lays the next screen out right to left and stores the language", async ({ page }) => {
+    test("lays the next screen out right to left and stores the language", async ({ page, api }) => {
       await freezeClock(page);
-      const settings = page.waitForResponse("**/delivery/public/api/settings");
+      const settings = api.next("settings");
       await page.goto("/");
-      await settings;
+      await (await settings).answer();
       await page.clock.runFor(1000);
-      await expect(page.getByTestId("route:/login").locator("[dir]").first()).toHaveAttribute("dir", "rtl");
+      await expect(page.getByTestId("route:/login").getByRole("heading")).toHaveCSS("direction", "rtl");
       expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.language"))).toBe("6");
     });
   });
@@ -45,7 +46,7 @@ test.describe("start-up", () => {
     await page.addInitScript(() => localStorage.setItem("CapacitorStorage.language", "6"));
     await freezeClock(page);
     await page.goto("/");
-    await expect(page.getByTestId("route:/splash").locator("[dir]").first()).toHaveAttribute("dir", "rtl");
+    await expect(page.getByTestId("route:/splash").getByRole("img")).toHaveCSS("direction", "rtl");
     await expect(page).toHaveTitle("تطبيق Delivery Boy");
   });
 

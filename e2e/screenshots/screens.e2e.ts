@@ -59,7 +59,7 @@ test("start-up failure", async ({ page }) => {
 });
 
 for (const { code, id } of LANGUAGES) {
-  test(`login screen, its message and its wait layer (${code})`, async ({ page }) => {
+  test(`login screen, its message and its wait layer (${code})`, async ({ page, api }) => {
     await startIn(page, id);
     await page.goto("/");
     const login = page.getByTestId("route:/login");
@@ -77,7 +77,8 @@ for (const { code, id } of LANGUAGES) {
     await page.getByRole("dialog").getByRole("button").click();
     await expect(page.getByRole("dialog")).toBeHidden();
 
-    await page.route("**/delivery/public/api/login", () => undefined);
+    // Never answered: the wait layer stays.
+    api.hold("login");
     await page.getByRole("textbox").first().fill("demo@example.com");
     await page.getByRole("textbox").nth(1).fill("demo1234");
     await login
@@ -85,7 +86,7 @@ for (const { code, id } of LANGUAGES) {
       .filter({ hasText: /LOGIN|تسجيل/ })
       .first()
       .click();
-    await expect(page.getByTestId("wait-layer")).toBeVisible();
+    await expect(page.getByTestId("wait:layer")).toBeVisible();
     await shoot(page, `login-wait-${code}`);
   });
 }
@@ -123,7 +124,7 @@ for (const { code, id } of LANGUAGES) {
     await shoot(page, `main-${code}`);
 
     await page.getByRole("button", { name: "Menu" }).click();
-    const menu = page.getByTestId("side-menu");
+    const menu = page.getByTestId("menu:frame");
     await expect(menu.getByRole("switch")).toBeVisible();
     await menu
       .locator("nav")
@@ -134,14 +135,19 @@ for (const { code, id } of LANGUAGES) {
 }
 
 for (const { code, id } of LANGUAGES) {
-  test(`orders, the reject form, a refusal and an order's details (${code})`, async ({ page, context }) => {
+  test(`orders, the reject form, a refusal and an order's details (${code})`, async ({
+    page,
+    context,
+    api,
+  }) => {
     await startIn(page, id);
     await context.grantPermissions(["geolocation"]);
     await signInAsDemo(page);
     const tabs = page.getByRole("tab");
     const panels = page.getByRole("tabpanel");
-    await expect(panels.first().locator("[data-testid^='order:']").first()).toBeVisible();
-    await expect(page.getByTestId("wait-layer")).toHaveCount(0);
+    const firstCard = panels.first().getByTestId("orders:card:0");
+    await expect(firstCard).toBeVisible();
+    await expect(page.getByTestId("wait:layer")).toHaveCount(0);
     for (const [index, name] of ["new", "active", "history"].entries()) {
       await tabs.nth(index).click();
       await expect(tabs.nth(index)).toHaveAttribute("aria-selected", "true");
@@ -151,7 +157,6 @@ for (const { code, id } of LANGUAGES) {
 
     await tabs.first().click();
     await scrolledTo(panels, 0);
-    const firstCard = panels.first().locator("[data-testid^='order:']").first();
     await firstCard.getByRole("button").nth(2).click();
     await settled(page.getByRole("dialog"));
     await page
@@ -162,9 +167,7 @@ for (const { code, id } of LANGUAGES) {
     await page.getByRole("dialog").getByRole("button").last().click();
     await expect(page.getByRole("dialog")).toBeHidden();
 
-    await page.route("**/delivery/public/api/accept", (route) =>
-      route.fulfill({ json: { error: "This order has already been taken by another driver" } }),
-    );
+    api.answer("accept", { json: { error: "This order has already been taken by another driver" } });
     await firstCard.getByRole("button").nth(3).click();
     await settled(page.getByRole("dialog"));
     await shoot(page, `orders-error-${code}`);
