@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../src/platform/platform";
 import { type FakePlatform, fakePlatform } from "./fakePlatform";
+import { loadStyleSheets, paintsOver, removeStyleSheets } from "./paintOrder";
 import { json, startScriptedServer } from "./scriptedServer";
 
 const server = await startScriptedServer();
@@ -110,5 +111,42 @@ describe("the header's badge", () => {
     expect(screen.getByTestId("header:badge").textContent).toBe("0");
     act(() => account.addNotify());
     expect(screen.getByTestId("header:badge").textContent).toBe("1");
+  });
+});
+
+describe("the main screen's layers", () => {
+  afterEach(removeStyleSheets);
+
+  it.each([
+    [
+      "the location explanation",
+      () => {
+        device.location.permission = "denied";
+        showMain();
+      },
+      /Allow program to access/,
+    ],
+    [
+      "the exit question",
+      () => {
+        showMain();
+        back();
+      },
+      /Do you really want to exit/,
+    ],
+  ])("puts the page under the header and the header under the dialog's dimming, during %s", async (_what, ask, question) => {
+    loadStyleSheets("main/MainScreen.module.css", "main/Header.module.css", "controls/IEasyDialog2.module.css");
+    ask();
+    const panel = (await screen.findByText(question)).closest("[role=dialog]") as HTMLElement;
+    await waitFor(() => expect(panel.getAttribute("aria-hidden")).toBe("false"));
+    const header = screen.getByRole("banner");
+    const page = screen.getByRole("tablist");
+    const dim = screen.getByTestId("dialog-dim");
+
+    expect({
+      headerOverPage: paintsOver(header, page),
+      dimOverHeader: paintsOver(dim, header),
+      panelOverDim: paintsOver(panel, dim),
+    }).toEqual({ headerOverPage: true, dimOverHeader: true, panelOverDim: true });
   });
 });
