@@ -84,10 +84,11 @@ const ORDER_TEXTS = [
   "$2.00",
 ];
 
-/** The one-line box that shows a text: texts sit in a <bdi>, so that each reads in its own direction. */
+/** The one-line box that shows a text: texts (and runs of numbers in them) sit in <bdi> isolates. */
 function lineOf(text: string): HTMLElement {
-  const element = screen.getByText(text);
-  return element.tagName === "BDI" && element.parentElement ? element.parentElement : element;
+  let element = screen.getByText(text);
+  while (element.tagName === "BDI" && element.parentElement) element = element.parentElement;
+  return element;
 }
 
 describe("the order card's buttons", () => {

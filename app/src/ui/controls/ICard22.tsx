@@ -6,6 +6,7 @@ import { useScreenSize } from "../useScreenSize";
 import { IButton3 } from "./IButton3";
 import styles from "./ICard22.module.css";
 import { Icon } from "./Icon";
+import { NumberRuns } from "./NumberRuns";
 import { useRipple } from "./useRipple";
 
 /** The frame of the order cards: black at 10% around the fill. */
@@ -81,7 +82,9 @@ export function ICard22(props: ICard22Props) {
   const bottomButtonWidth = _screenWidth / 2 - 25;
   const line = (text: string, style: TextStyleName, extra = "") => (
     <span className={`${styles.line} ${extra} ${style}`}>
-      <bdi>{text}</bdi>
+      <bdi>
+        <NumberRuns text={text} />
+      </bdi>
     </span>
   );
 

@@ -7,9 +7,6 @@ import type { ICard22Props } from "../../controls/ICard22";
 
 const RED = 0xfff44336;
 
-/** Keeps a data text in its own direction inside a label's: a date reads left to right in Arabic too. */
-const isolated = (text: string) => `\u2068${text}\u2069`;
-
 /** The order card of an order as the orders list shows it; the details page changes a few values. */
 export function orderCardProps(order: DriverOrders): ICard22Props {
   return {
@@ -18,7 +15,7 @@ export function orderCardProps(order: DriverOrders): ICard22Props {
     cardId: order.orderid,
     title: `${strings.get(44)} #${order.orderid}`,
     titleStyle: "text18boldPrimary",
-    subtitle: `${strings.get(45)}: ${isolated(order.date)}`,
+    subtitle: `${strings.get(45)}: ${order.date}`,
     subtitleStyle: "text14",
     priceText: moneyText(order.total, order.currency),
     priceStyle: "text18bold",
