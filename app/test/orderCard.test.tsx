@@ -28,8 +28,8 @@ describe("the date line of an order card", () => {
     expect(orderCardProps(order()).subtitle).toBe(expected);
 
     render(<ICard22 {...orderCardProps(order())} />);
-    const line = screen.getByText(DATE).closest("span");
-    expect(line?.textContent).toBe(expected);
+    expect(screen.getByText((_, element) => element?.textContent === expected && element.tagName === "SPAN"))
+      .toBeTruthy();
   });
 
   it("keeps the date left to right in its own isolate after the Arabic label", () => {

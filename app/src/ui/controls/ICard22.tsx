@@ -80,11 +80,11 @@ export function ICard22(props: ICard22Props) {
 
   const sideButtonWidth = _screenWidth * 0.3;
   const bottomButtonWidth = _screenWidth / 2 - 25;
+  // Left to right, runs of numbers read in order as they are; only right-to-left text needs them isolated.
+  const rtl = strings.direction === "rtl";
   const line = (text: string, style: TextStyleName, extra = "") => (
     <span className={`${styles.line} ${extra} ${style}`}>
-      <bdi>
-        <NumberRuns text={text} />
-      </bdi>
+      <bdi>{rtl ? <NumberRuns text={text} /> : text}</bdi>
     </span>
   );
 
