@@ -2,12 +2,10 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { strings } from "../src/config/lang";
-import { theme } from "../src/config/theme";
 import { DriverOrders } from "../src/model/orderdetails";
 import { ICard22 } from "../src/ui/controls/ICard22";
 import { orderCardProps } from "../src/ui/main/orders/orderCard";
 
-theme.init();
 afterEach(() => {
   cleanup();
   strings.setLang(1);
@@ -28,8 +26,9 @@ describe("the date line of an order card", () => {
     expect(orderCardProps(order()).subtitle).toBe(expected);
 
     render(<ICard22 {...orderCardProps(order())} />);
-    expect(screen.getByText((_, element) => element?.textContent === expected && element.tagName === "SPAN"))
-      .toBeTruthy();
+    expect(
+      screen.getByText((_, element) => element?.textContent === expected && element.tagName === "SPAN"),
+    ).toBeTruthy();
   });
 
   it("keeps the date left to right in its own isolate after the Arabic label", () => {

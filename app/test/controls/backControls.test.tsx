@@ -11,7 +11,6 @@ import { EmptyScreen } from "../../src/ui/EmptyScreen";
 import * as nav from "../../src/ui/nav";
 import { RouteStack } from "../../src/ui/RouteStack";
 
-theme.init();
 strings.setLang(1);
 
 afterEach(cleanup);

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { strings } from "../../src/config/lang";
-import { theme } from "../../src/config/theme";
 import { IButton2 } from "../../src/ui/controls/IButton2";
 import { IButton3 } from "../../src/ui/controls/IButton3";
 import {
@@ -14,7 +13,6 @@ import { EmptyScreen } from "../../src/ui/EmptyScreen";
 import * as nav from "../../src/ui/nav";
 import { RouteStack, useBackHandler } from "../../src/ui/RouteStack";
 
-theme.init();
 strings.setLang(1);
 
 const SHORT = "Wrong password";

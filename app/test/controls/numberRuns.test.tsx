@@ -41,12 +41,15 @@ describe("NumberRuns", () => {
 
   it("shows every text exactly as given, with no character added", () => {
     fc.assert(
-      fc.property(fc.string({ unit: fc.constantFrom("1", "2", " ", ":", "-", "a", "ب", "/", ".") }), (text) => {
-        const { container } = render(<NumberRuns text={text} />);
-        const ok = container.textContent === text;
-        cleanup();
-        return ok;
-      }),
+      fc.property(
+        fc.string({ unit: fc.constantFrom("1", "2", " ", ":", "-", "a", "ب", "/", ".") }),
+        (text) => {
+          const { container } = render(<NumberRuns text={text} />);
+          const ok = container.textContent === text;
+          cleanup();
+          return ok;
+        },
+      ),
     );
   });
 });

@@ -3,9 +3,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { strings } from "../../src/config/lang";
-import { theme } from "../../src/config/theme";
 import { ICard22, type ICard22Props, iCard22Height } from "../../src/ui/controls/ICard22";
 import cardStyles from "../../src/ui/controls/ICard22.module.css";
 import { ICard23 } from "../../src/ui/controls/ICard23";
@@ -15,7 +14,6 @@ import contentsStyles from "../../src/ui/controls/ICard24.module.css";
 import { ICard24Data } from "../../src/ui/controls/ICard24Data";
 import { IMAGE_ERROR_LABEL, IMAGE_LOADING_LABEL } from "../../src/ui/controls/NetworkImage";
 
-beforeAll(() => theme.init());
 afterEach(() => {
   cleanup();
   strings.setLang(1);

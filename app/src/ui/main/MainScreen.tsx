@@ -15,7 +15,6 @@ import styles from "./MainScreen.module.css";
 import { BACK_TO_ORDERS, PAGES, type PageParams, type RefreshablePage, UNKNOWN_PAGE_TITLE } from "./pages";
 import { QuestionBody } from "./QuestionBody";
 
-const EXIT_RED = 0xffff5252;
 const PUSH_START_DELAY_MS = 100;
 
 let screens = 0;
@@ -81,7 +80,7 @@ export function MainScreen() {
         text={strings.get(128)}
         screenWidth={_screenWidth}
         answers={[
-          { label: strings.get(127), color: EXIT_RED, onPress: () => platform.exitApp() },
+          { label: strings.get(127), color: theme.exitRed, onPress: () => platform.exitApp() },
           { label: strings.get(129), color: theme.colorPrimary, onPress: dialog.closeDialog },
         ]}
       />,

@@ -16,8 +16,6 @@ import type { PageProps } from "../pages";
 import styles from "./OrderDetailsScreen.module.css";
 import { orderCardProps } from "./orderCard";
 
-const GREY = 0xff9e9e9e;
-
 /** One order in full: its card, the customer, the contents with their sums, and the way back. */
 export function OrderDetailsScreen({ routes: routeCallback }: PageProps) {
   const shown = orders.filter((order) => order.orderid === account.currentOrder);
@@ -45,7 +43,7 @@ export function OrderDetailsScreen({ routes: routeCallback }: PageProps) {
         ))}
       </div>
       <div className={styles.back}>
-        <IBackButton onTap={_onBackPressed} color={theme.colorPrimary} iconColor={0xffffffff} />
+        <IBackButton onTap={_onBackPressed} color={theme.colorPrimary} iconColor={theme.white} />
       </div>
     </div>
   );
@@ -72,8 +70,8 @@ function OrderInFull({
         button2Text=""
         button3Text=""
         button4Text=""
-        button3Color={GREY}
-        button4Color={GREY}
+        button3Color={theme.grey}
+        button4Color={theme.grey}
       />
       <ICard23
         label1={`${strings.get(52)}:`}

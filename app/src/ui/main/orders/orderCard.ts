@@ -5,8 +5,6 @@ import type { DriverOrders } from "../../../model/orderdetails";
 import { driverFee, moneyText } from "../../../model/utils";
 import type { ICard22Props } from "../../controls/ICard22";
 
-const RED = 0xfff44336;
-
 /** The order card of an order as the orders list shows it; the details page changes a few values. */
 export function orderCardProps(order: DriverOrders): ICard22Props {
   return {
@@ -41,7 +39,7 @@ export function orderCardProps(order: DriverOrders): ICard22Props {
     showButton2: true,
     button3Text: strings.get(84),
     button3Style: "text14boldWhite",
-    button3Color: RED,
+    button3Color: theme.rejectRed,
     button4Text: strings.get(48),
     button4Style: "text14boldWhite",
     button4Color: theme.colorPrimary,
