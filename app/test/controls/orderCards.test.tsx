@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { strings } from "../../src/config/lang";
+import { theme } from "../../src/config/theme";
 import { ICard22, type ICard22Props, iCard22Height } from "../../src/ui/controls/ICard22";
 import cardStyles from "../../src/ui/controls/ICard22.module.css";
 import { ICard23 } from "../../src/ui/controls/ICard23";
@@ -58,13 +59,14 @@ function orderCard(overrides: Partial<ICard22Props> = {}): ICard22Props {
     button1Style: "text14boldWhite",
     showButton1: true,
     showButton2: true,
-    button3Text: "Accept",
+    // As the order list has them: Reject on the left, Accept on the right.
+    button3Text: "Reject",
     button3Style: "text14boldWhite",
-    button4Text: "Reject",
+    button4Text: "Accept",
     button4Style: "text14boldWhite",
     showButtons34: true,
-    button3Color: 0xff66b88c,
-    button4Color: 0xffff0000,
+    button3Color: theme.rejectRed,
+    button4Color: theme.colorPrimary,
     ...overrides,
   };
 }
@@ -93,8 +95,8 @@ describe("the order card's buttons", () => {
   it.each([
     ["Map", "onButton1"],
     ["Route", "onButton2"],
-    ["Accept", "onButton3"],
-    ["Reject", "onButton4"],
+    ["Reject", "onButton3"],
+    ["Accept", "onButton4"],
   ] as const)("%s hands the order id to %s alone", async (name, handler) => {
     const calls = {
       onTap: vi.fn(),
@@ -126,7 +128,7 @@ describe("the order card's buttons", () => {
   it("without callbacks the buttons press harmlessly and the card offers no tap", async () => {
     render(<ICard22 {...orderCard()} />);
     expect(screen.queryByRole("button", { name: "Order #1042" })).toBeNull();
-    for (const name of ["Map", "Route", "Accept", "Reject"]) {
+    for (const name of ["Map", "Route", "Reject", "Accept"]) {
       await userEvent.click(screen.getByRole("button", { name }));
     }
   });
@@ -154,7 +156,7 @@ describe("the order card's buttons", () => {
     render(<ICard22 {...orderCard()} />);
     const boxWidth = (name: string) =>
       (screen.getByRole("button", { name }).parentElement as HTMLElement).style.width;
-    const widths = () => ["Map", "Route", "Accept", "Reject"].map(boxWidth);
+    const widths = () => ["Map", "Route", "Reject", "Accept"].map(boxWidth);
     expect(widths()).toEqual(["117px", "117px", "170px", "170px"]);
 
     act(() => setScreenWidth(800));
