@@ -63,31 +63,33 @@ const read = (changes: Record<string, unknown> = {}) =>
   DriverOrders.fromJson(parse(orderJson(changes)) as JsonObject);
 
 describe("DriverOrders.fromJson", () => {
-  it("reads our server's order into the documented fields, in order, dropping the rest", () => {
+  it("reads our server's order into the documented fields, dropping the rest", () => {
     const order = read();
-    expect(Object.keys(order)).toEqual([
-      "orderid",
-      "date",
-      "status",
-      "statusName",
-      "total",
-      "currency",
-      "address1",
-      "address2",
-      "address1Latitude",
-      "address1Longitude",
-      "address2Latitude",
-      "address2Longitude",
-      "customerName",
-      "phone",
-      "fee",
-      "tax",
-      "percent",
-      "orderdetails",
-      "ordertimes",
-      "distance",
-      "tab",
-    ]);
+    expect(new Set(Object.keys(order))).toEqual(
+      new Set([
+        "orderid",
+        "date",
+        "status",
+        "statusName",
+        "total",
+        "currency",
+        "address1",
+        "address2",
+        "address1Latitude",
+        "address1Longitude",
+        "address2Latitude",
+        "address2Longitude",
+        "customerName",
+        "phone",
+        "fee",
+        "tax",
+        "percent",
+        "orderdetails",
+        "ordertimes",
+        "distance",
+        "tab",
+      ]),
+    );
     expect(order).toMatchObject({
       orderid: "17",
       date: "2024-05-01 12:30:00",

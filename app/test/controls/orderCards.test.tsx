@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -14,6 +12,7 @@ import { ICard24, type ICard24Props } from "../../src/ui/controls/ICard24";
 import contentsStyles from "../../src/ui/controls/ICard24.module.css";
 import { ICard24Data } from "../../src/ui/controls/ICard24Data";
 import { IMAGE_ERROR_LABEL, IMAGE_LOADING_LABEL } from "../../src/ui/controls/NetworkImage";
+import { loadStyleSheets, removeStyleSheets } from "../styleSheets";
 
 afterEach(() => {
   cleanup();
@@ -165,31 +164,73 @@ describe("the order card's buttons", () => {
   });
 });
 
+/** How the browser lays out the text of a line box: kept on one line and cut with an ellipsis? */
+function lineLayout(element: HTMLElement) {
+  const style = getComputedStyle(element);
+  return {
+    // "pre" also keeps the blanks the texts carry, as "Driver fee: " before its amount.
+    oneLine: style.whiteSpace === "nowrap" || style.whiteSpace === "pre",
+    clipped: style.overflow === "hidden",
+    ellipsis: style.textOverflow === "ellipsis",
+  };
+}
+
+const ONE_LINE_CUT = { oneLine: true, clipped: true, ellipsis: true };
+
 describe("the order card's texts", () => {
+  afterEach(removeStyleSheets);
+
   it("shows every text on one line cut with an ellipsis, a long address beside its button", () => {
+    loadStyleSheets("controls/ICard22.module.css");
     render(<ICard22 {...orderCard({ fromAddress: LONG_ADDRESS })} />);
     for (const text of [...ORDER_TEXTS.filter((text) => text !== "Green Street 4"), LONG_ADDRESS]) {
-      expect(lineOf(text).classList).toContain(cardStyles.line);
+      expect(lineLayout(lineOf(text)), text).toEqual(ONE_LINE_CUT);
     }
-    const address = lineOf(LONG_ADDRESS);
-    // The address takes only the width left over; the button's box keeps its own.
-    expect(address.classList).toContain(cardStyles.fill);
-    expect(screen.getByRole("button", { name: "Map" }).parentElement?.classList).toContain(
-      cardStyles.buttonBox,
-    );
+    // The address takes only the width left over and may shrink to nothing; the button's box keeps its own.
+    const address = getComputedStyle(lineOf(LONG_ADDRESS));
+    expect([
+      address.flexGrow,
+      Number.parseFloat(address.flexBasis),
+      Number.parseFloat(address.minWidth),
+    ]).toEqual(["1", 0, 0]);
+    const buttonBox = screen.getByRole("button", { name: "Map" }).parentElement as HTMLElement;
+    expect([getComputedStyle(buttonBox).flexGrow, getComputedStyle(buttonBox).flexShrink]).toEqual([
+      "0",
+      "0",
+    ]);
   });
 
-  it.each([
-    ["ICard22.module.css", cardStyles.line],
-    ["ICard23.module.css", customerStyles.line],
-    ["ICard24.module.css", contentsStyles.line],
-  ])("%s cuts its one-line texts with an ellipsis", (file, lineClass) => {
-    const css = readFileSync(join(import.meta.dirname, "../../src/ui/controls", file), "utf8");
-    const rule = new RegExp(`\\.${lineClass} \\{([^}]*)\\}`).exec(css)?.[1] ?? "";
-    expect(rule).toContain("text-overflow: ellipsis");
-    // One line that never wraps; "pre" also keeps the blanks the texts carry.
-    expect(rule).toMatch(/white-space: (nowrap|pre);/);
-    expect(rule).toContain("overflow: hidden");
+  it("shows the customer card's and the contents card's texts on one line cut with an ellipsis", () => {
+    loadStyleSheets("controls/ICard23.module.css");
+    render(
+      <ICard23
+        label1="Customer"
+        label2="Phone"
+        value1={LONG_ADDRESS}
+        value2="+1 555 0100"
+        label1Style="text14"
+        label2Style="text14"
+        value1Style="text14bold"
+        value2Style="text14bold"
+      />,
+    );
+    for (const text of ["Customer", "Phone", LONG_ADDRESS, "+1 555 0100"]) {
+      expect(lineLayout(lineOf(text)), text).toEqual(ONE_LINE_CUT);
+    }
+    cleanup();
+    removeStyleSheets();
+
+    loadStyleSheets("controls/ICard24.module.css");
+    render(<ICard24 {...contents({ title: LONG_ADDRESS })} />);
+    for (const text of [
+      LONG_ADDRESS,
+      "Pizza Margherita",
+      "$4.50 \u0445 2 = $9.00",
+      "Subtotal: $12.00",
+      "Total: $99.99",
+    ]) {
+      expect(lineLayout(lineOf(text)), text).toEqual(ONE_LINE_CUT);
+    }
   });
 });
 
