@@ -14,7 +14,6 @@ import { applyTheme } from "./ui/themeCss";
 
 /** Start-up, each step finished before the next begins. */
 async function main(): Promise<void> {
-  theme.init();
   applyTheme(theme, document);
 
   const root = createRoot(document.getElementById("root") as HTMLElement);

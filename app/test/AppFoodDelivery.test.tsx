@@ -10,12 +10,9 @@ const server = await startScriptedServer();
 (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.origin);
 const { AppFoodDelivery } = await import("../src/AppFoodDelivery");
 const { strings } = await import("../src/config/lang");
-const { theme } = await import("../src/config/theme");
 const { pref } = await import("../src/model/pref");
 const { setLanguage } = await import("../src/model/language");
 const appSettingsModule = await import("../src/model/appSettings");
-
-theme.init();
 
 const settingsAnswer = (appLanguage: number) =>
   JSON.stringify({

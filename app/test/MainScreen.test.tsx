@@ -4,19 +4,19 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../src/platform/platform";
 import { type FakePlatform, fakePlatform } from "./fakePlatform";
+import { paintsOver } from "./paintOrder";
 import { json, startScriptedServer } from "./scriptedServer";
+import { loadStyleSheets, removeStyleSheets } from "./styleSheets";
 
 const server = await startScriptedServer();
 (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.origin);
 const { strings } = await import("../src/config/lang");
-const { theme } = await import("../src/config/theme");
 const { account } = await import("../src/model/account");
 const nav = await import("../src/ui/nav");
 const { RouteStack } = await import("../src/ui/RouteStack");
 const { MainScreen } = await import("../src/ui/main/MainScreen");
 const { EmptyScreen } = await import("../src/ui/EmptyScreen");
 
-theme.init();
 strings.setLang(1);
 
 let device: FakePlatform;
@@ -111,4 +111,48 @@ describe("the header's badge", () => {
     act(() => account.addNotify());
     expect(screen.getByTestId("header:badge").textContent).toBe("1");
   });
+});
+
+describe("the main screen's layers", () => {
+  afterEach(removeStyleSheets);
+
+  it.each([
+    [
+      "the location explanation",
+      () => {
+        device.location.permission = "denied";
+        showMain();
+      },
+      /Allow program to access/,
+    ],
+    [
+      "the exit question",
+      () => {
+        showMain();
+        back();
+      },
+      /Do you really want to exit/,
+    ],
+  ])(
+    "puts the page under the header and the header under the dialog's dimming, during %s",
+    async (_what, ask, question) => {
+      loadStyleSheets(
+        "main/MainScreen.module.css",
+        "main/Header.module.css",
+        "controls/IEasyDialog2.module.css",
+      );
+      ask();
+      const panel = (await screen.findByText(question)).closest("[role=dialog]") as HTMLElement;
+      await waitFor(() => expect(panel.getAttribute("aria-hidden")).toBe("false"));
+      const header = screen.getByRole("banner");
+      const page = screen.getByRole("tablist");
+      const dim = screen.getByTestId("dialog:dim");
+
+      expect({
+        headerOverPage: paintsOver(header, page),
+        dimOverHeader: paintsOver(dim, header),
+        panelOverDim: paintsOver(panel, dim),
+      }).toEqual({ headerOverPage: true, dimOverHeader: true, panelOverDim: true });
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import type { KeyValueStore, Platform, SecureStore } from "../src/platform/platform";
-import { fakeLocation } from "./fakeLocation";
+import { type FakeLocation, fakeLocation } from "./fakeLocation";
 import { fakeMessaging } from "./fakeMessaging";
 
 /** In-memory device services; what they hold can be looked at and primed by a test. */
@@ -16,6 +16,7 @@ export interface FakePlatform extends Platform {
   exited?: boolean;
   /** The addresses the app opened, in order. */
   readonly opened: string[];
+  readonly location: FakeLocation;
 }
 
 export function fakePlatform(): FakePlatform {

@@ -1,23 +1,17 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
-  AppThemeData,
+  type AppThemeData,
+  type Argb,
   COLOR_NAMES,
   cssColor,
+  SIZE_NAMES,
   TEXT_STYLE_NAMES,
-  type TextStyle,
-  type TextStyleName,
+  theme,
   withAlpha,
 } from "../src/config/theme";
 import { themeStyleSheet } from "../src/ui/themeCss";
-
-const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
-
-function initialised(): AppThemeData {
-  const theme = new AppThemeData();
-  theme.init();
-  return theme;
-}
 
 /** The class rules of a style sheet, each as its declarations by property name. */
 function classRules(css: string): [string, Record<string, string>][] {
@@ -45,70 +39,69 @@ function customProperties(css: string): Record<string, string> {
   );
 }
 
-describe("AppThemeData", () => {
-  it.each([
-    ["colorGrey", 0xffd1d2cd],
-    ["colorPrimary", 0xff66b88c],
-    ["colorDarkPrimary", 0xff029600],
-    ["colorBackground", WHITE],
-    ["colorCard", WHITE],
-    ["colorFaint", 0x03000000],
-    ["colorText", BLACK],
-  ] as const)("has %s as its palette colour", (name, color) => {
-    expect(initialised()[name]).toBe(color);
+/** Every value inside the theme, with where it sits, so that no nested list or style is missed. */
+function members(value: object, path: string): [string, unknown][] {
+  return Object.entries(value).flatMap(([key, member]): [string, unknown][] => [
+    [`${path}.${key}`, member],
+    ...(typeof member === "object" && member !== null ? members(member, `${path}.${key}`) : []),
+  ]);
+}
+
+const isArgb = (color: unknown): color is Argb =>
+  typeof color === "number" && Number.isInteger(color) && color >= 0 && color <= 0xffffffff;
+
+describe("the theme", () => {
+  it("is frozen through and through, so nothing can change a colour or a style while the app runs", () => {
+    const objects = [["theme", theme] as [string, unknown], ...members(theme, "theme")].filter(
+      ([, member]) => typeof member === "object" && member !== null,
+    );
+    for (const [path, object] of objects) expect(Object.isFrozen(object), path).toBe(true);
+    expect(() => {
+      (theme as { colorPrimary: Argb }).colorPrimary = 0;
+    }).toThrow(TypeError);
+    expect(() => {
+      (theme.text14 as { size: number }).size = 20;
+    }).toThrow(TypeError);
+  });
+
+  it("holds every colour as a 32-bit ARGB value", () => {
+    const colors: [string, unknown][] = [
+      ...COLOR_NAMES.map((name): [string, unknown] => [name, theme[name]]),
+      ...theme.colorsGradient.map((color, index): [string, unknown] => [`colorsGradient[${index}]`, color]),
+      ...Object.entries(theme.primarySwatch),
+      ...TEXT_STYLE_NAMES.map((name): [string, unknown] => [name, theme[name].color]),
+    ];
+    for (const [name, color] of colors) expect(isArgb(color), name).toBe(true);
   });
 
   it("fades the gradient from the primary colour at alpha 0x50 to the primary colour", () => {
-    expect(initialised().colorsGradient).toEqual([0x5066b88c, 0xff66b88c]);
+    expect(theme.colorsGradient).toEqual([withAlpha(theme.colorPrimary, 0x50), theme.colorPrimary]);
   });
 
-  it.each([
-    ["text12bold", 12, 800],
-    ["text14", 14, 400],
-    ["text14bold", 14, 800],
-    ["text16", 16, 400],
-    ["text16bold", 16, 800],
-    ["text18bold", 18, 800],
-    ["text20bold", 20, 800],
-  ] as const)("draws %s in the text colour at %dpx and weight %d", (name, size, weight) => {
-    const theme = initialised();
-    expect(theme[name]).toEqual({ color: theme.colorText, size, weight });
-  });
-
-  it.each([
-    ["text10white", 10, 400],
-    ["text12white", 12, 400],
-    ["text14boldWhite", 14, 800],
-    ["text16boldWhite", 16, 800],
-    ["text20boldWhite", 20, 800],
-  ] as const)("draws %s in white at %dpx and weight %d", (name, size, weight) => {
-    expect(initialised()[name]).toEqual({ color: WHITE, size, weight });
-  });
-
-  it("draws text12grey in grey and text18boldPrimary in the primary colour", () => {
-    const theme = initialised();
-    expect(theme.text12grey).toEqual({ color: 0xff9e9e9e, size: 12, weight: 400 });
-    expect(theme.text18boldPrimary).toEqual({ color: theme.colorPrimary, size: 18, weight: 800 });
-  });
-
-  it("has a size and weight on every style that match its name", () => {
-    const theme = initialised();
+  it("draws every text style in the colour, size and weight that its name says", () => {
+    const colorOf = (name: string) => {
+      if (/white$/i.test(name)) return theme.white;
+      if (/Primary$/.test(name)) return theme.colorPrimary;
+      if (/grey$/.test(name)) return theme.grey;
+      return theme.colorText;
+    };
     for (const name of TEXT_STYLE_NAMES) {
-      const style: TextStyle = theme[name];
-      expect(style.size, name).toBe(Number(/^text(\d+)/.exec(name)?.[1]));
-      expect(style.weight, name).toBe(/bold/i.test(name) ? 800 : 400);
+      expect(theme[name], name).toEqual({
+        color: colorOf(name),
+        size: Number(/^text(\d+)/.exec(name)?.[1]),
+        weight: /bold/i.test(name) ? 800 : 400,
+      });
     }
   });
 
   it("makes every shade of the primary swatch white", () => {
-    const swatch = initialised().primarySwatch;
     const shades = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
     expect(
-      Object.keys(swatch)
+      Object.keys(theme.primarySwatch)
         .map(Number)
         .sort((a, b) => a - b),
     ).toEqual([...shades]);
-    for (const shade of shades) expect(swatch[shade], String(shade)).toBe(WHITE);
+    for (const shade of shades) expect(theme.primarySwatch[shade], String(shade)).toBe(theme.white);
   });
 });
 
@@ -144,61 +137,77 @@ describe("cssColor", () => {
 });
 
 describe("themeStyleSheet", () => {
-  it("holds a custom property for every palette colour and both gradient colours", () => {
-    const theme = initialised();
-    const css = themeStyleSheet(theme);
-    expect(css).toContain("--colorPrimary: #66b88cff;");
-    const properties = customProperties(css);
-    expect(properties).toMatchObject({
-      "--colorGrey": "#d1d2cdff",
-      "--colorPrimary": "#66b88cff",
-      "--colorDarkPrimary": "#029600ff",
-      "--colorBackground": "#ffffffff",
-      "--colorFaint": "#00000003",
-      "--colorText": "#000000ff",
-      "--colorCard": "#ffffffff",
-    });
-    for (const name of COLOR_NAMES) expect(properties[`--${name}`], name).toBe(cssColor(theme[name]));
-    expect(Object.values(properties)).toEqual(expect.arrayContaining(["#66b88c50", "#66b88cff"]));
-    expect(properties["--colorsGradient0"]).toBe("#66b88c50");
-    expect(properties["--colorsGradient1"]).toBe("#66b88cff");
+  it("holds a custom property of the theme's value for every colour, gradient colour, swatch shade and shared size", () => {
+    const properties = customProperties(themeStyleSheet(theme));
+    const expected: Record<string, string> = {
+      ...Object.fromEntries(COLOR_NAMES.map((name) => [`--${name}`, cssColor(theme[name])])),
+      ...Object.fromEntries(
+        theme.colorsGradient.map((color, index) => [`--colorsGradient${index}`, cssColor(color)]),
+      ),
+      ...Object.fromEntries(
+        Object.entries(theme.primarySwatch).map(([shade, color]) => [
+          `--primarySwatch${shade}`,
+          cssColor(color),
+        ]),
+      ),
+      ...Object.fromEntries(SIZE_NAMES.map((name) => [`--${name}`, `${theme[name]}px`])),
+      "--cardLineHeight": String(theme.cardLineHeight),
+    };
+    expect(properties).toEqual(expected);
   });
 
   it("holds exactly one class rule for each of the 14 text styles", () => {
-    const names = classRules(themeStyleSheet(initialised())).map(([name]) => name);
+    const names = classRules(themeStyleSheet(theme)).map(([name]) => name);
     expect(TEXT_STYLE_NAMES).toHaveLength(14);
     expect([...names].sort()).toEqual([...TEXT_STYLE_NAMES].sort());
   });
 
-  it.each([
-    ["text14boldWhite", "#ffffffff", "14px", "800"],
-    ["text12grey", "#9e9e9eff", "12px", "400"],
-    ["text18boldPrimary", "#66b88cff", "18px", "800"],
-    ["text16", "#000000ff", "16px", "400"],
-  ])("gives the %s rule color %s, font-size %s and font-weight %s", (name, color, size, weight) => {
-    const rules = new Map(classRules(themeStyleSheet(initialised())));
-    expect(rules.get(name)).toEqual({ color, "font-size": size, "font-weight": weight });
-  });
-
-  it("writes every style rule from the theme it is given", () => {
-    const theme = initialised();
-    theme.colorPrimary = 0x11223344;
-    theme.colorsGradient = [0x01020304, 0x05060708];
-    theme.text14 = { color: 0x80abcdef, size: 15, weight: 800 };
-    const css = themeStyleSheet(theme);
+  it("writes every rule from the theme it is given", () => {
+    const other: AppThemeData = {
+      ...theme,
+      colorPrimary: 0x11223344,
+      colorsGradient: [0x01020304, 0x05060708],
+      rippleGrey: 0x0a0b0c0d,
+      buttonHeight: 50,
+      text14: { color: 0x80abcdef, size: 15, weight: 800 },
+    };
+    const css = themeStyleSheet(other);
     const properties = customProperties(css);
     expect(properties["--colorPrimary"]).toBe("#22334411");
     expect(properties["--colorsGradient0"]).toBe("#02030401");
     expect(properties["--colorsGradient1"]).toBe("#06070805");
+    expect(properties["--rippleGrey"]).toBe("#0b0c0d0a");
+    expect(properties["--buttonHeight"]).toBe("50px");
     const rules = new Map(classRules(css));
     expect(rules.get("text14")).toEqual({ color: "#abcdef80", "font-size": "15px", "font-weight": "800" });
     for (const name of TEXT_STYLE_NAMES) {
-      const style = theme[name as TextStyleName];
+      const style = other[name];
       expect(rules.get(name), name).toEqual({
         color: cssColor(style.color),
         "font-size": `${style.size}px`,
         "font-weight": String(style.weight),
       });
     }
+  });
+
+  it("defines every custom property that a style sheet of the app reads, unless its control sets it", () => {
+    const ui = join(import.meta.dirname, "../src/ui");
+    const files = readdirSync(ui, { recursive: true, encoding: "utf8" });
+    const text = (suffixes: string[]) =>
+      files
+        .filter((file) => suffixes.some((suffix) => file.endsWith(suffix)))
+        .map((file) => [file, readFileSync(join(ui, file), "utf8")] as const);
+    const defined = new Set(Object.keys(customProperties(themeStyleSheet(theme))));
+    // The parameters a control hands its style sheet (`colorProperty("--buttonColor", color)`).
+    for (const [, source] of text([".ts", ".tsx"])) {
+      for (const [, name] of source.matchAll(/"(--[A-Za-z0-9_-]+)"/g)) defined.add(name as string);
+    }
+    const undefinedReads = text([".css"]).flatMap(([file, css]) =>
+      [...css.matchAll(/var\((--[A-Za-z0-9_-]+)/g)]
+        .map(([, name]) => name as string)
+        .filter((name) => !defined.has(name))
+        .map((name) => `${file}: ${name}`),
+    );
+    expect(undefinedReads).toEqual([]);
   });
 });

@@ -1,20 +1,34 @@
-import { type AppThemeData, COLOR_NAMES, cssColor, TEXT_STYLE_NAMES } from "../config/theme";
+import type { CSSProperties } from "react";
+import {
+  type AppThemeData,
+  type Argb,
+  COLOR_NAMES,
+  cssColor,
+  SIZE_NAMES,
+  TEXT_STYLE_NAMES,
+} from "../config/theme";
 
 /**
- * The theme as CSS: every palette colour as a custom property (`--colorPrimary`) and every text
- * style as a class of the same name (`.text14bold`), so that controls take their colours and sizes
- * from the theme instead of writing their own.
+ * The theme as CSS: every colour and shared size as a custom property of its name
+ * (`--colorPrimary`, `--rippleGrey`, `--buttonHeight`) and every text style as a class of the same
+ * name (`.text14bold`), so that the style sheets take their colours and sizes from the theme
+ * instead of writing their own.
  */
 export function themeStyleSheet(theme: AppThemeData): string {
   const colors = COLOR_NAMES.map((name) => `  --${name}: ${cssColor(theme[name])};`);
   const gradient = theme.colorsGradient.map(
     (color, index) => `  --colorsGradient${index}: ${cssColor(color)};`,
   );
+  const swatch = Object.entries(theme.primarySwatch).map(
+    ([shade, color]) => `  --primarySwatch${shade}: ${cssColor(color)};`,
+  );
+  const sizes = SIZE_NAMES.map((name) => `  --${name}: ${theme[name]}px;`);
+  const lineHeight = `  --cardLineHeight: ${theme.cardLineHeight};`;
   const styles = TEXT_STYLE_NAMES.map((name) => {
     const style = theme[name];
     return `.${name} { color: ${cssColor(style.color)}; font-size: ${style.size}px; font-weight: ${style.weight}; }`;
   });
-  return [":root {", ...colors, ...gradient, "}", ...styles].join("\n");
+  return [":root {", ...colors, ...gradient, ...swatch, ...sizes, lineHeight, "}", ...styles].join("\n");
 }
 
 /** Puts the theme's style sheet into the document, once. */
@@ -23,4 +37,13 @@ export function applyTheme(theme: AppThemeData, document: Document): void {
   sheet.id = "theme";
   sheet.textContent = themeStyleSheet(theme);
   document.head.append(sheet);
+}
+
+/**
+ * A colour (or a list of colours) that a control takes as a parameter, as one custom property of
+ * the element its style sheet reads it on (`style={colorProperty("--buttonColor", color)}`).
+ */
+export function colorProperty(name: `--${string}`, color: Argb | readonly Argb[]): CSSProperties {
+  const value = typeof color === "number" ? cssColor(color) : color.map(cssColor).join(", ");
+  return { [name]: value } as CSSProperties;
 }

@@ -2,13 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { theme } from "../../src/config/theme";
+import { cssColor } from "../../src/config/theme";
 import { CAMERA_LABEL, IAvatarWithPhotoFileCaching } from "../../src/ui/controls/IAvatarWithPhotoFileCaching";
 import { IMAGE_ERROR_LABEL, IMAGE_LOADING_LABEL } from "../../src/ui/controls/NetworkImage";
+import { loadStyleSheets, removeStyleSheets } from "../styleSheets";
 
-theme.init();
-
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  removeStyleSheets();
+});
 
 // happy-dom resizes its window and reports it as a browser would.
 const setScreenHeight = (height: number) =>
@@ -37,12 +39,18 @@ describe("the avatar", () => {
   });
 
   it("shows the error icon inside the ring when the photo fails, and the camera button still works", async () => {
+    loadStyleSheets("controls/IAvatarWithPhotoFileCaching.module.css");
     const onTap = vi.fn();
     const { image } = renderAvatar(onTap);
     fireEvent.error(image());
 
     const photoBox = screen.getByRole("img", { name: IMAGE_ERROR_LABEL }).parentElement as HTMLElement;
-    expect(photoBox.style.border).toContain("4px solid");
+    const ring = getComputedStyle(photoBox);
+    expect([ring.borderTopWidth, ring.borderTopStyle, ring.borderTopColor]).toEqual([
+      "4px",
+      "solid",
+      cssColor(RING),
+    ]);
     await userEvent.click(screen.getByRole("button", { name: CAMERA_LABEL }));
     expect(onTap).toHaveBeenCalledExactlyOnceWith();
   });

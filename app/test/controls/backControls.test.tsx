@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { strings } from "../../src/config/lang";
+import { TEXT } from "../../src/config/textIds";
 import { theme } from "../../src/config/theme";
 import { IAppBar } from "../../src/ui/controls/IAppBar";
 import { IBackButton } from "../../src/ui/controls/IBackButton";
@@ -11,7 +12,6 @@ import { EmptyScreen } from "../../src/ui/EmptyScreen";
 import * as nav from "../../src/ui/nav";
 import { RouteStack } from "../../src/ui/RouteStack";
 
-theme.init();
 strings.setLang(1);
 
 afterEach(cleanup);
@@ -20,7 +20,7 @@ let actions: DialogActions;
 
 // Like the create account page: the bar lies above the wait layer and the dialog.
 function PageWithBar() {
-  const dialog = useDialogProtocol({ button: IButton3, label: 66 });
+  const dialog = useDialogProtocol({ button: IButton3, label: TEXT.cancel });
   actions = dialog;
   return (
     <div>

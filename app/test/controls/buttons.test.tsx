@@ -40,18 +40,34 @@ describe("the other touch surfaces", () => {
     expect(press).toHaveBeenCalledOnce();
   });
 
-  it("a touch spreads ink from the touch point far enough to cover the whole button", () => {
+  it.each([
+    ["near the left end", 50, 20],
+    ["in the middle", 100, 22.5],
+    ["in a corner", 0, 0],
+    ["on the bottom right corner", 200, 45],
+  ])("a touch %s spreads ink from the touch point that covers the whole button", (_where, x, y) => {
     render(<IButton3 pressButton={() => {}} color={PRIMARY} text="Accept" textStyle="text14boldWhite" />);
     const button = screen.getByRole("button", { name: "Accept" });
     // happy-dom lays nothing out; the button is given the box a browser would give it.
     vi.spyOn(button, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 200, 45));
-    fireEvent.pointerDown(button, { clientX: 50, clientY: 20 });
-    const ink = button.querySelector<HTMLElement>("[aria-hidden] > span");
-    expect(ink).not.toBeNull();
-    // The farthest corner from (50, 20) is the bottom right one.
-    const radius = Math.hypot(200 - 50, 45 - 20);
-    expect(Number.parseFloat(ink?.style.left ?? "")).toBeCloseTo(50 - radius);
-    expect(Number.parseFloat(ink?.style.top ?? "")).toBeCloseTo(20 - radius);
-    expect(Number.parseFloat(ink?.style.width ?? "")).toBeCloseTo(2 * radius);
+    fireEvent.pointerDown(button, { clientX: x, clientY: y });
+    const ink = button.querySelector<HTMLElement>("[aria-hidden] > span") as HTMLElement;
+    const px = (value: string) => Number.parseFloat(value);
+    const radius = px(ink.style.width) / 2;
+    const centre = { x: px(ink.style.left) + radius, y: px(ink.style.top) + radius };
+
+    expect(px(ink.style.height)).toBeCloseTo(2 * radius);
+    expect(centre.x).toBeCloseTo(x);
+    expect(centre.y).toBeCloseTo(y);
+    for (const [cx, cy] of [
+      [0, 0],
+      [200, 0],
+      [0, 45],
+      [200, 45],
+    ] as const) {
+      expect(Math.hypot(cx - centre.x, cy - centre.y), `corner ${cx},${cy}`).toBeLessThanOrEqual(
+        radius + 1e-9,
+      );
+    }
   });
 });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { strings } from "../../src/config/lang";
-import { theme } from "../../src/config/theme";
+import { TEXT } from "../../src/config/textIds";
 import { IButton2 } from "../../src/ui/controls/IButton2";
 import { IButton3 } from "../../src/ui/controls/IButton3";
 import {
@@ -14,7 +14,6 @@ import { EmptyScreen } from "../../src/ui/EmptyScreen";
 import * as nav from "../../src/ui/nav";
 import { RouteStack, useBackHandler } from "../../src/ui/RouteStack";
 
-theme.init();
 strings.setLang(1);
 
 const SHORT = "Wrong password";
@@ -54,7 +53,7 @@ beforeEach(() => {
   vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
     return new DOMRect(0, 0, 360, (this.textContent ?? "").length);
   });
-  options = { button: IButton2, label: 92 };
+  options = { button: IButton2, label: TEXT.messageCancel };
   screenTakesBack = false;
   nav.replaceAllRoutes("/login");
   nav.openRoute("/forgot");
@@ -217,10 +216,10 @@ describe("waiting", () => {
   });
 
   it.each([
-    ["stays under a message", { button: IButton2, label: 92 }, true],
+    ["stays under a message", { button: IButton2, label: TEXT.messageCancel }, true],
     [
       "ends with a message on a screen that ends it first",
-      { button: IButton3, label: 66, beforeBody: (dialog: DialogActions) => dialog._waits(false) },
+      { button: IButton3, label: TEXT.cancel, beforeBody: (dialog: DialogActions) => dialog._waits(false) },
       false,
     ],
   ])("%s, and the dialog above it can be used", (_what, screenOptions, stillWaiting) => {

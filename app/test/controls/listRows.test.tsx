@@ -9,15 +9,19 @@ import { Icon } from "../../src/ui/controls/Icon";
 import { IList1 } from "../../src/ui/controls/IList1";
 import { IList4 } from "../../src/ui/controls/IList4";
 import { IList5 } from "../../src/ui/controls/IList5";
+import { loadStyleSheets, removeStyleSheets } from "../styleSheets";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  removeStyleSheets();
+});
 
 const PRIMARY = 0xff66b88c;
 
 function onlineRow(initialValue: boolean, onSwitch: (value: boolean) => void = () => {}) {
   return (
     <IList5
-      icon={<Icon path={mdiPower} size={24} color={PRIMARY} />}
+      icon={<Icon path={mdiPower} size={24} />}
       text="Online/Offline"
       textStyle="text16bold"
       onSwitch={onSwitch}
@@ -92,12 +96,13 @@ describe("IList4, the label and value row", () => {
 
 describe("the rows and the card without an action", () => {
   it("IList1 shows its text beside the asset image tinted with its colour", () => {
+    loadStyleSheets("controls/IList1.module.css");
     const { container } = render(
       <IList1 image="assets/stat1.png" text="Orders this week: 12" textStyle="text14" color={PRIMARY} />,
     );
     expect(screen.getByText("Orders this week: 12").className).toBe("text14");
-    const image = container.querySelector<HTMLElement>("[aria-hidden]");
-    expect(image?.style.background).toBe(cssColor(PRIMARY));
+    const image = container.querySelector<HTMLElement>("[aria-hidden]") as HTMLElement;
+    expect(getComputedStyle(image).backgroundColor).toBe(cssColor(PRIMARY));
     expect(image?.getAttribute("style")).toContain("assets/stat1.png");
     expect(screen.queryByRole("button")).toBeNull();
   });

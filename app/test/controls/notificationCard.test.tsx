@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { strings } from "../../src/config/lang";
 import { theme } from "../../src/config/theme";
 import {
@@ -12,7 +12,6 @@ import {
 } from "../../src/ui/controls/ICard29FileCaching";
 import { IMAGE_ERROR_LABEL, IMAGE_LOADING_LABEL } from "../../src/ui/controls/NetworkImage";
 
-beforeAll(() => theme.init());
 afterEach(() => {
   cleanup();
   strings.setLang(1);

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { strings } from "../../src/config/lang";
 import { theme } from "../../src/config/theme";
 import { ICard22, type ICard22Props, iCard22Height } from "../../src/ui/controls/ICard22";
@@ -14,8 +12,8 @@ import { ICard24, type ICard24Props } from "../../src/ui/controls/ICard24";
 import contentsStyles from "../../src/ui/controls/ICard24.module.css";
 import { ICard24Data } from "../../src/ui/controls/ICard24Data";
 import { IMAGE_ERROR_LABEL, IMAGE_LOADING_LABEL } from "../../src/ui/controls/NetworkImage";
+import { loadStyleSheets, removeStyleSheets } from "../styleSheets";
 
-beforeAll(() => theme.init());
 afterEach(() => {
   cleanup();
   strings.setLang(1);
@@ -60,13 +58,14 @@ function orderCard(overrides: Partial<ICard22Props> = {}): ICard22Props {
     button1Style: "text14boldWhite",
     showButton1: true,
     showButton2: true,
-    button3Text: "Accept",
+    // As the order list has them: Reject on the left, Accept on the right.
+    button3Text: "Reject",
     button3Style: "text14boldWhite",
-    button4Text: "Reject",
+    button4Text: "Accept",
     button4Style: "text14boldWhite",
     showButtons34: true,
-    button3Color: 0xff66b88c,
-    button4Color: 0xffff0000,
+    button3Color: theme.rejectRed,
+    button4Color: theme.colorPrimary,
     ...overrides,
   };
 }
@@ -84,18 +83,19 @@ const ORDER_TEXTS = [
   "$2.00",
 ];
 
-/** The one-line box that shows a text: texts sit in a <bdi>, so that each reads in its own direction. */
+/** The one-line box that shows a text: texts (and runs of numbers in them) sit in <bdi> isolates. */
 function lineOf(text: string): HTMLElement {
-  const element = screen.getByText(text);
-  return element.tagName === "BDI" && element.parentElement ? element.parentElement : element;
+  let element = screen.getByText(text);
+  while (element.tagName === "BDI" && element.parentElement) element = element.parentElement;
+  return element;
 }
 
 describe("the order card's buttons", () => {
   it.each([
     ["Map", "onButton1"],
     ["Route", "onButton2"],
-    ["Accept", "onButton3"],
-    ["Reject", "onButton4"],
+    ["Reject", "onButton3"],
+    ["Accept", "onButton4"],
   ] as const)("%s hands the order id to %s alone", async (name, handler) => {
     const calls = {
       onTap: vi.fn(),
@@ -127,7 +127,7 @@ describe("the order card's buttons", () => {
   it("without callbacks the buttons press harmlessly and the card offers no tap", async () => {
     render(<ICard22 {...orderCard()} />);
     expect(screen.queryByRole("button", { name: "Order #1042" })).toBeNull();
-    for (const name of ["Map", "Route", "Accept", "Reject"]) {
+    for (const name of ["Map", "Route", "Reject", "Accept"]) {
       await userEvent.click(screen.getByRole("button", { name }));
     }
   });
@@ -155,7 +155,7 @@ describe("the order card's buttons", () => {
     render(<ICard22 {...orderCard()} />);
     const boxWidth = (name: string) =>
       (screen.getByRole("button", { name }).parentElement as HTMLElement).style.width;
-    const widths = () => ["Map", "Route", "Accept", "Reject"].map(boxWidth);
+    const widths = () => ["Map", "Route", "Reject", "Accept"].map(boxWidth);
     expect(widths()).toEqual(["117px", "117px", "170px", "170px"]);
 
     act(() => setScreenWidth(800));
@@ -164,31 +164,73 @@ describe("the order card's buttons", () => {
   });
 });
 
+/** How the browser lays out the text of a line box: kept on one line and cut with an ellipsis? */
+function lineLayout(element: HTMLElement) {
+  const style = getComputedStyle(element);
+  return {
+    // "pre" also keeps the blanks the texts carry, as "Driver fee: " before its amount.
+    oneLine: style.whiteSpace === "nowrap" || style.whiteSpace === "pre",
+    clipped: style.overflow === "hidden",
+    ellipsis: style.textOverflow === "ellipsis",
+  };
+}
+
+const ONE_LINE_CUT = { oneLine: true, clipped: true, ellipsis: true };
+
 describe("the order card's texts", () => {
+  afterEach(removeStyleSheets);
+
   it("shows every text on one line cut with an ellipsis, a long address beside its button", () => {
+    loadStyleSheets("controls/ICard22.module.css");
     render(<ICard22 {...orderCard({ fromAddress: LONG_ADDRESS })} />);
     for (const text of [...ORDER_TEXTS.filter((text) => text !== "Green Street 4"), LONG_ADDRESS]) {
-      expect(lineOf(text).classList).toContain(cardStyles.line);
+      expect(lineLayout(lineOf(text)), text).toEqual(ONE_LINE_CUT);
     }
-    const address = lineOf(LONG_ADDRESS);
-    // The address takes only the width left over; the button's box keeps its own.
-    expect(address.classList).toContain(cardStyles.fill);
-    expect(screen.getByRole("button", { name: "Map" }).parentElement?.classList).toContain(
-      cardStyles.buttonBox,
-    );
+    // The address takes only the width left over and may shrink to nothing; the button's box keeps its own.
+    const address = getComputedStyle(lineOf(LONG_ADDRESS));
+    expect([
+      address.flexGrow,
+      Number.parseFloat(address.flexBasis),
+      Number.parseFloat(address.minWidth),
+    ]).toEqual(["1", 0, 0]);
+    const buttonBox = screen.getByRole("button", { name: "Map" }).parentElement as HTMLElement;
+    expect([getComputedStyle(buttonBox).flexGrow, getComputedStyle(buttonBox).flexShrink]).toEqual([
+      "0",
+      "0",
+    ]);
   });
 
-  it.each([
-    ["ICard22.module.css", cardStyles.line],
-    ["ICard23.module.css", customerStyles.line],
-    ["ICard24.module.css", contentsStyles.line],
-  ])("%s cuts its one-line texts with an ellipsis", (file, lineClass) => {
-    const css = readFileSync(join(import.meta.dirname, "../../src/ui/controls", file), "utf8");
-    const rule = new RegExp(`\\.${lineClass} \\{([^}]*)\\}`).exec(css)?.[1] ?? "";
-    expect(rule).toContain("text-overflow: ellipsis");
-    // One line that never wraps; "pre" also keeps the blanks the texts carry.
-    expect(rule).toMatch(/white-space: (nowrap|pre);/);
-    expect(rule).toContain("overflow: hidden");
+  it("shows the customer card's and the contents card's texts on one line cut with an ellipsis", () => {
+    loadStyleSheets("controls/ICard23.module.css");
+    render(
+      <ICard23
+        label1="Customer"
+        label2="Phone"
+        value1={LONG_ADDRESS}
+        value2="+1 555 0100"
+        label1Style="text14"
+        label2Style="text14"
+        value1Style="text14bold"
+        value2Style="text14bold"
+      />,
+    );
+    for (const text of ["Customer", "Phone", LONG_ADDRESS, "+1 555 0100"]) {
+      expect(lineLayout(lineOf(text)), text).toEqual(ONE_LINE_CUT);
+    }
+    cleanup();
+    removeStyleSheets();
+
+    loadStyleSheets("controls/ICard24.module.css");
+    render(<ICard24 {...contents({ title: LONG_ADDRESS })} />);
+    for (const text of [
+      LONG_ADDRESS,
+      "Pizza Margherita",
+      "$4.50 \u0445 2 = $9.00",
+      "Subtotal: $12.00",
+      "Total: $99.99",
+    ]) {
+      expect(lineLayout(lineOf(text)), text).toEqual(ONE_LINE_CUT);
+    }
   });
 });
 

@@ -25,12 +25,13 @@ describe("the sums of the contents card", () => {
     expect([sums.subtotalText, sums.feeText, sums.taxText]).toEqual(["$12.00", feeText, "$1.20"]);
   });
 
-  it("adds the extras lines to the subtotal and takes the taxes from that subtotal", () => {
+  it("adds the extras lines to the subtotal and takes the taxes and a percentage fee from that subtotal", () => {
     const sums = iCard24Sums([pizza, cheese, soup], 20, 5, "1");
-    expect(sums.subtotal).toBeCloseTo(12.75);
-    expect(sums.tax).toBeCloseTo(2.55);
-    expect(sums.fee).toBeCloseTo(0.6375);
     expect([sums.subtotalText, sums.feeText, sums.taxText]).toEqual(["$12.75", "$0.64", "$2.55"]);
+    // Unrounded until written: four decimals show the sums exactly.
+    settings("false", 4);
+    const exact = iCard24Sums([pizza, cheese, soup], 20, 5, "1");
+    expect([exact.subtotalText, exact.feeText, exact.taxText]).toEqual(["$12.7500", "$0.6375", "$2.5500"]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { type Argb, cssColor } from "../../config/theme";
+import type { Argb } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import styles from "./ActivityRing.module.css";
 
 const SIZE = 36;
@@ -20,15 +21,16 @@ export function ActivityRing({
       width={SIZE}
       height={SIZE}
       viewBox={`0 0 ${SIZE} ${SIZE}`}
+      style={{ ...colorProperty("--trackColor", trackColor), ...colorProperty("--arcColor", color) }}
       aria-hidden="true"
       data-testid="activity:ring"
     >
       <circle
+        className={styles.track}
         cx={SIZE / 2}
         cy={SIZE / 2}
         r={radius}
         fill="none"
-        stroke={cssColor(trackColor)}
         strokeWidth={strokeWidth}
       />
       <circle
@@ -37,7 +39,6 @@ export function ActivityRing({
         cy={SIZE / 2}
         r={radius}
         fill="none"
-        stroke={cssColor(color)}
         strokeWidth={strokeWidth}
         pathLength={100}
       />

@@ -1,4 +1,5 @@
-import { type Argb, cssColor } from "../../config/theme";
+import type { Argb } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import styles from "./AssetIcon.module.css";
 
 /**
@@ -22,7 +23,7 @@ export function AssetIcon({
       style={{
         width,
         height,
-        background: cssColor(color),
+        ...colorProperty("--tint", color),
         maskImage: `url("${image}")`,
         WebkitMaskImage: `url("${image}")`,
       }}

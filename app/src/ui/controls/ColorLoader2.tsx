@@ -1,4 +1,5 @@
-import { type Argb, cssColor } from "../../config/theme";
+import type { Argb } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import styles from "./ColorLoader2.module.css";
 
 const SIZE = 50;
@@ -95,14 +96,15 @@ function ArcSet({
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
+      style={colorProperty("--arcColor", color)}
       aria-hidden="true"
     >
       {arcs.map(([start, sweep]) => (
         <path
           key={start}
+          className={styles.arc}
           d={arcPath(box, start, sweep)}
           fill="none"
-          stroke={cssColor(color)}
           strokeWidth={lineWidth}
           strokeLinecap="round"
         />

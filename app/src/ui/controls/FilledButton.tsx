@@ -1,4 +1,6 @@
-import { type Argb, cssColor, type TextStyleName } from "../../config/theme";
+import type { Argb, TextStyleName } from "../../config/theme";
+import { colorProperty } from "../themeCss";
+import styles from "./FilledButton.module.css";
 import { useRipple } from "./useRipple";
 
 export interface ButtonProps {
@@ -21,8 +23,8 @@ export function FilledButton({
   return (
     <button
       type="button"
-      className={`${shape} ${textStyle}`}
-      style={{ background: cssColor(color) }}
+      className={`${styles.filled} ${shape} ${textStyle}`}
+      style={colorProperty("--buttonColor", color)}
       onClick={() => pressButton()}
       onPointerDown={ripple.onPointerDown}
     >

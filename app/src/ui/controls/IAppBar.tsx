@@ -2,6 +2,7 @@ import { mdiArrowLeft, mdiArrowRight } from "@mdi/js";
 import { strings } from "../../config/lang";
 import type { Argb } from "../../config/theme";
 import { closeRoute } from "../nav";
+import { colorProperty } from "../themeCss";
 import styles from "./IAppBar.module.css";
 import { Icon } from "./Icon";
 import { useRipple } from "./useRipple";
@@ -21,11 +22,12 @@ export function IAppBar({ text, color }: { text: string; color: Argb }) {
         type="button"
         className={styles.back}
         aria-label={BACK_LABEL}
+        style={colorProperty("--arrowColor", color)}
         onClick={() => closeRoute()}
         onPointerDown={ripple.onPointerDown}
       >
         {/* Back points to where the reading starts. */}
-        <Icon path={rtl ? mdiArrowRight : mdiArrowLeft} size={ARROW_SIZE} color={color} />
+        <Icon path={rtl ? mdiArrowRight : mdiArrowLeft} size={ARROW_SIZE} />
         {ripple.ink}
       </button>
       <span className={styles.title}>{text}</span>

@@ -1,5 +1,6 @@
 import { mdiCamera } from "@mdi/js";
-import { type Argb, cssColor } from "../../config/theme";
+import { type Argb, theme } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import { useScreenSize } from "../useScreenSize";
 import styles from "./IAvatarWithPhotoFileCaching.module.css";
 import { Icon } from "./Icon";
@@ -9,9 +10,6 @@ import { useRipple } from "./useRipple";
 /** No interface text names this button; its accessible name stays English in every language. */
 export const CAMERA_LABEL = "Change photo";
 
-const BLACK: Argb = 0xff000000;
-const WHITE: Argb = 0xffffffff;
-const SHADOW = `1px 1px 3px 3px ${cssColor(0x4d9e9e9e)}`;
 const BUTTON_SIZE = 40;
 const CAMERA_ICON_SIZE = 30;
 
@@ -38,11 +36,11 @@ export function IAvatarWithPhotoFileCaching({
       <div className={styles.square} style={{ width: s + 10, height: s + 10 }}>
         <div
           className={styles.photo}
-          style={{ width: s, height: s, border: `4px solid ${cssColor(ringColor)}`, boxShadow: SHADOW }}
+          style={{ width: s, height: s, ...colorProperty("--ringColor", ringColor) }}
         >
           <NetworkImage
             address={image}
-            loading={<ImageLoadingRing trackColor={BLACK} />}
+            loading={<ImageLoadingRing trackColor={theme.black} />}
             loaded={coverImage}
             failed={<ImageErrorIcon />}
           />
@@ -54,11 +52,10 @@ export function IAvatarWithPhotoFileCaching({
             top: s - 30,
             width: BUTTON_SIZE,
             height: BUTTON_SIZE,
-            background: cssColor(buttonColor),
-            boxShadow: SHADOW,
+            ...colorProperty("--buttonColor", buttonColor),
           }}
         >
-          <Icon path={mdiCamera} size={CAMERA_ICON_SIZE} color={WHITE} />
+          <Icon path={mdiCamera} size={CAMERA_ICON_SIZE} />
           <button
             type="button"
             className={styles.touch}

@@ -1,5 +1,6 @@
 import { mdiChevronLeft } from "@mdi/js";
-import { type Argb, cssColor } from "../../config/theme";
+import type { Argb } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import { BACK_LABEL } from "./IAppBar";
 import styles from "./IBackButton.module.css";
 import { Icon } from "./Icon";
@@ -37,8 +38,12 @@ export function IBackButton({
 /** The circle itself, the narrow arrow 10 pixels in from its left edge. */
 function _backButton2(color: Argb, iconColor: Argb) {
   return (
-    <div className={styles.circle} style={{ background: cssColor(color) }} aria-hidden="true">
-      <Icon path={mdiChevronLeft} size={ARROW_SIZE} color={iconColor} />
+    <div
+      className={styles.circle}
+      style={{ ...colorProperty("--buttonColor", color), ...colorProperty("--iconColor", iconColor) }}
+      aria-hidden="true"
+    >
+      <Icon path={mdiChevronLeft} size={ARROW_SIZE} />
     </div>
   );
 }

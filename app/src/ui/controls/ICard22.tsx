@@ -1,22 +1,16 @@
 import { mdiMapMarker, mdiNavigation } from "@mdi/js";
 import { type ReactNode, useId } from "react";
 import { strings } from "../../config/lang";
-import { type Argb, cssColor, type TextStyleName, theme } from "../../config/theme";
+import { type Argb, type TextStyleName, theme } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import { useScreenSize } from "../useScreenSize";
 import { IButton3 } from "./IButton3";
 import styles from "./ICard22.module.css";
 import { Icon } from "./Icon";
+import { NumberRuns } from "./NumberRuns";
 import { useRipple } from "./useRipple";
 
-/** The frame of the order cards: black at 10% around the fill. */
-export const CARD_BORDER: Argb = 0x1a000000;
-const DOT_COLOR: Argb = 0xff000000;
-/** The platform's default icon colour. */
-const ICON_COLOR: Argb = 0xdd000000;
 const ICON_SIZE = 15;
-const BUTTON_HEIGHT = 45;
-/** Every text of the card is one line this many times its font size high (set in the CSS). */
-export const LINE_HEIGHT = 1.25;
 
 export interface ICard22Props {
   color: Argb;
@@ -79,18 +73,17 @@ export function ICard22(props: ICard22Props) {
 
   const sideButtonWidth = _screenWidth * 0.3;
   const bottomButtonWidth = _screenWidth / 2 - 25;
+  // Left to right, runs of numbers read in order as they are; only right-to-left text needs them isolated.
+  const rtl = strings.direction === "rtl";
   const line = (text: string, style: TextStyleName, extra = "") => (
     <span className={`${styles.line} ${extra} ${style}`}>
-      <bdi>{text}</bdi>
+      <bdi>{rtl ? <NumberRuns text={text} /> : text}</bdi>
     </span>
   );
 
   return (
     <div className={styles.frame} dir={strings.direction}>
-      <div
-        className={styles.card}
-        style={{ background: cssColor(props.color), borderColor: cssColor(CARD_BORDER) }}
-      >
+      <div className={styles.card} style={colorProperty("--cardColor", props.color)}>
         {onTap !== undefined && <CardTouch titleId={titleId} onPress={() => onTap(cardId)} />}
         {/* Over the touch surface; only the buttons in it take touches of their own. */}
         <div className={onTap !== undefined ? `${styles.content} ${styles.passTouches}` : styles.content}>
@@ -115,7 +108,7 @@ export function ICard22(props: ICard22Props) {
           </div>
           <Gap height={5} />
           <div className={styles.addressRow}>
-            <Icon path={mdiMapMarker} size={ICON_SIZE} color={ICON_COLOR} />
+            <Icon path={mdiMapMarker} size={ICON_SIZE} />
             {line(props.fromAddress, props.fromStyle, styles.fill)}
             {props.showButton1 && (
               <ButtonBox width={sideButtonWidth}>
@@ -131,12 +124,12 @@ export function ICard22(props: ICard22Props) {
           {!props.showButton1 && <Gap height={5} />}
           <div className={styles.dots} aria-hidden="true">
             {[0, 1, 2].map((dot) => (
-              <span key={dot} className={styles.dot} style={{ background: cssColor(DOT_COLOR) }} />
+              <span key={dot} className={styles.dot} />
             ))}
           </div>
           {!props.showButton2 && <Gap height={5} />}
           <div className={styles.addressRow}>
-            <Icon path={mdiNavigation} size={ICON_SIZE} color={ICON_COLOR} />
+            <Icon path={mdiNavigation} size={ICON_SIZE} />
             {line(props.toAddress, props.toStyle, styles.fill)}
             {props.showButton2 && (
               <ButtonBox width={sideButtonWidth}>
@@ -207,7 +200,7 @@ function Gap({ height }: { height: number }) {
 
 /** The height of one text line of `style`, as the card's CSS lays it out. */
 export function lineHeight(style: TextStyleName): number {
-  return theme[style].size * LINE_HEIGHT;
+  return theme[style].size * theme.cardLineHeight;
 }
 
 /**
@@ -243,7 +236,7 @@ export function iCard22Height(
     lineHeight(props.feeStyle),
   );
   const address = (style: TextStyleName, button: boolean) =>
-    Math.max(ICON_SIZE, lineHeight(style), button ? BUTTON_HEIGHT : 0);
+    Math.max(ICON_SIZE, lineHeight(style), button ? theme.buttonHeight : 0);
   const dots = 3 * 2 + 2 * 5;
   return (
     2 * 10 + // outer margins
@@ -258,7 +251,7 @@ export function iCard22Height(
     (props.showButton2 ? 0 : 5) +
     address(props.toStyle, props.showButton2) +
     10 +
-    (props.showButtons34 ? BUTTON_HEIGHT : 0) +
+    (props.showButtons34 ? theme.buttonHeight : 0) +
     10
   );
 }

@@ -1,6 +1,6 @@
 import { strings } from "../../config/lang";
-import { type Argb, cssColor, type TextStyleName } from "../../config/theme";
-import { CARD_BORDER } from "./ICard22";
+import type { Argb, TextStyleName } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import styles from "./ICard24.module.css";
 import { type ICard24Data, iCard24Sums, priceLine } from "./ICard24Data";
 import { coverImage, ImageErrorIcon, ImageLoadingRing, NetworkImage } from "./NetworkImage";
@@ -33,10 +33,7 @@ export function ICard24(props: ICard24Props) {
   const sums = iCard24Sums(props.items, props.taxRate, props.feeValue, props.percentFlag);
   return (
     <div className={styles.frame} dir={strings.direction}>
-      <div
-        className={styles.card}
-        style={{ background: cssColor(props.color), borderColor: cssColor(CARD_BORDER) }}
-      >
+      <div className={styles.card} style={colorProperty("--cardColor", props.color)}>
         <div className={`${styles.line} ${styles.title} ${props.titleStyle}`}>{props.title}</div>
         {props.items.map((item, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the lines have no identity of their own; the screen passes the whole list anew

@@ -1,4 +1,4 @@
-import { moneyText } from "../../model/utils";
+import { driverFee, moneyText } from "../../model/utils";
 
 /** One item line of an order's contents: a dish or an extra, with its picture and price. */
 export class ICard24Data {
@@ -25,9 +25,6 @@ export function priceLine(item: ICard24Data): string {
 
 /** The three lines the contents card works out itself; the total is the screen's to give. */
 export interface ICard24Sums {
-  subtotal: number;
-  fee: number;
-  tax: number;
   /** The last line's currency; empty without lines. */
   currency: string;
   subtotalText: string;
@@ -37,7 +34,8 @@ export interface ICard24Sums {
 
 /**
  * The subtotal of all item lines, the shopping costs (`feeValue` itself, or that percentage of the
- * subtotal when `percentFlag` is "1") and the taxes at `taxRate` percent of the subtotal.
+ * subtotal when `percentFlag` is "1", the rule of the driver's fee) and the taxes at `taxRate`
+ * percent of the subtotal.
  */
 export function iCard24Sums(
   items: readonly ICard24Data[],
@@ -47,16 +45,11 @@ export function iCard24Sums(
 ): ICard24Sums {
   let subtotal = 0;
   for (const item of items) subtotal += item.itemPrice * item.itemCount;
-  const fee = percentFlag === "1" ? (feeValue / 100) * subtotal : feeValue;
-  const tax = (subtotal * taxRate) / 100;
   const currency = items.at(-1)?.itemCurrency ?? "";
   return {
-    subtotal,
-    fee,
-    tax,
     currency,
     subtotalText: moneyText(subtotal, currency),
-    feeText: moneyText(fee, currency),
-    taxText: moneyText(tax, currency),
+    feeText: driverFee({ fee: feeValue, percent: percentFlag, total: subtotal, currency }),
+    taxText: moneyText((subtotal * taxRate) / 100, currency),
   };
 }

@@ -1,7 +1,8 @@
 import { mdiDelete } from "@mdi/js";
 import { useId, useRef, useState } from "react";
 import { strings } from "../../config/lang";
-import { type Argb, cssColor, type TextStyleName, withAlpha } from "../../config/theme";
+import { type Argb, type TextStyleName, withAlpha } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import styles from "./ICard29FileCaching.module.css";
 import { Icon } from "./Icon";
 import { coverImage, ImageErrorIcon, ImageLoadingRing, NetworkImage } from "./NetworkImage";
@@ -67,7 +68,7 @@ export function ICard29FileCaching({
   };
 
   return (
-    <div className={styles.card} dir={strings.direction} style={{ background: cssColor(color) }}>
+    <div className={styles.card} dir={strings.direction} style={colorProperty("--cardColor", color)}>
       <div className={styles.row}>
         <div className={styles.picture} style={{ width: PICTURE_SIZE, height: PICTURE_SIZE }}>
           <NetworkImage
@@ -92,9 +93,16 @@ export function ICard29FileCaching({
       </div>
 
       <div className={styles.deletePlace} style={rtl ? { left: 0 } : { right: 0 }}>
-        <div className={styles.deleteBox} style={{ background: cssColor(withAlpha(deleteColor, 0x33)) }}>
+        <div
+          className={styles.deleteBox}
+          // The box at 20% and the bin at 80% of the one delete colour.
+          style={{
+            ...colorProperty("--deleteFill", withAlpha(deleteColor, 0x33)),
+            ...colorProperty("--deleteIconColor", withAlpha(deleteColor, 0xcc)),
+          }}
+        >
           <span className={styles.deleteIcon}>
-            <Icon path={mdiDelete} size={DELETE_ICON_SIZE} color={withAlpha(deleteColor, 0xcc)} />
+            <Icon path={mdiDelete} size={DELETE_ICON_SIZE} />
             {deleting && (
               <span className={styles.deleteRing}>
                 <ProgressRing size={DELETE_RING_SIZE} trackColor={progressColor} label={DELETING_LABEL} />

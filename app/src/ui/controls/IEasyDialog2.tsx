@@ -7,8 +7,9 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { type Argb, cssColor } from "../../config/theme";
+import type { Argb } from "../../config/theme";
 import { useBackHandler } from "../RouteStack";
+import { colorProperty } from "../themeCss";
 import {
   afterClosing,
   CLOSED,
@@ -153,7 +154,7 @@ export function IEasyDialog2({ handleColor, panelColor, setPosition, getPosition
       {open && (
         <div
           className={styles.dim}
-          style={{ background: cssColor(own.current._dimColor) }}
+          style={colorProperty("--dimColor", own.current._dimColor)}
           data-testid="dialog:dim"
           aria-hidden="true"
         />
@@ -167,7 +168,11 @@ export function IEasyDialog2({ handleColor, panelColor, setPosition, getPosition
         aria-hidden={!open}
         inert={!open}
         tabIndex={-1}
-        style={{ height: Math.max(0, position), background: cssColor(panelColor) }}
+        style={{
+          height: Math.max(0, position),
+          ...colorProperty("--panelColor", panelColor),
+          ...colorProperty("--handleColor", handleColor),
+        }}
       >
         <div className={styles.list}>
           <div
@@ -179,11 +184,11 @@ export function IEasyDialog2({ handleColor, panelColor, setPosition, getPosition
             onPointerUp={pointerEnd}
             onPointerCancel={pointerEnd}
           >
-            <div className={styles.handleLine} style={{ background: cssColor(handleColor) }} />
-            <div className={styles.handleCover} style={{ background: cssColor(panelColor) }} />
+            <div className={styles.handleLine} />
+            <div className={styles.handleCover} />
             <div className={styles.grab}>
               {GRAB_BARS.map((bar) => (
-                <div key={bar} className={styles.bar} style={{ background: cssColor(handleColor) }} />
+                <div key={bar} className={styles.bar} />
               ))}
             </div>
           </div>

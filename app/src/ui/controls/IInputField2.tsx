@@ -11,7 +11,6 @@ import styles from "./IInputField2.module.css";
 import type { TextController } from "./TextController";
 import { useRipple } from "./useRipple";
 
-const WHITE = 0xffffffff;
 const ICON_SIZE = 24;
 const EYE_SIZE = 20;
 
@@ -66,7 +65,7 @@ export function IInputField2Password({ hint, controller }: { hint: string; contr
       onClick={() => setObscure(!obscure)}
       onPointerDown={ripple.onPointerDown}
     >
-      <Icon path={obscure ? mdiEyeOff : mdiEye} size={EYE_SIZE} color={WHITE} />
+      <Icon path={obscure ? mdiEyeOff : mdiEye} size={EYE_SIZE} />
       {ripple.ink}
     </button>
   );
@@ -111,7 +110,7 @@ function Field({
   return (
     <div className={styles.field}>
       <span className={styles.icon}>
-        <Icon path={icon} size={ICON_SIZE} color={WHITE} />
+        <Icon path={icon} size={ICON_SIZE} />
       </span>
       <input
         className={styles.input}

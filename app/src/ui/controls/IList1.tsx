@@ -1,4 +1,5 @@
-import { type Argb, cssColor, type TextStyleName } from "../../config/theme";
+import type { Argb, TextStyleName } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import styles from "./IList1.module.css";
 
 /** A row of a small asset image tinted with `color` and a text. */
@@ -20,7 +21,7 @@ export function IList1({
       <span
         className={styles.image}
         aria-hidden="true"
-        style={{ background: cssColor(color), maskImage: mask, WebkitMaskImage: mask }}
+        style={{ ...colorProperty("--tint", color), maskImage: mask, WebkitMaskImage: mask }}
       />
       <span className={textStyle}>{text}</span>
     </div>

@@ -1,10 +1,8 @@
 import { type ReactNode, useId, useState } from "react";
-import { type Argb, cssColor, type TextStyleName, withAlpha } from "../../config/theme";
+import { type Argb, type TextStyleName, withAlpha } from "../../config/theme";
+import { colorProperty } from "../themeCss";
 import styles from "./IList5.module.css";
 import { useRipple } from "./useRipple";
-
-/** The thumb's colour when off, as the platform's switch has it. */
-const OFF_THUMB: Argb = 0xfffafafa;
 
 /**
  * A list row of an icon, a text and an on/off switch named by that text. The switch starts at
@@ -49,15 +47,18 @@ export function IList5({
         aria-checked={value}
         aria-labelledby={textId}
         className={`${styles.switch} ${value ? styles.on : ""}`}
+        // On, the track is the on colour at half opacity, as the platform's switch draws it.
+        style={{
+          ...colorProperty("--onColor", onColor),
+          ...colorProperty("--onTrackColor", withAlpha(onColor, 0x80)),
+          ...colorProperty("--offTrackColor", offTrackColor),
+        }}
         onClick={flip}
         onPointerDown={ripple.onPointerDown}
       >
         {ripple.ink}
-        <span
-          className={styles.track}
-          style={{ background: cssColor(value ? withAlpha(onColor, 0x80) : offTrackColor) }}
-        />
-        <span className={styles.thumb} style={{ background: cssColor(value ? onColor : OFF_THUMB) }} />
+        <span className={styles.track} />
+        <span className={styles.thumb} />
       </button>
     </div>
   );

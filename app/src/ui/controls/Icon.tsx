@@ -1,10 +1,8 @@
-import { type Argb, cssColor } from "../../config/theme";
-
-/** One Material Design icon (an `@mdi/js` path) in a square box, tinted with `color`. */
-export function Icon({ path, size, color }: { path: string; size: number; color: Argb }) {
+/** One Material Design icon (an `@mdi/js` path) in a square box, in the current text colour. */
+export function Icon({ path, size }: { path: string; size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} fill={cssColor(color)} />
+      <path d={path} fill="currentColor" />
     </svg>
   );
 }

@@ -10,7 +10,6 @@ export const IMAGE_LOADING_LABEL = "Loading picture";
 export const IMAGE_ERROR_LABEL = "Picture not available";
 
 const ERROR_ICON_SIZE = 24;
-const ERROR_ICON_COLOR: Argb = 0xdd000000;
 
 type Phase = "loading" | "loaded" | "failed";
 
@@ -68,8 +67,8 @@ export function ImageLoadingRing({ trackColor, size }: { trackColor: Argb; size?
 /** The failed view: the error icon centred in the picture's box. */
 export function ImageErrorIcon() {
   return (
-    <span className={styles.centre} role="img" aria-label={IMAGE_ERROR_LABEL}>
-      <Icon path={mdiAlertCircle} size={ERROR_ICON_SIZE} color={ERROR_ICON_COLOR} />
+    <span className={`${styles.centre} ${styles.error}`} role="img" aria-label={IMAGE_ERROR_LABEL}>
+      <Icon path={mdiAlertCircle} size={ERROR_ICON_SIZE} />
     </span>
   );
 }

@@ -1,8 +1,6 @@
-import { cssColor, theme } from "../../config/theme";
+import { theme } from "../../config/theme";
 import { ColorLoader2 } from "./ColorLoader2";
 import styles from "./WaitLayer.module.css";
-
-const SHADE = 0x80000000;
 
 /**
  * What a screen shows while it waits for the server: half-black over everything, the indicator
@@ -10,12 +8,7 @@ const SHADE = 0x80000000;
  */
 export function WaitLayer() {
   return (
-    <div
-      className={styles.layer}
-      style={{ background: cssColor(SHADE) }}
-      aria-busy="true"
-      data-testid="wait:layer"
-    >
+    <div className={styles.layer} aria-busy="true" data-testid="wait:layer">
       <ColorLoader2 color1={theme.colorPrimary} color2={theme.colorDarkPrimary} color3={theme.colorPrimary} />
     </div>
   );

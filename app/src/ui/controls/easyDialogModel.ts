@@ -1,4 +1,4 @@
-import type { Argb } from "../../config/theme";
+import { type Argb, theme } from "../../config/theme";
 
 /** Dialog positions: 0 is closed, 1 asks to open, any other value is the panel's height. */
 export const CLOSED = 0;
@@ -23,7 +23,7 @@ export const initialDialogState: DialogState = {
   _measurePending: true,
   _prevDrag: null,
   _lastDrag: null,
-  _dimColor: 0x64000000,
+  _dimColor: theme.dialogDim,
 };
 
 /** At every drawing: a requested opening waits for the body to be measured. */

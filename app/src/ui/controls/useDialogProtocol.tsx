@@ -1,5 +1,6 @@
 import { type ComponentType, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
 import { strings } from "../../config/lang";
+import type { TextId } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { CLOSED, REQUESTED } from "./easyDialogModel";
 import type { ButtonProps } from "./FilledButton";
@@ -10,8 +11,8 @@ import { WaitLayer } from "./WaitLayer";
 export interface DialogProtocolOptions {
   /** The message's button: `IButton2` or `IButton3`, as the screen has it. */
   button: ComponentType<ButtonProps>;
-  /** Text id of the button's label. */
-  label: number;
+  /** The button's label. */
+  label: TextId;
   /** Runs before a message is built, e.g. `(dialog) => dialog._waits(false)`. */
   beforeBody?: (dialog: DialogActions) => void;
 }

@@ -1,9 +1,5 @@
 import { type PointerEvent, type ReactNode, useCallback, useRef, useState } from "react";
-import { cssColor } from "../../config/theme";
 import styles from "./Ripple.module.css";
-
-/** The ink of every touch surface of the app. */
-export const RIPPLE_COLOR = 0xffbdbdbd;
 
 interface Drop {
   readonly key: number;
@@ -43,7 +39,6 @@ export function useRipple(): { onPointerDown: (event: PointerEvent<HTMLElement>)
             top: drop.y - drop.radius,
             width: 2 * drop.radius,
             height: 2 * drop.radius,
-            background: cssColor(RIPPLE_COLOR),
           }}
           onAnimationEnd={() => remove(drop.key)}
         />

@@ -1,5 +1,6 @@
 import { mdiAt } from "@mdi/js";
 import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { login } from "../../model/server/login";
@@ -19,14 +20,14 @@ export function LoginScreen() {
   const { width: _screenWidth, height: _screenHeight } = useScreenSize();
   const _editEmail = useTextController();
   const _editPassword = useTextController();
-  const dialog = useDialogProtocol({ button: IButton2, label: 92 });
+  const dialog = useDialogProtocol({ button: IButton2, label: TEXT.messageCancel });
   const { openDialog, _waits } = dialog;
 
   const _pressLoginButton = () => {
     console.log('User pressed "LOGIN" button');
     console.log(`Login: ${_editEmail.text}`);
-    if (_editEmail.text === "") return openDialog(strings.get(90));
-    if (_editPassword.text === "") return openDialog(strings.get(91));
+    if (_editEmail.text === "") return openDialog(strings.get(TEXT.enterLogin));
+    if (_editPassword.text === "") return openDialog(strings.get(TEXT.enterPassword));
     _waits(true);
     login(_editEmail.text, _editPassword.text, _okUserEnter, _error);
   };
@@ -39,9 +40,9 @@ export function LoginScreen() {
 
   const _error = (error: string) => {
     _waits(false);
-    if (error === "1") return openDialog(strings.get(94));
-    if (error === "2") return openDialog(strings.get(96));
-    openDialog(`${strings.get(95)} ${error}`);
+    if (error === "1") return openDialog(strings.get(TEXT.loginIncorrect));
+    if (error === "2") return openDialog(strings.get(TEXT.needDriverRole));
+    openDialog(`${strings.get(TEXT.somethingWentWrong)} ${error}`);
   };
 
   const _pressDontHaveAccountButton = () => {
@@ -60,22 +61,27 @@ export function LoginScreen() {
         <img
           className={styles.logo}
           src="assets/logo.png"
-          alt={strings.get(10)}
+          alt={strings.get(TEXT.appTitle)}
           width={_screenWidth * 0.4}
           height={_screenWidth * 0.4}
         />
         <div style={{ height: _screenHeight * 0.1 }} />
-        <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(13)}</h1>
+        <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(TEXT.loginHeadline)}</h1>
         <div className={styles.gap15} />
         <Separator />
         <div className={styles.field}>
-          <IInputField2 hint={strings.get(14)} icon={mdiAt} controller={_editEmail} type="email" />
+          <IInputField2
+            hint={strings.get(TEXT.loginEmailHint)}
+            icon={mdiAt}
+            controller={_editEmail}
+            type="email"
+          />
         </div>
         <div className={styles.gap5} />
         <Separator />
         <div className={styles.gap5} />
         <div className={styles.field}>
-          <IInputField2Password hint={strings.get(15)} controller={_editPassword} />
+          <IInputField2Password hint={strings.get(TEXT.passwordHint)} controller={_editPassword} />
         </div>
         <Separator />
         <div className={styles.gap30} />
@@ -83,13 +89,21 @@ export function LoginScreen() {
           <IButton3
             pressButton={_pressLoginButton}
             color={theme.colorDarkPrimary}
-            text={strings.get(16)}
+            text={strings.get(TEXT.loginButton)}
             textStyle="text16boldWhite"
           />
         </div>
         <div className={styles.gap15} />
-        <TouchText text={strings.get(11)} onPress={_pressDontHaveAccountButton} padding="all" />
-        <TouchText text={strings.get(12)} onPress={_pressForgotPasswordButton} padding="noTop" />
+        <TouchText
+          text={strings.get(TEXT.createAccountLink)}
+          onPress={_pressDontHaveAccountButton}
+          padding="all"
+        />
+        <TouchText
+          text={strings.get(TEXT.forgotPasswordLink)}
+          onPress={_pressForgotPasswordButton}
+          padding="noTop"
+        />
       </div>
     </div>
   );

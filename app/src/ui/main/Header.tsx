@@ -1,10 +1,12 @@
 import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { AssetIcon } from "../controls/AssetIcon";
 import { IInkWell } from "../controls/IInkWell";
 import { coverImage, ImageErrorIcon, ImageLoadingRing, NetworkImage } from "../controls/NetworkImage";
 import styles from "./Header.module.css";
+import type { PageName } from "./pageNames";
 
 /** The main screen's bar: menu, title, notification badge and the driver's avatar. */
 export function Header({
@@ -14,7 +16,7 @@ export function Header({
 }: {
   title: string;
   pressMenu: () => void;
-  routeCallback: (page: string) => void;
+  routeCallback: (page: PageName) => void;
 }) {
   const iconColor = theme.colorText;
 
@@ -45,7 +47,7 @@ export function Header({
       <div className={styles.notify}>
         <IInkWell
           pressButton={_onNotifyClick}
-          label={`${strings.get(25)} ${account.notifyCount}`}
+          label={`${strings.get(TEXT.notifications)} ${account.notifyCount}`}
           child={
             <span className={styles.bell}>
               <AssetIcon image="assets/notifyicon.png" width={25} height={25} color={iconColor} />
@@ -60,7 +62,7 @@ export function Header({
         <div className={styles.avatar}>
           <IInkWell
             pressButton={_onAvatarClick}
-            label={strings.get(27)}
+            label={strings.get(TEXT.account)}
             child={<HeaderAvatar src={account.userAvatar} />}
           />
         </div>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { locationMonitor } from "../../model/location";
@@ -12,10 +13,10 @@ import { useBackHandler } from "../RouteStack";
 import { useScreenSize } from "../useScreenSize";
 import { Header } from "./Header";
 import styles from "./MainScreen.module.css";
+import { type PageName, type PageRoute, REDRAW } from "./pageNames";
 import { BACK_TO_ORDERS, PAGES, type PageParams, type RefreshablePage, UNKNOWN_PAGE_TITLE } from "./pages";
 import { QuestionBody } from "./QuestionBody";
 
-const EXIT_RED = 0xffff5252;
 const PUSH_START_DELAY_MS = 100;
 
 let screens = 0;
@@ -27,11 +28,12 @@ let screens = 0;
 export function MainScreen() {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { width: _screenWidth } = useScreenSize();
-  const dialog = useDialogProtocol({ button: IButton3, label: 92 });
+  const dialog = useDialogProtocol({ button: IButton3, label: TEXT.messageCancel });
   const [menuOpen, setMenuOpen] = useState(false);
   // Fields that callbacks read long after the drawing that made them.
   const state = useRef({
-    _page: "orders",
+    // Null while a name that is no page is shown.
+    _page: "orders" as PageName | null,
     _pageParams: {} as PageParams,
     _explanationShown: false,
     _ordersPage: null as RefreshablePage | null,
@@ -40,15 +42,15 @@ export function MainScreen() {
   }).current;
 
   const routes = useCallback(
-    (name: string) => {
-      if (name !== "redraw") state._page = name;
+    (name: PageRoute) => {
+      if (name !== REDRAW) state._page = name;
       redraw();
     },
     [state],
   );
 
   const routes2 = useCallback(
-    (name: string, params: PageParams) => {
+    (name: PageRoute, params: PageParams) => {
       state._pageParams = params;
       routes(name);
     },
@@ -58,18 +60,18 @@ export function MainScreen() {
   const _openDialog = () => {
     dialog.openBody(
       <QuestionBody
-        text={strings.get(125)}
+        text={strings.get(TEXT.locationExplanation)}
         screenWidth={_screenWidth}
         answers={[
           {
-            label: strings.get(126),
+            label: strings.get(TEXT.ok),
             color: theme.colorPrimary,
             onPress: () => {
               dialog.closeDialog();
               void _initGeolocating();
             },
           },
-          { label: strings.get(66), color: theme.colorPrimary, onPress: dialog.closeDialog },
+          { label: strings.get(TEXT.cancel), color: theme.colorPrimary, onPress: dialog.closeDialog },
         ]}
       />,
     );
@@ -78,11 +80,11 @@ export function MainScreen() {
   const _openDialogExit = () => {
     dialog.openBody(
       <QuestionBody
-        text={strings.get(128)}
+        text={strings.get(TEXT.exitQuestion)}
         screenWidth={_screenWidth}
         answers={[
-          { label: strings.get(127), color: EXIT_RED, onPress: () => platform.exitApp() },
-          { label: strings.get(129), color: theme.colorPrimary, onPress: dialog.closeDialog },
+          { label: strings.get(TEXT.exit), color: theme.exitRed, onPress: () => platform.exitApp() },
+          { label: strings.get(TEXT.backToShop), color: theme.colorPrimary, onPress: dialog.closeDialog },
         ]}
       />,
     );
@@ -105,7 +107,7 @@ export function MainScreen() {
   useBackHandler(
     useCallback(() => {
       if (latest.current.menuOpen) setMenuOpen(false);
-      else if (BACK_TO_ORDERS.includes(state._page)) routes("orders");
+      else if (state._page !== null && BACK_TO_ORDERS.includes(state._page)) routes("orders");
       else latest.current._openDialogExit();
       return true;
     }, [state, routes]),
@@ -124,7 +126,7 @@ export function MainScreen() {
     void _initGeolocating();
   });
 
-  const entry = PAGES[state._page];
+  const entry = state._page === null ? undefined : PAGES[state._page];
   const pageRef = (page: RefreshablePage | null) => {
     if (state._page === "orders") state._ordersPage = page ?? state._ordersPage;
     if (state._page === "notification") state._notificationPage = page ?? state._notificationPage;

@@ -1,14 +1,16 @@
 import type { ComponentType, Ref } from "react";
+import { TEXT, type TextId } from "../../config/textIds";
 import { EmptyScreen } from "../EmptyScreen";
 import { OrderDetailsScreen } from "./orders/OrderDetailsScreen";
 import { OrdersScreen } from "./orders/OrdersScreen";
+import type { PageName, PageRoute } from "./pageNames";
 
 /** What the main screen hands an inner page. */
 export interface PageProps {
-  /** Shows another inner page by name; "redraw" only redraws. */
-  routes: (name: string) => void;
+  /** Shows another inner page by name; `REDRAW` only redraws. */
+  routes: (name: PageRoute) => void;
   /** As `routes`, and sets the parameters of the map page. */
-  routes2: (name: string, params: PageParams) => void;
+  routes2: (name: PageRoute, params: PageParams) => void;
   /** The map page's parameters, from the last `routes2`. */
   pageParams: PageParams;
   /** The orders and notifications pages hand out their `refresh` for push messages. */
@@ -23,28 +25,28 @@ export interface RefreshablePage {
 }
 
 interface PageEntry {
-  /** Text id of the header's title. */
-  title: number;
+  /** The header's title. */
+  title: TextId;
   Page: ComponentType<PageProps>;
 }
 
 /** The inner pages by name. A page yet to be built shows the empty screen. */
-export const PAGES: Readonly<Record<string, PageEntry>> = {
-  orders: { title: 24, Page: OrdersScreen },
-  orderDetails: { title: 56, Page: OrderDetailsScreen },
-  map: { title: 89, Page: EmptyScreen },
-  notification: { title: 25, Page: EmptyScreen },
-  statistics: { title: 79, Page: EmptyScreen },
-  account: { title: 27, Page: EmptyScreen },
-  help: { title: 38, Page: EmptyScreen },
-  language: { title: 28, Page: EmptyScreen },
+export const PAGES: Readonly<Record<PageName, PageEntry>> = {
+  orders: { title: TEXT.orders, Page: OrdersScreen },
+  orderDetails: { title: TEXT.orderDetails, Page: OrderDetailsScreen },
+  map: { title: TEXT.map, Page: EmptyScreen },
+  notification: { title: TEXT.notifications, Page: EmptyScreen },
+  statistics: { title: TEXT.statistics, Page: EmptyScreen },
+  account: { title: TEXT.account, Page: EmptyScreen },
+  help: { title: TEXT.helpTitle, Page: EmptyScreen },
+  language: { title: TEXT.languages, Page: EmptyScreen },
 };
 
-/** The header's title for a name outside the table. */
-export const UNKNOWN_PAGE_TITLE = 21;
+/** The header's title when the name is no page. */
+export const UNKNOWN_PAGE_TITLE: TextId = TEXT.login;
 
 /** Pages the back action leaves for the orders page; on any other the driver is asked about leaving. */
-export const BACK_TO_ORDERS = [
+export const BACK_TO_ORDERS: readonly PageName[] = [
   "statistics",
   "orderDetails",
   "map",

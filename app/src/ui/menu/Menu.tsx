@@ -1,4 +1,5 @@
 import { strings } from "../../config/lang";
+import { TEXT, type TextId } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { AssetIcon } from "../controls/AssetIcon";
@@ -6,25 +7,32 @@ import { ILine } from "../controls/ILine";
 import { IList5 } from "../controls/IList5";
 import { coverImage, ImageErrorIcon, ImageLoadingRing, NetworkImage } from "../controls/NetworkImage";
 import { useRipple } from "../controls/useRipple";
+import type { PageName } from "../main/pageNames";
 import { replaceAllRoutes } from "../nav";
 import styles from "./Menu.module.css";
 
-type Entry = { id: number; text: number; icon: string; page?: string } | "line";
+type Entry = { id: number; text: TextId; icon: string; page?: PageName } | "line";
 
 const ENTRIES: readonly Entry[] = [
-  { id: 1, text: 24, icon: "assets/home.png", page: "orders" },
-  { id: 2, text: 25, icon: "assets/notifyicon.png", page: "notification" },
-  { id: 3, text: 79, icon: "assets/statistics.png", page: "statistics" },
+  { id: 1, text: TEXT.orders, icon: "assets/home.png", page: "orders" },
+  { id: 2, text: TEXT.notifications, icon: "assets/notifyicon.png", page: "notification" },
+  { id: 3, text: TEXT.statistics, icon: "assets/statistics.png", page: "statistics" },
   "line",
-  { id: 7, text: 26, icon: "assets/help.png", page: "help" },
-  { id: 8, text: 27, icon: "assets/account.png", page: "account" },
-  { id: 9, text: 28, icon: "assets/language.png", page: "language" },
+  { id: 7, text: TEXT.helpAndSupport, icon: "assets/help.png", page: "help" },
+  { id: 8, text: TEXT.account, icon: "assets/account.png", page: "account" },
+  { id: 9, text: TEXT.languages, icon: "assets/language.png", page: "language" },
   "line",
-  { id: 11, text: 29, icon: "assets/signout.png" },
+  { id: 11, text: TEXT.signOut, icon: "assets/signout.png" },
 ];
 
 /** The side menu's content: the driver, the online switch and the entries. */
-export function Menu({ close, routeCallback }: { close: () => void; routeCallback: (page: string) => void }) {
+export function Menu({
+  close,
+  routeCallback,
+}: {
+  close: () => void;
+  routeCallback: (page: PageName) => void;
+}) {
   const _onMenuClickItem = (entry: Exclude<Entry, "line">) => {
     console.log(`User click menu item: ${entry.id}`);
     if (entry.page) return routeCallback(entry.page);
@@ -59,7 +67,7 @@ export function Menu({ close, routeCallback }: { close: () => void; routeCallbac
       <ILine />
       <IList5
         icon={<AssetIcon image="assets/online.png" width={25} height={25} color={theme.colorPrimary} />}
-        text={strings.get(62)}
+        text={strings.get(TEXT.onlineOffline)}
         textStyle="text16bold"
         onSwitch={_changeOnlineOffline}
         initialValue={account.online}

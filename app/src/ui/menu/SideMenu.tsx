@@ -1,3 +1,4 @@
+import type { PageName } from "../main/pageNames";
 import { Menu } from "./Menu";
 import styles from "./SideMenu.module.css";
 
@@ -13,7 +14,7 @@ export function SideMenu({
 }: {
   open: boolean;
   close: () => void;
-  routeCallback: (page: string) => void;
+  routeCallback: (page: PageName) => void;
 }) {
   return (
     <div className={`${styles.frame} ${open ? styles.open : ""}`} inert={!open} data-testid="menu:frame">

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { pref } from "../../model/pref";
@@ -43,7 +44,7 @@ function initScreen(screenWidth: number) {
         <img
           className={styles.logo}
           src="assets/logo.png"
-          alt={strings.get(10)}
+          alt={strings.get(TEXT.appTitle)}
           width={logoSize}
           height={logoSize}
         />

@@ -1,5 +1,6 @@
 import { serverImages } from "../../../config/api";
 import { strings } from "../../../config/lang";
+import { TEXT } from "../../../config/textIds";
 import { theme } from "../../../config/theme";
 import { account } from "../../../model/account";
 import { orders } from "../../../model/order";
@@ -12,17 +13,16 @@ import { ICard22 } from "../../controls/ICard22";
 import { ICard23 } from "../../controls/ICard23";
 import { ICard24 } from "../../controls/ICard24";
 import { ICard24Data } from "../../controls/ICard24Data";
+import { pageNamed } from "../pageNames";
 import type { PageProps } from "../pages";
 import styles from "./OrderDetailsScreen.module.css";
 import { orderCardProps } from "./orderCard";
-
-const GREY = 0xff9e9e9e;
 
 /** One order in full: its card, the customer, the contents with their sums, and the way back. */
 export function OrderDetailsScreen({ routes: routeCallback }: PageProps) {
   const shown = orders.filter((order) => order.orderid === account.currentOrder);
 
-  const _onBackPressed = () => routeCallback(account.backRoute);
+  const _onBackPressed = () => routeCallback(pageNamed(account.backRoute));
 
   const _onCallToCustomer = async () => {
     for (const order of shown) {
@@ -45,7 +45,7 @@ export function OrderDetailsScreen({ routes: routeCallback }: PageProps) {
         ))}
       </div>
       <div className={styles.back}>
-        <IBackButton onTap={_onBackPressed} color={theme.colorPrimary} iconColor={0xffffffff} />
+        <IBackButton onTap={_onBackPressed} color={theme.colorPrimary} iconColor={theme.white} />
       </div>
     </div>
   );
@@ -64,7 +64,7 @@ function OrderInFull({
     <>
       <ICard22
         {...orderCardProps(order)}
-        feeLabel={`${strings.get(130)}:`}
+        feeLabel={`${strings.get(TEXT.driverFee)}:`}
         showButton1={false}
         showButton2={false}
         showButtons34={false}
@@ -72,12 +72,12 @@ function OrderInFull({
         button2Text=""
         button3Text=""
         button4Text=""
-        button3Color={GREY}
-        button4Color={GREY}
+        button3Color={theme.grey}
+        button4Color={theme.grey}
       />
       <ICard23
-        label1={`${strings.get(52)}:`}
-        label2={`${strings.get(53)}:`}
+        label1={`${strings.get(TEXT.customerName)}:`}
+        label2={`${strings.get(TEXT.customerPhone)}:`}
         value1={order.customerName}
         value2={order.phone}
         label1Style="text14"
@@ -89,7 +89,7 @@ function OrderInFull({
       <IButton3
         pressButton={onCall}
         color={theme.colorPrimary}
-        text={strings.get(54)}
+        text={strings.get(TEXT.callToCustomer)}
         textStyle="text14boldWhite"
       />
       <div className={styles.gap10} />
@@ -97,11 +97,11 @@ function OrderInFull({
         color={theme.colorCard}
         progressColor={theme.colorPrimary}
         items={itemLines(order)}
-        title={`${strings.get(56)}:`}
-        subtotalLabel={`${strings.get(57)}:`}
-        feeLabel={`${strings.get(58)}:`}
-        taxLabel={`${strings.get(59)}:`}
-        totalText={`${strings.get(60)}: ${moneyText(order.total, order.currency)}`}
+        title={`${strings.get(TEXT.orderDetails)}:`}
+        subtotalLabel={`${strings.get(TEXT.subtotal)}:`}
+        feeLabel={`${strings.get(TEXT.shoppingCosts)}:`}
+        taxLabel={`${strings.get(TEXT.taxes)}:`}
+        totalText={`${strings.get(TEXT.total)}: ${moneyText(order.total, order.currency)}`}
         titleStyle="text18boldPrimary"
         itemStyle="text16"
         summaryStyle="text16"
@@ -114,7 +114,7 @@ function OrderInFull({
       <IButton3
         pressButton={onBack}
         color={theme.colorPrimary}
-        text={strings.get(account.backRoute === "orders" ? 55 : 61)}
+        text={strings.get(pageNamed(account.backRoute) === "orders" ? TEXT.backToOrders : TEXT.backToMap)}
         textStyle="text14boldWhite"
       />
       <div className={styles.gap100} />

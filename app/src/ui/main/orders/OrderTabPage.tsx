@@ -1,12 +1,9 @@
 import { strings } from "../../../config/lang";
+import { TEXT } from "../../../config/textIds";
 import type { DriverOrders } from "../../../model/orderdetails";
-import { ICard22, type ICard22Props, iCard22Height } from "../../controls/ICard22";
+import { ICard22, iCard22Height } from "../../controls/ICard22";
 import styles from "./OrderTabPage.module.css";
-import { orderCardProps } from "./orderCard";
-
-export type OrderCardActions = Required<
-  Pick<ICard22Props, "onTap" | "onButton1" | "onButton2" | "onButton3" | "onButton4">
->;
+import { type OrderCardActions, orderCardProps } from "./orderCard";
 
 /** One tab's orders as cards, or the picture and text of an empty tab. */
 export function OrderTabPage({
@@ -29,14 +26,14 @@ export function OrderTabPage({
           alt=""
           style={{ maxWidth: screenWidth / 2, maxHeight: screenHeight / 3 }}
         />
-        <p className={`text16bold ${styles.emptyText}`}>{strings.get(50)}</p>
+        <p className={`text16bold ${styles.emptyText}`}>{strings.get(TEXT.noOrders)}</p>
       </div>
     );
   }
   return (
     <div className={styles.list}>
       {orders.map((order, index) => {
-        const card = orderCardProps(order);
+        const card = orderCardProps(order, actions);
         // Cards off screen are neither laid out nor painted until scrolled to (their height is
         // known beforehand), so a tab of hundreds of orders stays smooth on a slow phone.
         return (
@@ -46,7 +43,7 @@ export function OrderTabPage({
             style={{ containIntrinsicSize: `auto ${iCard22Height(card)}px` }}
             data-testid={`orders:card:${index}`}
           >
-            <ICard22 {...card} {...actions} />
+            <ICard22 {...card} />
           </div>
         );
       })}

@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { strings } from "../../../config/lang";
+import { TEXT } from "../../../config/textIds";
 import { account } from "../../../model/account";
 import {
   firstRun,
@@ -8,6 +9,9 @@ import {
   ordersSetTabs,
   setFirstRun,
   setOrders,
+  TAB_ACTIVE,
+  TAB_HISTORY,
+  TAB_NEW,
 } from "../../../model/order";
 import type { DriverOrders } from "../../../model/orderdetails";
 import { accept } from "../../../model/server/accept";
@@ -18,16 +22,23 @@ import { IButton3 } from "../../controls/IButton3";
 import { useTextController } from "../../controls/TextController";
 import { useDialogProtocol } from "../../controls/useDialogProtocol";
 import { useScreenSize } from "../../useScreenSize";
+import type { PageName } from "../pageNames";
 import type { PageProps } from "../pages";
 import styles from "./OrdersScreen.module.css";
 import { OrderTabPage } from "./OrderTabPage";
 import { OrderTabs } from "./OrderTabs";
+import type { OrderCardActions } from "./orderCard";
 import { RejectForm } from "./RejectForm";
 
 /** The tab last shown on this page; it outlives the page, which reopens on it. */
 let _currentTabIndex = 0;
 
-const TAB_TEXTS = [41, 42, 43] as const;
+/** The tabs in their order, each with its label. */
+const TABS = [
+  { tab: TAB_NEW, text: TEXT.tabNew },
+  { tab: TAB_ACTIVE, text: TEXT.tabActive },
+  { tab: TAB_HISTORY, text: TEXT.tabHistory },
+] as const;
 
 /** The driver's orders under New, Active and History, with their actions. */
 export function OrdersScreen({ routes2: routeCallback, ref }: PageProps) {
@@ -35,7 +46,7 @@ export function OrdersScreen({ routes2: routeCallback, ref }: PageProps) {
   const { width: _screenWidth, height: _screenHeight } = useScreenSize();
   const [tabIndex, setTabIndex] = useState(_currentTabIndex);
   const _editReason = useTextController();
-  const dialog = useDialogProtocol({ button: IButton3, label: 92 });
+  const dialog = useDialogProtocol({ button: IButton3, label: TEXT.messageCancel });
   const { openDialog, _waits } = dialog;
   // Read by server callbacks, which may come after this page has gone.
   const live = useRef({ mounted: true, _rejectOrderId: "", created: false }).current;
@@ -56,7 +67,7 @@ export function OrdersScreen({ routes2: routeCallback, ref }: PageProps) {
 
   const _error = (text: string) => {
     _waits(false);
-    if (live.mounted) openDialog(`${strings.get(95)} ${text}`);
+    if (live.mounted) openDialog(`${strings.get(TEXT.somethingWentWrong)} ${text}`);
   };
 
   const reload = () => getOrders(account.token, (list) => void _success(list), _error);
@@ -84,14 +95,14 @@ export function OrdersScreen({ routes2: routeCallback, ref }: PageProps) {
   const _onCallback = (orderid: string) => {
     console.log(`User tap on order card with id: ${orderid}`);
     account.currentOrder = orderid;
-    account.backRoute = "orders";
+    account.backRoute = "orders" satisfies PageName;
     routeCallback("orderDetails", {});
   };
 
   const _onMapClick = (orderid: string) => {
     console.log(`User click On Map button with id: ${orderid}`);
     account.mapOrder = orderid;
-    routeCallback("map", { backRoute: "orders" });
+    routeCallback("map", { backRoute: "orders" satisfies PageName });
   };
 
   const _onAcceptClick = (orderid: string) => {
@@ -102,7 +113,7 @@ export function OrdersScreen({ routes2: routeCallback, ref }: PageProps) {
       orderid,
       () => {
         reload();
-        if (live.mounted) _tabIndexChanged(1);
+        if (live.mounted) _tabIndexChanged(TAB_ACTIVE);
       },
       _error,
     );
@@ -116,7 +127,7 @@ export function OrdersScreen({ routes2: routeCallback, ref }: PageProps) {
       orderid,
       () => {
         reload();
-        if (live.mounted) _tabIndexChanged(2);
+        if (live.mounted) _tabIndexChanged(TAB_HISTORY);
       },
       _error,
     );
@@ -143,22 +154,22 @@ export function OrdersScreen({ routes2: routeCallback, ref }: PageProps) {
     );
   };
 
-  const actions = {
-    onTap: _onCallback,
-    onButton1: _onCompleteClick,
-    onButton2: _onMapClick,
-    onButton3: _onRejectClick,
-    onButton4: _onAcceptClick,
+  const actions: OrderCardActions = {
+    onOpen: _onCallback,
+    onComplete: _onCompleteClick,
+    onShowOnMap: _onMapClick,
+    onReject: _onRejectClick,
+    onAccept: _onAcceptClick,
   };
 
   return (
     <div className={styles.screen} dir={strings.direction}>
       <div className={styles.content} inert={dialog.inert}>
         <OrderTabs
-          texts={TAB_TEXTS.map((id) => strings.get(id))}
+          texts={TABS.map(({ text }) => strings.get(text))}
           index={tabIndex}
           onChange={_tabIndexChanged}
-          pages={[0, 1, 2].map((tab) => (
+          pages={TABS.map(({ tab }) => (
             <OrderTabPage
               key={tab}
               orders={orders.filter((order) => order.tab === tab)}

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { strings } from "../../../config/lang";
+import { TEXT } from "../../../config/textIds";
 import { theme } from "../../../config/theme";
 import { IButton3 } from "../../controls/IButton3";
 import type { TextController } from "../../controls/TextController";
@@ -21,14 +22,14 @@ export function RejectForm({
   const buttonWidth = screenWidth / 2 - 45;
   return (
     <div className={styles.form} dir={strings.direction}>
-      <h2 className={`text18boldPrimary ${styles.title}`}>{strings.get(85)}</h2>
+      <h2 className={`text18boldPrimary ${styles.title}`}>{strings.get(TEXT.reasonToReject)}</h2>
       <label className={styles.label}>
-        <span className="text12bold">{`${strings.get(87)}:`}</span>
+        <span className="text12bold">{`${strings.get(TEXT.enterReason)}:`}</span>
         <input
           className={`text14 ${styles.field}`}
           type="text"
           value={text}
-          placeholder={strings.get(88)}
+          placeholder={strings.get(TEXT.reasonHint)}
           onChange={(event) => reason.setText(event.target.value)}
         />
       </label>
@@ -37,7 +38,7 @@ export function RejectForm({
           <IButton3
             pressButton={onSend}
             color={theme.colorPrimary}
-            text={strings.get(86)}
+            text={strings.get(TEXT.send)}
             textStyle="text14boldWhite"
           />
         </div>
@@ -45,7 +46,7 @@ export function RejectForm({
           <IButton3
             pressButton={onCancel}
             color={theme.colorPrimary}
-            text={strings.get(66)}
+            text={strings.get(TEXT.cancel)}
             textStyle="text14boldWhite"
           />
         </div>
