@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { strings } from "./config/lang";
+import { TEXT } from "./config/textIds";
 import { setAppSettings } from "./model/appSettings";
 import { setLanguage } from "./model/language";
 import { pref } from "./model/pref";
@@ -38,7 +39,7 @@ export function AppFoodDelivery() {
   }, []);
 
   useEffect(() => {
-    document.title = strings.get(10);
+    document.title = strings.get(TEXT.appTitle);
   });
 
   return <RouteStack screens={screens} />;
