@@ -38,6 +38,20 @@ describe("the route stack", () => {
     expect(nav.routeStack()[0]?.key).not.toBe(first);
   });
 
+  it("opens a page of its own on top, which the back action closes and replacing all removes", () => {
+    const Page = () => null;
+    nav.replaceAllRoutes("/login");
+    nav.openRoute("/createaccount");
+    nav.openPage("verifyPhone", Page);
+    expect(names()).toEqual(["/login", "/createaccount", "verifyPhone"]);
+    expect(nav.routeStack().at(-1)?.page).toBe(Page);
+    expect(nav.backAction()).toBe(true);
+    expect(names()).toEqual(["/login", "/createaccount"]);
+    nav.openPage("verifyPhone", Page);
+    nav.replaceAllRoutes("/main");
+    expect(names()).toEqual(["/main"]);
+  });
+
   it("tells its listeners of every change", () => {
     const listener = vi.fn();
     const unsubscribe = nav.subscribeRoutes(listener);

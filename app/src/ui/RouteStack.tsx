@@ -18,7 +18,7 @@ const RouteContext = createContext<RouteEntry | undefined>(undefined);
 export function RouteStack({ screens }: { screens: Readonly<Record<RouteName, ComponentType>> }) {
   const stack = useSyncExternalStore(subscribeRoutes, routeStack);
   return stack.map((entry, index) => {
-    const Screen = screens[entry.name];
+    const Screen = entry.page === undefined ? screens[entry.name] : entry.page;
     const top = index === stack.length - 1;
     return (
       <div
