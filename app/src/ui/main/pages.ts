@@ -1,6 +1,7 @@
 import type { ComponentType, Ref } from "react";
 import { TEXT, type TextId } from "../../config/textIds";
 import { EmptyScreen } from "../EmptyScreen";
+import { AccountScreen } from "./account/AccountScreen";
 import { OrderDetailsScreen } from "./orders/OrderDetailsScreen";
 import { OrdersScreen } from "./orders/OrdersScreen";
 import type { PageName, PageRoute } from "./pageNames";
@@ -37,7 +38,7 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   map: { title: TEXT.map, Page: EmptyScreen },
   notification: { title: TEXT.notifications, Page: EmptyScreen },
   statistics: { title: TEXT.statistics, Page: EmptyScreen },
-  account: { title: TEXT.account, Page: EmptyScreen },
+  account: { title: TEXT.account, Page: AccountScreen },
   help: { title: TEXT.helpTitle, Page: EmptyScreen },
   language: { title: TEXT.languages, Page: EmptyScreen },
 };
