@@ -1,6 +1,8 @@
 import type { KeyValueStore, Platform, SecureStore } from "../src/platform/platform";
+import { type FakeImagePicker, fakeImagePicker } from "./fakeImagePicker";
 import { fakeLocation } from "./fakeLocation";
 import { fakeMessaging } from "./fakeMessaging";
+import { type FakePhoneVerification, fakePhoneVerification } from "./fakePhoneVerification";
 
 /** In-memory device services; what they hold can be looked at and primed by a test. */
 export interface FakePlatform extends Platform {
@@ -16,6 +18,8 @@ export interface FakePlatform extends Platform {
   exited?: boolean;
   /** The addresses the app opened, in order. */
   readonly opened: string[];
+  readonly phoneVerification: FakePhoneVerification;
+  readonly imagePicker: FakeImagePicker;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -49,14 +53,17 @@ export function fakePlatform(): FakePlatform {
     exitApp: () => {
       platform.exited = true;
     },
+    registerServiceWorker: () => undefined,
     location: fakeLocation(),
     messaging: fakeMessaging(),
+    phoneVerification: fakePhoneVerification(),
     urlLauncher: {
       canOpen: async (url) => url.startsWith("tel:"),
       open: async (url) => {
         opened.push(url);
       },
     },
+    imagePicker: fakeImagePicker(),
   };
   return platform;
 }
