@@ -19,6 +19,16 @@ const config: CapacitorConfig = {
     // bridge keeps Android from halting them after a few minutes there.
     useLegacyBridge: true,
   },
+  experimental: {
+    ios: {
+      spm: {
+        // Package traits need Swift tools 6.1 (Xcode 16.3 or newer).
+        swiftToolsVersion: "6.1",
+        // Phone numbers are the only sign-in: leave out the Google and Facebook SDKs.
+        packageTraits: { "@capacitor-firebase/authentication": ["Lite"] },
+      },
+    },
+  },
   plugins: {
     FirebaseMessaging: {
       // A message that arrives while the app is in front still shows, sounds and marks the icon.
