@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config";
 import { langEng } from "../src/config/lang";
+import { AppThemeData } from "../src/config/theme";
 import { NEW_ORDERS_CHANNEL } from "../src/platform/fcmMessaging";
 
 // The CLI writes the name and the id into the native projects only when it makes them; a sync
@@ -63,6 +64,16 @@ describe("the native projects", () => {
     const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1];
     expect(modes).toContain("<string>location</string>");
     expect(modes).toContain("<string>remote-notification</string>");
+  });
+
+  it("draw the icon's background and the tracking notification in the theme's primary colour", () => {
+    const theme = new AppThemeData();
+    theme.init();
+    const primary = `#${(theme.colorPrimary & 0xffffff).toString(16).padStart(6, "0")}`.toUpperCase();
+    expect(read("android/app/src/main/res/values/ic_launcher_background.xml")).toContain(
+      `<color name="ic_launcher_background">${primary}</color>`,
+    );
+    expect(read("android/app/src/main/res/values/theme_colors.xml")).toContain(`>${primary}</string>`);
   });
 
   it("build the iOS exit plugin into the app", () => {
