@@ -1,4 +1,5 @@
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
+import { clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
@@ -15,6 +16,9 @@ declare const self: ServiceWorkerGlobalScope & {
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// The first version takes the open page at once, so that what it shows is kept from the first visit.
+// A later version waits (no skipWaiting) and so only ever takes pages opened after the old one left.
+clientsClaim();
 
 // Every address of the app opens the app; the server's own paths stay the server's.
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/delivery\//] }));
