@@ -32,6 +32,8 @@ interface Call {
   start(report: (outcome: Outcome) => void): void;
   /** False for the calls that have no callbacks at all. */
   answers: boolean;
+  /** True for the call that reports only a failure: it has no success callback. */
+  failuresOnly?: boolean;
 }
 
 const ok = (report: (outcome: Outcome) => void) => (value?: unknown) =>
@@ -63,7 +65,7 @@ const CALLS: readonly Call[] = [
   { name: "complete", answers: true, start: (r) => complete("tok", "17", ok(r), error(r)) },
   { name: "reject", answers: true, start: (r) => reject("tok", "Too far", "17", ok(r), error(r)) },
   { name: "getStatus", answers: true, start: (r) => getStatus("tok", ok(r), error(r)) },
-  { name: "setStatus", answers: true, start: (r) => setStatus("tok", "1", error(r)) },
+  { name: "setStatus", answers: true, failuresOnly: true, start: (r) => setStatus("tok", "1", error(r)) },
   { name: "sendLocation", answers: false, start: () => sendLocation("tok", "52.52", "13.405", "0.0") },
   { name: "fcbToken", answers: false, start: () => addNotificationToken("tok", "device-1") },
 ];
@@ -189,11 +191,13 @@ describe("every call, whatever the server answers", () => {
         const answered = play(answer);
         const { outcomes, first } = startCall(call);
         await answered;
-        if (call.answers) await first;
+        if (call.answers && !call.failuresOnly) await first;
         await oneMoreExchange();
-        expect(outcomes).toHaveLength(call.answers ? 1 : 0);
+        if (call.failuresOnly) expect(outcomes.length).toBeLessThanOrEqual(1);
+        else expect(outcomes).toHaveLength(call.answers ? 1 : 0);
       }),
-      { numRuns: 300 },
+      // A call that never reports fails its run with the answer that caused it.
+      { numRuns: 300, timeout: 20_000 },
     );
   }, 120_000);
 
@@ -230,7 +234,7 @@ describe("every call, whatever the server answers", () => {
         await oneMoreExchange();
         expect(outcomes).toHaveLength(call.answers ? 1 : 0);
       }),
-      { numRuns: 60 },
+      { numRuns: 60, timeout: 20_000 },
     );
   }, 120_000);
 });
