@@ -37,6 +37,8 @@ async function main(): Promise<void> {
       <AppFoodDelivery />
     </StrictMode>,
   );
+  // After the first frame: the next start of the web app then works without a network.
+  platform.registerServiceWorker();
 }
 
 async function step(root: Root, what: string, run: () => Promise<void>): Promise<boolean> {

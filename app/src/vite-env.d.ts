@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
   /** The web push certificate key of the Firebase project, for FCM in a browser. */
   readonly VITE_FIREBASE_VAPID_KEY?: string;
+  /** Address of a Firebase Auth emulator for phone verification, e.g. "http://127.0.0.1:9099"; tests only. */
+  readonly VITE_FIREBASE_AUTH_EMULATOR?: string;
 }
 
 interface ImportMeta {

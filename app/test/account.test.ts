@@ -150,8 +150,7 @@ describe("the listener hub", () => {
 });
 
 describe("setOnlineStatus and setFcbToken", () => {
-  it("keeps the driver's choice even when the server refuses it", async () => {
-    server.answer((_request, response) => json(response, 500, {}));
+  it("keeps the driver's choice when the server takes it", async () => {
     const account = new Account();
     account.token = "tok";
     const before = server.received.length;
@@ -161,6 +160,28 @@ describe("setOnlineStatus and setFcbToken", () => {
     const sent = server.received.slice(before).find((r) => r.url.endsWith("/setStatus"));
     expect(sent?.body.toString()).toBe('{"active": "0"}');
     expect(account.online).toBe(false);
+  });
+
+  // A switch that stays off on the phone while the server keeps the driver online would let the
+  // service go on offering orders to a driver who believes they are off shift.
+  it.each([
+    { server: "holds the driver online", getStatus: { error: "0", active: "1" }, held: true },
+    { server: "holds the driver offline", getStatus: { error: "0", active: "0" }, held: false },
+    { server: "cannot be asked either", getStatus: undefined, held: true },
+  ])("puts the switch back and says why when setStatus fails and the server $server", async (row) => {
+    server.answer((request, response) => {
+      if (request.url.endsWith("/getStatus") && row.getStatus) return json(response, 200, row.getStatus);
+      json(response, 500, {});
+    });
+    const account = new Account();
+    account.token = "tok";
+    account.online = true;
+    const redrawn = vi.fn();
+    account.addCallback("menu", redrawn);
+    const refused = await new Promise<string>((resolve) => account.setOnlineStatus(false, resolve));
+    expect(refused).toBe("statusCode=500");
+    expect(account.online).toBe(row.held);
+    expect(redrawn).toHaveBeenCalled();
   });
 
   it("sends the push token also while nobody is signed in", async () => {

@@ -1,6 +1,8 @@
 import type { KeyValueStore, Platform, SecureStore } from "../src/platform/platform";
+import { type FakeImagePicker, fakeImagePicker } from "./fakeImagePicker";
 import { type FakeLocation, fakeLocation } from "./fakeLocation";
 import { fakeMessaging } from "./fakeMessaging";
+import { type FakePhoneVerification, fakePhoneVerification } from "./fakePhoneVerification";
 
 /** In-memory device services; what they hold can be looked at and primed by a test. */
 export interface FakePlatform extends Platform {
@@ -17,6 +19,8 @@ export interface FakePlatform extends Platform {
   /** The addresses the app opened, in order. */
   readonly opened: string[];
   readonly location: FakeLocation;
+  readonly phoneVerification: FakePhoneVerification;
+  readonly imagePicker: FakeImagePicker;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -50,14 +54,17 @@ export function fakePlatform(): FakePlatform {
     exitApp: () => {
       platform.exited = true;
     },
+    registerServiceWorker: () => undefined,
     location: fakeLocation(),
     messaging: fakeMessaging(),
+    phoneVerification: fakePhoneVerification(),
     urlLauncher: {
       canOpen: async (url) => url.startsWith("tel:"),
       open: async (url) => {
         opened.push(url);
       },
     },
+    imagePicker: fakeImagePicker(),
   };
   return platform;
 }

@@ -18,11 +18,13 @@ describe("the web credential store", () => {
   it("keeps only ciphertext in the plain store and reads the text back", async () => {
     const values = memoryStore();
     const store = await openWebCryptoStore(values);
-    await store.set("userPassword", 'pa"ss wörd');
+    // Long enough that no run of random ciphertext could hold it by chance.
+    const password = 'correct "horse" battery stäple';
+    await store.set("userPassword", password);
     const stored = [...values.entries.values()].join(" ");
-    expect(stored).not.toContain("pa");
-    expect(stored).not.toContain("wörd");
-    expect(await store.get("userPassword")).toBe('pa"ss wörd');
+    for (const word of password.split(" ")) expect(stored).not.toContain(word);
+    expect(stored).not.toContain(btoa("correct"));
+    expect(await store.get("userPassword")).toBe(password);
   });
 
   it("reads with the key kept from an earlier opening, as after a restart", async () => {

@@ -84,6 +84,27 @@ test.describe("the main screen", () => {
     await expect(page.getByRole("switch", { name: "Online/Offline" })).not.toBeChecked();
   });
 
+  test("puts the online switch back and says so when the server cannot take it", async ({
+    page,
+    context,
+    api,
+  }) => {
+    await allowLocation(context);
+    await signInAsDemo(page);
+    await page.getByRole("button", { name: "Menu" }).click();
+    const online = page.getByRole("switch", { name: "Online/Offline" });
+    await expect(online).toBeChecked();
+    api.answer("setStatus", { fail: "connectionrefused" });
+    await online.click();
+    const message = page.getByRole("dialog");
+    await expect(message).toContainText("Something went wrong");
+    await expect(online).toBeHidden();
+    await message.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "Menu" }).click();
+    // The server still holds the driver online, and so does the switch.
+    await expect(page.getByRole("switch", { name: "Online/Offline" })).toBeChecked();
+  });
+
   test("returns to the orders page on back, asks before leaving, and signs out to the login", async ({
     page,
     context,

@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
+import { corsOrigins, corsPolicy } from "./cors.js";
 import { openDatabase } from "./db/database.js";
 import { Refusal, refuse } from "./protocol.js";
 import { accountRoutes } from "./routes/account.js";
@@ -57,6 +58,7 @@ export async function buildApp(
     return reply.status(status).send({ error: failure.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "not found" }));
+  await app.register(corsPolicy, { origins: corsOrigins(process.env) });
 
   await app.register(
     async (api) => {

@@ -98,10 +98,27 @@ export class Account {
     this._callAll(false);
   }
 
-  /** Goes online or offline; the choice stands even when the server does not take it. */
-  setOnlineStatus(online: boolean): void {
+  /**
+   * Goes online or offline. When the server does not take the change, `online` goes back to what
+   * the server holds (to what it was, when the server cannot be asked either), every listener
+   * redraws, and `onRefused` hears why: a driver who believes they are off shift while the service
+   * goes on offering them orders is worse off than one whose switch flips back.
+   */
+  setOnlineStatus(online: boolean, onRefused: (text: string) => void = nothing): void {
+    const before = this.online;
     this.online = online;
-    setStatus(this.token, online ? "1" : "0", nothing);
+    setStatus(this.token, online ? "1" : "0", (text) => {
+      const settle = (held: boolean) => {
+        this.online = held;
+        this._callAll(this.authorized);
+        onRefused(text);
+      };
+      getStatus(
+        this.token,
+        (active) => settle(active === 1),
+        () => settle(before),
+      );
+    });
   }
 
   /** Adds a listener under a name, or replaces the one already under it (keeping its place). */

@@ -1,6 +1,7 @@
 import type { Messaging, MessagingStream, PushMessage } from "../platform/messaging";
 import { platform } from "../platform/platform";
 import { account } from "./account";
+import { _firebaseMessagingBackgroundHandler } from "./backgroundMessage";
 
 /** The last message counted in front or through a tap; one delivered to several listeners counts once. */
 let _lastMessageId: string | undefined;
@@ -40,10 +41,6 @@ export function _setToken(token: string | null | undefined): void {
   // An empty token is no token: the server could do nothing with it.
   if (!token) return;
   account.setFcbToken(token);
-}
-
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  console.log(`Handling a background message ${message.messageId}`);
 }
 
 function _onMessage(message: PushMessage): void {

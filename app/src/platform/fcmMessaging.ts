@@ -1,61 +1,155 @@
-import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
+import type { Notification } from "@capacitor-firebase/messaging";
 import type { Messaging, PushMessage } from "./messaging";
+
+/** Where the app runs, as far as the messaging plugin behaves differently. */
+export type MessagingShell = "android" | "ios" | "web";
+
+export interface FcmSettings {
+  shell: MessagingShell;
+  /** The web push certificate key of the Firebase project (web only). */
+  vapidKey?: string;
+  /** The service worker that receives web push (web only). */
+  serviceWorker?: () => Promise<ServiceWorkerRegistration>;
+}
+
+/** The Android notification channel of the service's messages: new orders must not wait. */
+export const NEW_ORDERS_CHANNEL = "new_orders";
+const NEW_ORDERS_CHANNEL_NAME = "New orders";
+const NEW_ORDERS_CHANNEL_DESCRIPTION = "Orders offered to you and news from the service";
+
+type Listener = (message: PushMessage) => void;
 
 /**
  * Firebase Cloud Messaging through the Capacitor plugin. The plugin loads on first use, so that on
  * the web the Firebase app set up at start-up exists before the plugin's web part asks for it.
+ *
+ * Each plugin event has one subscription of ours, which hands messages on as the app expects:
+ * - a tap that launched the app (the plugin keeps it for the first tap listener) is the launch
+ *   message, answered by `getInitialMessage` and not again as a tap;
+ * - a message received while the app is in the background goes to the background handler, not to
+ *   the listeners of messages in front.
  */
-export function fcmMessaging(
-  vapidKey: string | undefined = import.meta.env.VITE_FIREBASE_VAPID_KEY,
-): Messaging {
-  let plugin: Promise<FirebaseMessagingPlugin> | undefined;
+export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): Messaging {
+  let module: Promise<typeof import("@capacitor-firebase/messaging")> | undefined;
   const load = () => {
-    plugin ??= import("@capacitor-firebase/messaging").then(
-      (module) => module.FirebaseMessaging,
-      (failure: unknown) => {
-        plugin = undefined;
-        throw failure;
-      },
-    );
-    return plugin;
+    module ??= import("@capacitor-firebase/messaging").catch((failure: unknown) => {
+      module = undefined;
+      throw failure;
+    });
+    return module;
   };
+  const plugin = async () => (await load()).FirebaseMessaging;
+  /** A subscription made once; one that failed is made again on the next call. */
+  const once = (subscribe: () => Promise<void>) => {
+    let made: Promise<void> | undefined;
+    return () => {
+      made ??= subscribe().catch((failure: unknown) => {
+        made = undefined;
+        throw failure;
+      });
+      return made;
+    };
+  };
+
+  const tapListeners: Listener[] = [];
+  let launchMessage: PushMessage | null = null;
+  const subscribeTaps = once(async () => {
+    const messaging = await plugin();
+    let launching = true;
+    await messaging.addListener("notificationActionPerformed", (event) => {
+      const message = fcmMessage(event.notification, true);
+      if (launching) launchMessage ??= message;
+      else for (const listener of [...tapListeners]) listener(message);
+    });
+    // The kept launch tap reaches the new listener right after it is added; one more call to the
+    // plugin returns after that delivery, so whatever comes later is a tap of its own.
+    await messaging.isSupported();
+    launching = false;
+  });
+
+  const frontListeners: Listener[] = [];
+  let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  let inBackground = false;
+  const subscribeReceived = once(async () => {
+    const messaging = await plugin();
+    if (shell !== "web") {
+      // A browser hands background messages to the service worker; a phone hands them to us.
+      const { App } = await import("@capacitor/app");
+      inBackground = !(await App.getState()).isActive;
+      await App.addListener("appStateChange", ({ isActive }) => {
+        inBackground = !isActive;
+      });
+    }
+    await messaging.addListener("notificationReceived", (event) => {
+      const message = fcmMessage(event.notification, false);
+      if (inBackground) void backgroundHandler?.(message).catch(() => undefined);
+      else for (const listener of [...frontListeners]) listener(message);
+    });
+  });
+
   return {
     initialize: async () => {
       await load();
     },
-    // The plugin keeps the tap that launched the app until the first opened-app listener takes it,
-    // so the launch is counted there and there is nothing to ask for here.
-    getInitialMessage: async () => null,
+    async getInitialMessage() {
+      await subscribeTaps();
+      const message = launchMessage;
+      // The launch is answered once, as the app was launched once.
+      launchMessage = null;
+      return message;
+    },
     async requestPermission() {
-      const { receive } = await (await load()).requestPermissions();
+      const messaging = await plugin();
+      if (shell === "android") {
+        const { Importance, Visibility } = await load();
+        await messaging.createChannel({
+          id: NEW_ORDERS_CHANNEL,
+          name: NEW_ORDERS_CHANNEL_NAME,
+          description: NEW_ORDERS_CHANNEL_DESCRIPTION,
+          importance: Importance.High,
+          visibility: Visibility.Public,
+          vibration: true,
+          lights: true,
+        });
+      }
+      const { receive } = await messaging.requestPermissions();
       if (receive === "granted") return "authorized";
       return receive === "denied" ? "denied" : "notDetermined";
     },
-    // The system shows what arrives in the background and the plugin runs no script for it.
-    setBackgroundMessageHandler: () => undefined,
-    // Set by the plugin's presentationOptions in capacitor.config, whose default is alert, badge, sound.
+    setBackgroundMessageHandler(handler) {
+      backgroundHandler = handler;
+      // Nobody waits for it; a subscription that failed is made again by the next call.
+      subscribeReceived().catch(() => undefined);
+    },
+    // Set natively by the plugin's presentationOptions in capacitor.config.ts: alert, badge, sound.
     setForegroundNotificationPresentationOptions: async () => undefined,
     async getToken() {
-      const { token } = await (await load()).getToken(vapidKey ? { vapidKey } : {});
+      const messaging = await plugin();
+      const options =
+        shell === "web"
+          ? {
+              ...(vapidKey ? { vapidKey } : {}),
+              ...(serviceWorker ? { serviceWorkerRegistration: await serviceWorker() } : {}),
+            }
+          : {};
+      const { token } = await messaging.getToken(options);
       return token === "" ? null : token;
     },
     onTokenRefresh: {
       async listen(listener) {
-        await (await load()).addListener("tokenReceived", (event) => listener(event.token));
+        await (await plugin()).addListener("tokenReceived", (event) => listener(event.token));
       },
     },
     onMessageOpenedApp: {
       async listen(listener) {
-        await (await load()).addListener("notificationActionPerformed", (event) =>
-          listener(fcmMessage(event.notification, true)),
-        );
+        await subscribeTaps();
+        tapListeners.push(listener);
       },
     },
     onMessage: {
       async listen(listener) {
-        await (await load()).addListener("notificationReceived", (event) =>
-          listener(fcmMessage(event.notification, false)),
-        );
+        await subscribeReceived();
+        frontListeners.push(listener);
       },
     },
   };

@@ -1,4 +1,4 @@
-import { Capacitor, type PermissionState, registerPlugin } from "@capacitor/core";
+import { type PermissionState, registerPlugin } from "@capacitor/core";
 import { Geolocation, type PermissionStatus, type Position } from "@capacitor/geolocation";
 import type { BackgroundGeolocationPlugin, Location } from "@capacitor-community/background-geolocation";
 
@@ -121,10 +121,10 @@ const background = () =>
 
 /**
  * The location service over the geolocation plugin: the browser's geolocation on the web, the
- * system's service in the native shell, where the background plugin keeps updates coming while the
- * app is not in front. Nothing is asked of the device before the first call.
+ * system's service in the native shell (`native`), where the background plugin keeps updates coming
+ * while the app is not in front. Nothing is asked of the device before the first call.
  */
-export function capacitorLocation(): LocationService {
+export function capacitorLocation(native: boolean): LocationService {
   const handlers = new Set<PositionHandler>();
   let watch: Promise<string> | undefined;
   let backgroundWatcher: { id: Promise<string>; delivering: boolean } | undefined;
@@ -141,8 +141,7 @@ export function capacitorLocation(): LocationService {
 
   const service: LocationService = {
     async serviceEnabled() {
-      if (!Capacitor.isNativePlatform())
-        return typeof navigator !== "undefined" && "geolocation" in navigator;
+      if (!native) return typeof navigator !== "undefined" && "geolocation" in navigator;
       // The plugin has no question of its own for the switch; reading the permission fails with it off.
       try {
         await Geolocation.checkPermissions();
@@ -154,7 +153,7 @@ export function capacitorLocation(): LocationService {
     },
 
     async requestService() {
-      if (!Capacitor.isNativePlatform()) return service.serviceEnabled();
+      if (!native) return service.serviceEnabled();
       // Asking for a position is what brings up the system's switch-on dialog on Android (after the
       // permission dialog when that is not granted yet); iOS shows its own hint to the settings.
       try {
@@ -170,7 +169,7 @@ export function capacitorLocation(): LocationService {
     },
 
     async requestPermission() {
-      if (Capacitor.isNativePlatform()) return permissionFromStatus(await Geolocation.requestPermissions());
+      if (native) return permissionFromStatus(await Geolocation.requestPermissions());
       // A browser asks when a position is first wanted; the answer shows in the state read after.
       try {
         await Geolocation.getCurrentPosition();
@@ -189,7 +188,7 @@ export function capacitorLocation(): LocationService {
     },
 
     async setBackgroundMode(on) {
-      if (!Capacitor.isNativePlatform()) return;
+      if (!native) return;
       if (on && backgroundWatcher === undefined) {
         const watcher = { id: Promise.resolve(""), delivering: false };
         backgroundWatcher = watcher;
@@ -245,6 +244,3 @@ export function capacitorLocation(): LocationService {
   };
   return service;
 }
-
-/** The device's location service. */
-export const deviceLocation: LocationService = capacitorLocation();

@@ -1,17 +1,27 @@
-import { exitApp } from "./appExit";
-import { listenBackAction } from "./backAction";
+import { Capacitor } from "@capacitor/core";
+import { type AppExit, exitAndroidApp, exitIosApp, stayInBrowser } from "./appExit";
+import { type BackActionListener, listenBrowserBack, listenNativeBack } from "./backAction";
 import { fcmMessaging } from "./fcmMessaging";
 import { initFirebase } from "./firebase";
+import { browserImagePicker, type ImagePicker } from "./imagePicker";
+import { nativeImagePicker } from "./imagePickerNative";
 import { type KeyValueStore, openPreferencesStore } from "./keyValueStore";
 import { localMessaging } from "./localMessaging";
-import { deviceLocation, type LocationService } from "./location";
+import { capacitorLocation, type LocationService } from "./location";
 import type { Messaging } from "./messaging";
+import { noPhoneVerification, type PhoneVerification } from "./phoneVerification";
+import { nativePhoneVerification } from "./phoneVerificationNative";
+import { webPhoneVerification } from "./phoneVerificationWeb";
 import { openWebCryptoStore, type SecureStore } from "./secureStore";
-import { deviceUrlLauncher, type UrlLauncher } from "./urlLauncher";
+import { openKeychainStore } from "./secureStoreNative";
+import { registerAppServiceWorker } from "./serviceWorker";
+import { browserUrlLauncher, nativeUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
+export type { ImagePicker, ImageSource, PickedImage } from "./imagePicker";
 export type { KeyValueStore } from "./keyValueStore";
 export type { LocationService } from "./location";
 export type { Messaging } from "./messaging";
+export type { PhoneCredential, PhoneVerification, VerificationHandlers } from "./phoneVerification";
 export type { SecureStore } from "./secureStore";
 export type { UrlLauncher } from "./urlLauncher";
 
@@ -25,35 +35,105 @@ export interface Platform {
   listenBackAction(handle: () => boolean): void;
   /** Leaves the app, where the platform allows it. */
   exitApp(): void;
+  /** Readies the app for use without a network, where the platform needs that (the web app). */
+  registerServiceWorker(): void;
   /** The location service: switch, permission, positions, background mode. */
   location: LocationService;
   /** Push messages: FCM when the build names a Firebase project, the server's own channel otherwise. */
   messaging: Messaging;
+  /** Phone-number verification by SMS; it needs a Firebase project. */
+  phoneVerification: PhoneVerification;
   /** Opens "tel:" addresses in the phone's dialler. */
   urlLauncher: UrlLauncher;
+  /** Pictures from the camera or the photo gallery. */
+  imagePicker: ImagePicker;
 }
 
-/** FCM when the build names a Firebase project, otherwise our server's own push channel. */
-function deviceMessaging(): Messaging {
-  return import.meta.env.VITE_FIREBASE_CONFIG ? fcmMessaging() : localMessaging(openPreferencesStore);
+/** Where the app runs: one of the phone packages, or a browser. */
+export type Shell = "android" | "ios" | "web";
+
+/** The build names a Firebase project (VITE_FIREBASE_CONFIG); the phone packages read theirs from its files. */
+const withFirebase = () => Boolean(import.meta.env.VITE_FIREBASE_CONFIG);
+const authEmulator = () => import.meta.env.VITE_FIREBASE_AUTH_EMULATOR;
+
+/**
+ * The services of one shell: the system's own in the phone packages, the browser's on the web.
+ * Native-only plugins load on first use, so the web app never runs their code.
+ */
+export function shellPlatform(shell: Shell): Platform {
+  const native = shell !== "web";
+  const exits: Record<Shell, AppExit> = { android: exitAndroidApp, ios: exitIosApp, web: stayInBrowser };
+  const back: BackActionListener = native ? listenNativeBack : listenBrowserBack;
+  let messaging: Messaging | undefined;
+  let phoneVerification: PhoneVerification | undefined;
+  return {
+    openKeyValueStore: openPreferencesStore,
+    openSecureStore: native ? openKeychainStore : openWebCryptoStore,
+    // The phone packages' Firebase SDKs start themselves from the project's files.
+    initFirebase: native ? async () => undefined : () => initFirebase(),
+    listenBackAction: back,
+    exitApp: exits[shell],
+    registerServiceWorker: native
+      ? () => undefined
+      : () => {
+          // Without it the app still runs; only the offline start and web push are missing.
+          registerAppServiceWorker().catch(() => undefined);
+        },
+    location: capacitorLocation(native),
+    // Chosen at first use: reading the build's settings stays out of the import.
+    get messaging() {
+      messaging ??= withFirebase()
+        ? fcmMessaging({
+            shell,
+            vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY,
+            serviceWorker: registerAppServiceWorker,
+          })
+        : localMessaging(openPreferencesStore);
+      return messaging;
+    },
+    get phoneVerification() {
+      phoneVerification ??= !withFirebase()
+        ? noPhoneVerification
+        : native
+          ? nativePhoneVerification(authEmulator())
+          : webPhoneVerification(authEmulator());
+      return phoneVerification;
+    },
+    urlLauncher: native ? nativeUrlLauncher : browserUrlLauncher,
+    imagePicker: native ? nativeImagePicker : browserImagePicker,
+  };
 }
 
-let messaging: Messaging | undefined;
+let device: Platform | undefined;
+/** The shell is asked at first use, not when this module loads. */
+const onDevice = (): Platform => {
+  device ??= shellPlatform(Capacitor.getPlatform() as Shell);
+  return device;
+};
 
-/** The services of the device the app runs on. The native credential store joins with packaging. */
+/** The services of the device the app runs on. */
 export const devicePlatform: Platform = {
-  openKeyValueStore: openPreferencesStore,
-  openSecureStore: openWebCryptoStore,
-  initFirebase: () => initFirebase(),
-  listenBackAction,
-  exitApp,
-  location: deviceLocation,
-  // Chosen at first use: importing the services fixes no setting.
-  get messaging() {
-    messaging ??= deviceMessaging();
-    return messaging;
+  openKeyValueStore: () => onDevice().openKeyValueStore(),
+  openSecureStore: (values) => onDevice().openSecureStore(values),
+  initFirebase: () => onDevice().initFirebase(),
+  listenBackAction: (handle) => onDevice().listenBackAction(handle),
+  exitApp: () => onDevice().exitApp(),
+  registerServiceWorker: () => onDevice().registerServiceWorker(),
+  get location() {
+    return onDevice().location;
   },
-  urlLauncher: deviceUrlLauncher,
+  get messaging() {
+    return onDevice().messaging;
+  },
+  get phoneVerification() {
+    return onDevice().phoneVerification;
+  },
+  get urlLauncher() {
+    return onDevice().urlLauncher;
+  },
+  get imagePicker() {
+    return onDevice().imagePicker;
+  },
 };
 
 export let platform: Platform = devicePlatform;

@@ -1,24 +1,26 @@
-import { AppLauncher } from "@capacitor/app-launcher";
-import { Capacitor } from "@capacitor/core";
-
 /** Opens addresses such as "tel:+15550142" in the app that handles them (the phone's dialler). */
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
 }
 
-/** The system's launcher in the phone packages; the browser's own handling of the link on the web. */
-export const deviceUrlLauncher: UrlLauncher = {
+/** The system's launcher of the phone packages. */
+export const nativeUrlLauncher: UrlLauncher = {
   async canOpen(url) {
-    if (Capacitor.isNativePlatform()) return (await AppLauncher.canOpenUrl({ url })).value;
-    return true;
+    const { AppLauncher } = await import("@capacitor/app-launcher");
+    return (await AppLauncher.canOpenUrl({ url })).value;
   },
   async open(url) {
-    if (Capacitor.isNativePlatform()) {
-      await AppLauncher.openUrl({ url });
-      return;
-    }
-    // A link followed as if tapped: the browser hands "tel:" to the phone's dialler.
+    const { AppLauncher } = await import("@capacitor/app-launcher");
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+/** The browser's own handling of a link: it hands "tel:" to the phone's dialler. */
+export const browserUrlLauncher: UrlLauncher = {
+  canOpen: async () => true,
+  async open(url) {
+    // A link followed as if tapped.
     const link = document.createElement("a");
     link.href = url;
     link.click();

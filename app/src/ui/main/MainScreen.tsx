@@ -90,6 +90,13 @@ export function MainScreen() {
     );
   };
 
+  // The server did not take the online switch: the menu closes, and its switch shows what the
+  // server holds when it opens again.
+  const _onlineStatusRefused = (text: string) => {
+    setMenuOpen(false);
+    dialog.openDialog(`${strings.get(TEXT.somethingWentWrong)} ${text}`);
+  };
+
   const _initGeolocating = async () => {
     // A service that cannot even say is treated as not allowed: the explanation comes, then the request.
     const granted = await locationMonitor.checkPermissions().catch(() => false);
@@ -149,7 +156,12 @@ export function MainScreen() {
           routeCallback={routes}
         />
       </div>
-      <SideMenu open={menuOpen} close={() => setMenuOpen(false)} routeCallback={routes} />
+      <SideMenu
+        open={menuOpen}
+        close={() => setMenuOpen(false)}
+        routeCallback={routes}
+        onlineStatusRefused={_onlineStatusRefused}
+      />
       {dialog.layers}
     </div>
   );

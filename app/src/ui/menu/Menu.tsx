@@ -29,9 +29,11 @@ const ENTRIES: readonly Entry[] = [
 export function Menu({
   close,
   routeCallback,
+  onlineStatusRefused,
 }: {
   close: () => void;
   routeCallback: (page: PageName) => void;
+  onlineStatusRefused: (text: string) => void;
 }) {
   const _onMenuClickItem = (entry: Exclude<Entry, "line">) => {
     console.log(`User click menu item: ${entry.id}`);
@@ -42,7 +44,7 @@ export function Menu({
 
   const _changeOnlineOffline = (online: boolean) => {
     console.log(`Online/Offline button change value: ${online}`);
-    account.setOnlineStatus(online);
+    account.setOnlineStatus(online, onlineStatusRefused);
   };
 
   return (

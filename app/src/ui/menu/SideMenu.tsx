@@ -11,15 +11,22 @@ export function SideMenu({
   open,
   close,
   routeCallback,
+  onlineStatusRefused,
 }: {
   open: boolean;
   close: () => void;
   routeCallback: (page: PageName) => void;
+  /** The server did not take the online switch; the text says why. */
+  onlineStatusRefused: (text: string) => void;
 }) {
   return (
     <div className={`${styles.frame} ${open ? styles.open : ""}`} inert={!open} data-testid="menu:frame">
       <button type="button" className={styles.shade} tabIndex={-1} aria-hidden="true" onClick={close} />
-      <nav className={styles.drawer}>{open && <Menu close={close} routeCallback={routeCallback} />}</nav>
+      <nav className={styles.drawer}>
+        {open && (
+          <Menu close={close} routeCallback={routeCallback} onlineStatusRefused={onlineStatusRefused} />
+        )}
+      </nav>
     </div>
   );
 }

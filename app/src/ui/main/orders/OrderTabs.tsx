@@ -18,24 +18,37 @@ export function OrderTabs({
 }) {
   const pager = useRef<HTMLDivElement>(null);
   const shown = useRef(index);
+  // The page our own scroll is heading for, until it arrives or the driver takes over.
+  const heading = useRef<number | null>(null);
 
   useEffect(() => {
     const element = pager.current;
     if (!element) return;
     shown.current = index;
     const left = pageLeft(element, index);
-    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: "smooth" });
+    if (Math.abs(element.scrollLeft - left) <= 1) return;
+    heading.current = index;
+    element.scrollTo({ left, behavior: "smooth" });
   }, [index]);
 
-  // The page a swipe came to rest on becomes the tab.
+  // The page a swipe came to rest on becomes the tab. Our own scroll ends where it was sent, or
+  // where a quicker tap on another tab cut it short: neither is the driver's swipe.
   const settled = () => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
     const page = Math.round(Math.abs(element.scrollLeft) / element.clientWidth);
+    if (heading.current !== null) {
+      if (page === heading.current) heading.current = null;
+      return;
+    }
     if (page !== shown.current) {
       shown.current = page;
       onChange(page);
     }
+  };
+
+  const driverTakesOver = () => {
+    heading.current = null;
   };
 
   return (
@@ -54,7 +67,13 @@ export function OrderTabs({
           </button>
         ))}
       </div>
-      <div className={styles.pager} ref={pager} onScrollEnd={settled}>
+      <div
+        className={styles.pager}
+        ref={pager}
+        onScrollEnd={settled}
+        onTouchStart={driverTakesOver}
+        onWheel={driverTakesOver}
+      >
         {pages.map((page, tab) => (
           <div
             key={texts[tab]}
