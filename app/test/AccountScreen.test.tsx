@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, createEvent, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../src/platform/platform";
+import { pickedImage } from "./fakeImagePicker";
 import { type FakePlatform, fakePlatform } from "./fakePlatform";
 import { json, type Received, startScriptedServer } from "./scriptedServer";
 import { shownMessage } from "./shownMessage";
@@ -52,7 +53,12 @@ function showAccount() {
 /** The dialog, once it shows a form or a message. */
 const dialog = () => within(screen.getByRole("dialog"));
 
-async function fillPasswords(user: ReturnType<typeof userEvent.setup>, old: string, next: string, again: string) {
+async function fillPasswords(
+  user: ReturnType<typeof userEvent.setup>,
+  old: string,
+  next: string,
+  again: string,
+) {
   await user.click(screen.getByRole("button", { name: "Change password" }));
   for (const [label, text] of [
     ["Old password:", old],
@@ -68,7 +74,13 @@ async function fillPasswords(user: ReturnType<typeof userEvent.setup>, old: stri
 
 describe("changing the password", () => {
   it.each([
-    ["the new password and its confirmation differ in one character", "old", "secret1", "secret2", "Passwords don't equals"],
+    [
+      "the new password and its confirmation differ in one character",
+      "old",
+      "secret1",
+      "secret2",
+      "Passwords don't equals",
+    ],
     ["they differ and the old password is empty", "", "secret1", "", "Passwords don't equals"],
     ["both are empty", "old", "", "", "Enter New Password"],
   ])("sends nothing when %s", async (_case, old, next, again, message) => {
@@ -211,13 +223,44 @@ describe("the account page", () => {
     expect([pref.get("userEmail"), pref.get("userPassword")]).toEqual(["", ""]);
     expect(sent()).toEqual([]);
   });
+});
 
-  it("asks where the new photo comes from", async () => {
+describe("picking a photo", () => {
+  const logged = () => log.mock.calls.map((call) => String(call[0]));
+  const log = vi.spyOn(console, "log");
+  beforeEach(() => {
+    log.mockClear();
+    device.imagePicker.asked.length = 0;
+  });
+
+  it.each([
+    ["Open Gallery", "gallery"],
+    ["Open Camera", "camera"],
+  ] as const)(
+    "asks the picker for a photo through %s, logs its file and changes nothing seen",
+    async (row, source) => {
+      device.imagePicker.next = pickedImage("IMG_0042.jpg");
+      const { user, container } = showAccount();
+      const avatarBefore = container.querySelector("img")?.getAttribute("src");
+      await user.click(screen.getByRole("button", { name: "Change photo" }));
+      await user.click(dialog().getByRole("button", { name: row }));
+      await waitFor(() => expect(logged()).toContain("Photo file: /data/photos/IMG_0042.jpg"));
+      expect(logged()).toContain("Make photo");
+      expect(device.imagePicker.asked).toEqual([source]);
+      expect(screen.getByRole("dialog", { hidden: true }).getAttribute("aria-hidden")).toBe("true");
+      expect(container.querySelector("img")?.getAttribute("src")).toBe(avatarBefore);
+      expect(sent()).toEqual([]);
+    },
+  );
+
+  it("logs no file when the driver cancels the pick or the dialog", async () => {
+    device.imagePicker.next = null;
     const { user } = showAccount();
     await user.click(screen.getByRole("button", { name: "Change photo" }));
-    expect(dialog().getByRole("button", { name: "Open Gallery" })).toBeTruthy();
-    expect(dialog().getByRole("button", { name: "Open Camera" })).toBeTruthy();
+    await user.click(dialog().getByRole("button", { name: "Open Gallery" }));
+    await user.click(screen.getByRole("button", { name: "Change photo" }));
     await user.click(dialog().getByRole("button", { name: "Cancel" }));
-    await waitFor(() => expect(screen.getByRole("dialog", { hidden: true }).getAttribute("aria-hidden")).toBe("true"));
+    expect(device.imagePicker.asked).toEqual(["gallery"]);
+    expect(logged().filter((line) => line.startsWith("Photo file: "))).toEqual([]);
   });
 });

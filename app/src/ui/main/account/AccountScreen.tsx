@@ -7,6 +7,7 @@ import { account } from "../../../model/account";
 import { pref } from "../../../model/pref";
 import { changePassword } from "../../../model/server/changePassword";
 import { changeProfile } from "../../../model/server/changeProfile";
+import { type ImageSource, platform } from "../../../platform/platform";
 import { IAvatarWithPhotoFileCaching } from "../../controls/IAvatarWithPhotoFileCaching";
 import { IButton3 } from "../../controls/IButton3";
 import { Icon } from "../../controls/Icon";
@@ -150,8 +151,27 @@ export function AccountScreen(_props: PageProps) {
 
   const _makePhoto = () => {
     console.log("Make photo");
+    getImage();
+  };
+
+  const getImage = () => {
+    const pick = (source: ImageSource) => () => {
+      // Asked within the tap: a browser opens its file chooser only then.
+      getImage2(source);
+      closeDialog();
+    };
     dialog.openBody(
-      <PhotoSourceForm onGallery={closeDialog} onCamera={closeDialog} onCancel={closeDialog} />,
+      <PhotoSourceForm onGallery={pick("gallery")} onCamera={pick("camera")} onCancel={closeDialog} />,
+    );
+  };
+
+  /** The photo is not sent anywhere yet: the avatar keeps showing the server's picture. */
+  const getImage2 = (source: ImageSource) => {
+    platform.imagePicker.pickImage(source).then(
+      (image) => {
+        if (image !== null) console.log(`Photo file: ${image.path}`);
+      },
+      (failure: unknown) => console.log(`The photo could not be picked: ${String(failure)}`),
     );
   };
 
