@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 let nav: typeof import("../src/ui/nav");
@@ -39,15 +40,15 @@ describe("the route stack", () => {
   });
 
   it("opens a page of its own on top, which the back action closes and replacing all removes", () => {
-    const Page = () => null;
+    const page = createElement("div");
     nav.replaceAllRoutes("/login");
     nav.openRoute("/createaccount");
-    nav.openPage("verifyPhone", Page);
+    nav.openPage("verifyPhone", page);
     expect(names()).toEqual(["/login", "/createaccount", "verifyPhone"]);
-    expect(nav.routeStack().at(-1)?.page).toBe(Page);
+    expect(nav.routeStack().at(-1)?.page).toBe(page);
     expect(nav.backAction()).toBe(true);
     expect(names()).toEqual(["/login", "/createaccount"]);
-    nav.openPage("verifyPhone", Page);
+    nav.openPage("verifyPhone", page);
     nav.replaceAllRoutes("/main");
     expect(names()).toEqual(["/main"]);
   });

@@ -18,7 +18,8 @@ const RouteContext = createContext<RouteEntry | undefined>(undefined);
 export function RouteStack({ screens }: { screens: Readonly<Record<RouteName, ComponentType>> }) {
   const stack = useSyncExternalStore(subscribeRoutes, routeStack);
   return stack.map((entry, index) => {
-    const Screen = entry.page === undefined ? screens[entry.name] : entry.page;
+    // A named route shows its screen; a page opened by itself comes made.
+    const Screen = entry.page === undefined ? screens[entry.name] : undefined;
     const top = index === stack.length - 1;
     return (
       <div
@@ -28,9 +29,7 @@ export function RouteStack({ screens }: { screens: Readonly<Record<RouteName, Co
         hidden={!top}
         inert={!top}
       >
-        <RouteContext.Provider value={entry}>
-          <Screen />
-        </RouteContext.Provider>
+        <RouteContext.Provider value={entry}>{Screen ? <Screen /> : entry.page}</RouteContext.Provider>
       </div>
     );
   });

@@ -1,4 +1,4 @@
-import type { ComponentType } from "react";
+import type { ReactElement } from "react";
 import { platform } from "../platform/platform";
 
 /** The routes of the root application. */
@@ -12,7 +12,7 @@ export const INITIAL_ROUTE: RouteName = "/splash";
  */
 export type RouteEntry =
   | { readonly key: number; readonly name: RouteName; readonly page?: undefined }
-  | { readonly key: number; readonly name: PageOnTopName; readonly page: ComponentType };
+  | { readonly key: number; readonly name: PageOnTopName; readonly page: ReactElement };
 
 /** The pages that are opened by themselves, not by a route name. */
 export type PageOnTopName = "verifyPhone";
@@ -49,7 +49,7 @@ export function openRoute(name: RouteName): void {
  * Opens a page that takes arguments on top of the current route, as the phone verification page
  * that sign-up opens with what was typed there; the back action returns.
  */
-export function openPage(name: PageOnTopName, page: ComponentType): void {
+export function openPage(name: PageOnTopName, page: ReactElement): void {
   change([...stack, { key: nextKey++, name, page }]);
 }
 
