@@ -5,7 +5,8 @@ import { setAppSettings } from "./model/appSettings";
 import { setLanguage } from "./model/language";
 import { pref } from "./model/pref";
 import { settings } from "./model/server/settings";
-import { EmptyScreen } from "./ui/EmptyScreen";
+import { CreateAccountScreen } from "./ui/login/CreateAccountScreen";
+import { ForgotScreen } from "./ui/login/ForgotScreen";
 import { LoginScreen } from "./ui/login/LoginScreen";
 import { MainScreen } from "./ui/main/MainScreen";
 import type { RouteName } from "./ui/nav";
@@ -15,8 +16,8 @@ import { SplashScreen } from "./ui/start/SplashScreen";
 const screens: Readonly<Record<RouteName, () => React.JSX.Element>> = {
   "/splash": SplashScreen,
   "/login": LoginScreen,
-  "/forgot": EmptyScreen,
-  "/createaccount": EmptyScreen,
+  "/forgot": ForgotScreen,
+  "/createaccount": CreateAccountScreen,
   "/main": MainScreen,
 };
 

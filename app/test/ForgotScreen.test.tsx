@@ -44,8 +44,16 @@ describe("the forgot password screen", () => {
   it.each([
     ["no driver has the address", { error: "5000" }, "User with this Email was not found!"],
     ["the mail could not be sent", { error: "5001" }, "Failed to send Email. Please try again later."],
-    ["the server gives another reason", { error: "Too many attempts" }, "Something went wrong.  Too many attempts"],
-    ["the request is sent", { error: "0" }, "A letter with a new password has been sent to the specified E-mail"],
+    [
+      "the server gives another reason",
+      { error: "Too many attempts" },
+      "Something went wrong.  Too many attempts",
+    ],
+    [
+      "the request is sent",
+      { error: "0" },
+      "A letter with a new password has been sent to the specified E-mail",
+    ],
   ])("tells the driver when %s, and keeps the address", async (_case, answer, message) => {
     server.answer((_request, response) => json(response, 200, answer));
     const field = await send("driver+3@example.com");
