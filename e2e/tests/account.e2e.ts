@@ -49,7 +49,7 @@ test.describe("the account page", () => {
     expect((await signIn).json()).toMatchObject({ email: "dana@example.com", password: "dana-secret" });
     await expect(page.getByTestId("route:/main")).toBeVisible();
     const answer = await (await signIn).answer();
-    expect((await answer?.json()).user).toMatchObject({ name: "Dana Driver", phone: "+1 555 0199" });
+    expect((await answer?.json())?.user).toMatchObject({ name: "Dana Driver", phone: "+1 555 0199" });
   });
 
   test("gives the server's reasons for a refused password in the driver's words", async ({
