@@ -1,6 +1,7 @@
 // `npm run bench [-- <group> …] [--rounds <n>]`: measures the figures of the speed issue and writes
 // bench/results.json and bench/RESULTS.md. Without a group it measures them all.
 import type { Figure, Group } from "./figures.ts";
+import { appGroup } from "./groups/app.ts";
 import { lighthouseGroup } from "./groups/lighthouse.ts";
 import { pageGroup } from "./groups/page.ts";
 import { stopAllServersNow } from "./lib/deliveryServer.ts";
@@ -12,6 +13,7 @@ import { mergeResults, writeResults } from "./report.ts";
 const GROUPS: readonly Group[] = [
   pageGroup,
   lighthouseGroup,
+  appGroup,
 ];
 
 function usage(): string {
