@@ -4,6 +4,7 @@ import type { Figure, Group } from "./figures.ts";
 import { appGroup } from "./groups/app.ts";
 import { lighthouseGroup } from "./groups/lighthouse.ts";
 import { pageGroup } from "./groups/page.ts";
+import { serverGroup } from "./groups/server.ts";
 import { stopAllServersNow } from "./lib/deliveryServer.ts";
 import { currentLoad, describeMachine } from "./lib/machine.ts";
 import { RESULTS_JSON, RESULTS_MD } from "./lib/paths.ts";
@@ -14,6 +15,7 @@ const GROUPS: readonly Group[] = [
   pageGroup,
   lighthouseGroup,
   appGroup,
+  serverGroup,
 ];
 
 function usage(): string {
