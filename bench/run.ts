@@ -2,6 +2,7 @@
 // bench/results.json and bench/RESULTS.md. Without a group it measures them all.
 import type { Figure, Group } from "./figures.ts";
 import { appGroup } from "./groups/app.ts";
+import { capacityGroup } from "./groups/capacity.ts";
 import { lighthouseGroup } from "./groups/lighthouse.ts";
 import { pageGroup } from "./groups/page.ts";
 import { serverGroup } from "./groups/server.ts";
@@ -16,6 +17,7 @@ const GROUPS: readonly Group[] = [
   lighthouseGroup,
   appGroup,
   serverGroup,
+  capacityGroup,
 ];
 
 function usage(): string {
