@@ -4,6 +4,7 @@ import type { Figure, Group } from "./figures.ts";
 import { appGroup } from "./groups/app.ts";
 import { capacityGroup } from "./groups/capacity.ts";
 import { lighthouseGroup } from "./groups/lighthouse.ts";
+import { monitorGroup } from "./groups/monitor.ts";
 import { pageGroup } from "./groups/page.ts";
 import { serverGroup } from "./groups/server.ts";
 import { stopAllServersNow } from "./lib/deliveryServer.ts";
@@ -18,6 +19,7 @@ const GROUPS: readonly Group[] = [
   appGroup,
   serverGroup,
   capacityGroup,
+  monitorGroup,
 ];
 
 function usage(): string {
