@@ -63,8 +63,8 @@ export interface Figure {
 
 /** Collects a figure's rounds, each value beside the baseline measured in the same round. */
 export class Series {
-  readonly values: number[] = [];
-  readonly baselines: number[] = [];
+  private readonly values: number[] = [];
+  private readonly baselines: number[] = [];
   shown: string | undefined;
   details: unknown;
   private readonly definition: FigureDefinition;

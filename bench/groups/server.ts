@@ -8,7 +8,7 @@ import { type LoadResult, runLoad } from "../server/load.ts";
 
 const CONNECTIONS = 64;
 const BARE = "bare node:http";
-/** Said once in the table's notes: every server figure's baseline. */
+/** Every server figure's baseline, as its method says it. */
 const BESIDE_BARE =
   " The baseline is a bare node:http server answering the same bytes, measured the same way.";
 const ORDER_COUNTS = [35, 50, 500] as const;
@@ -177,6 +177,7 @@ export const serverGroup: Group = {
 
       for (let round = 1; round <= settings.rounds; round++) {
         log(`  round ${round}/${settings.rounds}`);
+        const warmUp = round === 1;
         const pairs = [
           [operations.sendLocation, series.sendLocationRps, series.sendLocationP99],
           [operations.getDriverOrders, series.ordersRps, series.ordersP99],
@@ -188,8 +189,15 @@ export const serverGroup: Group = {
             requests,
             connections: CONNECTIONS,
             seconds,
+            warmUp,
           });
-          const real = await runLoad({ origin: server.origin, requests, connections: CONNECTIONS, seconds });
+          const real = await runLoad({
+            origin: server.origin,
+            requests,
+            connections: CONNECTIONS,
+            seconds,
+            warmUp,
+          });
           counted(rps, real, bare);
           rps.add(real.rps, bare.rps);
           p99.add(real.p99, bare.p99);
@@ -214,12 +222,14 @@ export const serverGroup: Group = {
           requests: mixed,
           connections: CONNECTIONS,
           seconds,
+          warmUp,
         });
         const real = await runLoad({
           origin: server.origin,
           requests: mixed,
           connections: CONNECTIONS,
           seconds: settings.mixedSeconds,
+          warmUp,
         });
         counted(series.mixedRps, real, bare);
         series.mixedRps.add(real.rps, bare.rps);
@@ -237,8 +247,10 @@ export const serverGroup: Group = {
         series.mixedRps,
         series.mixedP99,
       ];
-      for (const entry of all)
-        if (failed.has(entry.id)) entry.details = { failedRequests: failed.get(entry.id) };
+      for (const entry of all) {
+        const counts = failed.get(entry.id) ?? [];
+        if (counts.some((count) => count > 0)) entry.details = { failedRequestsPerRound: counts };
+      }
       return all.map((entry) => entry.figure("server"));
     } finally {
       for (const bare of bareServers) await bare.stop();

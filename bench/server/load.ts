@@ -14,13 +14,15 @@ export interface LoadResult {
 /**
  * Keeps `connections` connections busy for `seconds`, each sending `requests` in turn, one at a time
  * (autocannon). Two worker threads send, since one cannot keep up with a bare node:http server on
- * this kind of machine; a second's run before it warms both ends up and is not counted.
+ * this kind of machine. With `warmUp`, a second's run before warms both ends up and is not counted;
+ * later rounds find the servers warm already.
  */
 export async function runLoad(options: {
   origin: string;
   requests: readonly AppRequest[];
   connections: number;
   seconds: number;
+  warmUp: boolean;
 }): Promise<LoadResult> {
   const run = (seconds: number) =>
     autocannon({
@@ -35,7 +37,7 @@ export async function runLoad(options: {
         ...(body === undefined ? {} : { body }),
       })),
     });
-  await run(1);
+  if (options.warmUp) await run(1);
   const result = await run(options.seconds);
   return {
     rps: result["2xx"] / result.duration,
