@@ -197,7 +197,7 @@ describe("every call, whatever the server answers", () => {
         else expect(outcomes).toHaveLength(call.answers ? 1 : 0);
       }),
       // A call that never reports fails its run with the answer that caused it.
-      { numRuns: 300, timeout: 20_000 },
+      { numRuns: 300, plugins: [fc.timeout(20_000)] },
     );
   }, 120_000);
 
@@ -234,7 +234,7 @@ describe("every call, whatever the server answers", () => {
         await oneMoreExchange();
         expect(outcomes).toHaveLength(call.answers ? 1 : 0);
       }),
-      { numRuns: 60, timeout: 20_000 },
+      { numRuns: 60, plugins: [fc.timeout(20_000)] },
     );
   }, 120_000);
 });
