@@ -7,6 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
   /** The web push certificate key of the Firebase project, for FCM in a browser. */
   readonly VITE_FIREBASE_VAPID_KEY?: string;
+  /** Tile address of the map without Google ({z}, {x}, {y}); unset: OpenStreetMap's, empty: no tiles. */
+  readonly VITE_MAP_TILE_URL?: string;
+  /** HTML crediting the tiles of VITE_MAP_TILE_URL. */
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  /** Base address of the directions web service, e.g. "https://maps.googleapis.com/"; unset: our server. */
+  readonly VITE_DIRECTIONS_BASE?: string;
 }
 
 interface ImportMeta {

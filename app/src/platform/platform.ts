@@ -1,16 +1,23 @@
 import { exitApp } from "./appExit";
 import { listenBackAction } from "./backAction";
+import { type DirectionsService, deviceDirections } from "./directions";
 import { fcmMessaging } from "./fcmMessaging";
 import { initFirebase } from "./firebase";
+import { deviceImages, type ImageService } from "./images";
 import { type KeyValueStore, openPreferencesStore } from "./keyValueStore";
 import { localMessaging } from "./localMessaging";
 import { deviceLocation, type LocationService } from "./location";
+import { deviceMaps, type LatLng, type MapService } from "./mapView";
 import type { Messaging } from "./messaging";
+import { currentSystem, navigationAddresses } from "./navigationApp";
 import { openWebCryptoStore, type SecureStore } from "./secureStore";
 import { deviceUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
+export type { DirectionsService } from "./directions";
+export type { ImageService } from "./images";
 export type { KeyValueStore } from "./keyValueStore";
 export type { LocationService } from "./location";
+export type { MapService } from "./mapView";
 export type { Messaging } from "./messaging";
 export type { SecureStore } from "./secureStore";
 export type { UrlLauncher } from "./urlLauncher";
@@ -31,6 +38,14 @@ export interface Platform {
   messaging: Messaging;
   /** Opens "tel:" addresses in the phone's dialler. */
   urlLauncher: UrlLauncher;
+  /** Map views: Google Maps with a key, Leaflet without. */
+  maps: MapService;
+  /** Driving routes. */
+  directions: DirectionsService;
+  /** The app's own pictures, scaled. */
+  images: ImageService;
+  /** Addresses that hand `destination` to the phone's navigation app, best first. */
+  navigationAddresses(destination: LatLng): string[];
 }
 
 /** FCM when the build names a Firebase project, otherwise our server's own push channel. */
@@ -54,6 +69,10 @@ export const devicePlatform: Platform = {
     return messaging;
   },
   urlLauncher: deviceUrlLauncher,
+  maps: deviceMaps,
+  directions: deviceDirections,
+  images: deviceImages,
+  navigationAddresses: (destination) => navigationAddresses(currentSystem(), destination),
 };
 
 export let platform: Platform = devicePlatform;
