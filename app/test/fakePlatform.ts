@@ -20,6 +20,8 @@ export interface FakePlatform extends Platform {
   exited?: boolean;
   /** The addresses the app opened, in order. */
   readonly opened: string[];
+  /** The address schemes the launcher takes ("tel:", ...); others it cannot open. */
+  readonly schemes: Set<string>;
   readonly location: FakeLocation;
   readonly maps: FakeMaps;
   /** The assets asked for as scaled pictures, with the width asked. */
@@ -44,11 +46,13 @@ export function fakePlatform(): FakePlatform {
     },
   };
   const opened: string[] = [];
+  const schemes = new Set(["tel:", "geo:", "https:"]);
   const pictures: { path: string; width: number }[] = [];
   const platform: FakePlatform = {
     values,
     secrets,
     opened,
+    schemes,
     async openKeyValueStore() {
       await platform.holdOpening;
       if (platform.failOpening) throw platform.failOpening;
@@ -63,7 +67,7 @@ export function fakePlatform(): FakePlatform {
     location: fakeLocation(),
     messaging: fakeMessaging(),
     urlLauncher: {
-      canOpen: async (url) => url.startsWith("tel:"),
+      canOpen: async (url) => schemes.has(/^[a-z]+:/i.exec(url)?.[0] ?? ""),
       open: async (url) => {
         opened.push(url);
       },

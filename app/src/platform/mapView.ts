@@ -9,9 +9,11 @@ export interface LatLng {
  * -180…180 (180 itself becomes -180), so that boxes and distances are taken on the globe's terms.
  */
 export function latLng(latitude: number, longitude: number): LatLng {
+  // Wrapping an in-range longitude would change its last digits.
+  const inRange = longitude >= -180 && longitude < 180;
   return {
     latitude: Math.min(90, Math.max(-90, latitude)),
-    longitude: ((((longitude + 180) % 360) + 360) % 360) - 180,
+    longitude: inRange ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180,
   };
 }
 
