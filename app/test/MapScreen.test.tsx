@@ -3,8 +3,9 @@ import type { ServerResponse } from "node:http";
 import { encode } from "@googlemaps/polyline-codec";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { installPlatform } from "../src/platform/platform";
+import type { PageRoute } from "../src/ui/main/pageNames";
 import type { FakeMapView } from "./fakeMap";
 import { type FakePlatform, fakePlatform } from "./fakePlatform";
 import { json, startScriptedServer } from "./scriptedServer";
@@ -53,7 +54,7 @@ const answerRoute = (response: ServerResponse) =>
   json(response, 200, { status: "OK", routes: [{ overview_polyline: { points: encode(LINE, 5) } }] });
 
 let device: FakePlatform;
-let routes: ReturnType<typeof vi.fn>;
+let routes: Mock<(name: PageRoute) => void>;
 let logged: string[];
 
 beforeEach(() => {
@@ -66,7 +67,7 @@ beforeEach(() => {
   account.backRoute = "";
   server.answer((_request, response) => answerRoute(response));
   server.received.length = 0;
-  routes = vi.fn();
+  routes = vi.fn<(name: PageRoute) => void>();
   logged = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => {
     logged.push(String(line));
@@ -267,16 +268,19 @@ describe("the map's round buttons", () => {
     expect(view.moves).toHaveLength(1);
   });
 
-  it("move nothing while the map view is still being made", async () => {
+  it("move nothing while the map view is still being made, and the camera fits the route once it is", async () => {
     const made = gate();
     device.maps.holdCreation = made.closed;
     showMap();
+    await waitFor(() => expect(distanceBox()).not.toBeNull());
     await userEvent.click(button("Zoom in"));
     await userEvent.click(button("Zoom out"));
     await userEvent.click(button("My position"));
     await act(async () => made.open());
     const view = await mapView();
-    expect(view.moves.filter((move) => move.kind !== "bounds")).toEqual([]);
+    // The route came first: its fit is made once the view is, and nothing else.
+    await waitFor(() => expect(view.moves).toHaveLength(1));
+    expect(view.moves[0]).toMatchObject({ kind: "bounds", padding: 50 });
     expect(device.location.calls).not.toContain("currentPosition");
   });
 

@@ -18,6 +18,7 @@ import { orders } from "../../../model/order";
 import type { DriverOrders } from "../../../model/orderdetails";
 import {
   type CameraPosition,
+  type CameraUpdate,
   latLng,
   type MapController,
   type MapMarker,
@@ -76,6 +77,8 @@ export function MapScreen({ routes: routeCallback, pageParams: params }: PagePro
     _icon1: undefined as MarkerBitmap | undefined,
     _icon2: undefined as MarkerBitmap | undefined,
     icons: undefined as Promise<void> | undefined,
+    /** A fit asked for before the map view was made, done once it is. */
+    pendingFit: undefined as CameraUpdate | undefined,
     geoLocation: new GeoLocation(),
   }));
 
@@ -92,11 +95,10 @@ export function MapScreen({ routes: routeCallback, pageParams: params }: PagePro
 
   const _initCameraPosition = async (order: DriverOrders) => {
     const [first, second] = addressPoints(order);
-    live._mapController?.animateCamera({
-      kind: "bounds",
-      bounds: cameraBox(first, second),
-      padding: FIT_PADDING,
-    });
+    const fit: CameraUpdate = { kind: "bounds", bounds: cameraBox(first, second), padding: FIT_PADDING };
+    // The map's engine loads with the page, and the route may come first: the fit then waits for the view.
+    if (live._mapController) live._mapController.animateCamera(fit);
+    else live.pendingFit = fit;
     const metres = await live.geoLocation.distanceBetween(
       first.latitude,
       first.longitude,
@@ -246,6 +248,8 @@ export function MapScreen({ routes: routeCallback, pageParams: params }: PagePro
           mapKey={appSettings.key}
           onMapCreated={(controller) => {
             live._mapController = controller;
+            if (live.pendingFit) controller.animateCamera(live.pendingFit);
+            live.pendingFit = undefined;
           }}
           onCameraMove={(position) => {
             live._zoom = position.zoom;

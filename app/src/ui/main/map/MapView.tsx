@@ -35,6 +35,8 @@ export function MapView({
     // Each view gets an element of its own: one still being made may outlive its page.
     const element = document.createElement("div");
     element.className = styles.engine ?? "";
+    // The engines lay their controls and credits out left to right, whatever the page's direction.
+    element.dir = "ltr";
     host.append(element);
     let shown = true;
     const start = latest.current;
