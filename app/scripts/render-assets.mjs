@@ -21,6 +21,8 @@ const ASSETS = [
   { source: "icon-account.svg", output: "assets/account.png", width: 96 }, // header and menu icons, 25 CSS px
   { source: "icon-language.svg", output: "assets/language.png", width: 96 }, // header and menu icons, 25 CSS px
   { source: "icon-signout.svg", output: "assets/signout.png", width: 96 }, // header and menu icons, 25 CSS px
+  { source: "marker1.svg", output: "assets/marker1.png", width: 240 }, // map markers, scaled to 80 px by the map
+  { source: "marker2.svg", output: "assets/marker2.png", width: 240 }, // map markers, scaled to 80 px by the map
   // The server's pictures, served under /delivery/public/: the avatar of a driver without a photo,
   // restaurants, dishes of the order lines, notifications, the demo driver's avatar.
   { source: "user.svg", output: "img/user.png", width: 256, root: "server/public" },

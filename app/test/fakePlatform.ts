@@ -1,6 +1,10 @@
+import { crc32, deflateSync } from "node:zlib";
+import { webServiceDirections } from "../src/platform/directionsWebService";
+import { navigationAddresses } from "../src/platform/navigationApp";
 import type { KeyValueStore, Platform, SecureStore } from "../src/platform/platform";
 import { type FakeImagePicker, fakeImagePicker } from "./fakeImagePicker";
 import { type FakeLocation, fakeLocation } from "./fakeLocation";
+import { type FakeMaps, fakeMaps } from "./fakeMap";
 import { fakeMessaging } from "./fakeMessaging";
 import { type FakePhoneVerification, fakePhoneVerification } from "./fakePhoneVerification";
 
@@ -18,9 +22,16 @@ export interface FakePlatform extends Platform {
   exited?: boolean;
   /** The addresses the app opened, in order. */
   readonly opened: string[];
+  /** The address schemes the launcher takes ("tel:", ...); others it cannot open. */
+  readonly schemes: Set<string>;
   readonly location: FakeLocation;
   readonly phoneVerification: FakePhoneVerification;
   readonly imagePicker: FakeImagePicker;
+  readonly maps: FakeMaps;
+  /** The assets asked for as scaled pictures, with the width asked. */
+  readonly pictures: { path: string; width: number }[];
+  /** Picture requests wait for this while it is set. */
+  holdPictures?: Promise<void>;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -39,10 +50,13 @@ export function fakePlatform(): FakePlatform {
     },
   };
   const opened: string[] = [];
+  const schemes = new Set(["tel:", "geo:", "https:"]);
+  const pictures: { path: string; width: number }[] = [];
   const platform: FakePlatform = {
     values,
     secrets,
     opened,
+    schemes,
     async openKeyValueStore() {
       await platform.holdOpening;
       if (platform.failOpening) throw platform.failOpening;
@@ -59,12 +73,47 @@ export function fakePlatform(): FakePlatform {
     messaging: fakeMessaging(),
     phoneVerification: fakePhoneVerification(),
     urlLauncher: {
-      canOpen: async (url) => url.startsWith("tel:"),
+      canOpen: async (url) => schemes.has(/^[a-z]+:/i.exec(url)?.[0] ?? ""),
       open: async (url) => {
         opened.push(url);
       },
     },
     imagePicker: fakeImagePicker(),
+    maps: fakeMaps(),
+    // Routes come over HTTP from the test's own server, in the web service's shape.
+    directions: webServiceDirections(),
+    pictures,
+    images: {
+      async pngAtWidth(path, width) {
+        pictures.push({ path, width });
+        await platform.holdPictures;
+        return blankPng(width, Math.round(width * 1.25));
+      },
+    },
+    navigationAddresses: (destination) => navigationAddresses("android", destination),
   };
   return platform;
+}
+
+/** A transparent PNG of the size, as a decoder would make it. */
+function blankPng(width: number, height: number): Uint8Array {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }

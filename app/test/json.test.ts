@@ -1,5 +1,5 @@
 import * as fc from "fast-check";
-import { parse } from "lossless-json";
+
 import { describe, expect, it } from "vitest";
 import {
   type JsonObject,
@@ -14,7 +14,7 @@ import { toDouble } from "../src/model/utils";
 
 /** The member `v` of a response body, read the way the app reads bodies. */
 function member(body: string): unknown {
-  return (parse(body) as Record<string, unknown>).v;
+  return (parseJsonObject(body) as Record<string, unknown>).v;
 }
 
 describe("textForm", () => {
@@ -122,7 +122,7 @@ const CASES = READERS.flatMap(({ reader, read, column, kind }) =>
 );
 
 const body = (json: string | undefined): JsonObject =>
-  parse(json === undefined ? "{}" : `{"v": ${json}}`) as JsonObject;
+  parseJsonObject(json === undefined ? "{}" : `{"v": ${json}}`) as JsonObject;
 
 /** What a failure reads as where the error callback shows it. */
 function failureOf(read: () => unknown): string {

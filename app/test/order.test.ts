@@ -1,10 +1,10 @@
 import * as fc from "fast-check";
-import { parse } from "lossless-json";
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { account } from "../src/model/account";
 import { AppSettings, appSettings, setAppSettings } from "../src/model/appSettings";
 import { EARTH_RADIUS_M, GeoLocation } from "../src/model/geolocator";
-import type { JsonObject } from "../src/model/json";
+import { type JsonObject, parseJsonObject } from "../src/model/json";
 import {
   distanceText,
   firstRun,
@@ -93,7 +93,7 @@ describe("ordersSetDistance", () => {
 
   it("gives an order without a finite distance 0 and goes on with the next", async () => {
     const unreadable = DriverOrders.fromJson(
-      parse('{"ordertimes":[],"orderdetails":[],"address1Latitude":1e308}') as JsonObject,
+      parseJsonObject('{"ordertimes":[],"orderdetails":[],"address1Latitude":1e308}') as JsonObject,
     );
     // Read as a number, but far beyond any latitude: its angle overflows and no distance comes out.
     expect(unreadable.address1Latitude).toBe(1e308);

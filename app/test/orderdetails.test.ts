@@ -1,6 +1,5 @@
-import { parse } from "lossless-json";
 import { describe, expect, it } from "vitest";
-import { type JsonObject, ResponseFormatError } from "../src/model/json";
+import { type JsonObject, parseJsonObject, ResponseFormatError } from "../src/model/json";
 import { DriverOrders, OrderDetails, OrderTimes } from "../src/model/orderdetails";
 
 /** An order as our server sends it, with `changes` laid over it (undefined drops a member). */
@@ -59,7 +58,7 @@ function orderJson(changes: Record<string, unknown> = {}): string {
 }
 
 const read = (changes: Record<string, unknown> = {}) =>
-  DriverOrders.fromJson(parse(orderJson(changes)) as JsonObject);
+  DriverOrders.fromJson(parseJsonObject(orderJson(changes)) as JsonObject);
 
 describe("DriverOrders.fromJson", () => {
   it("reads our server's order into the documented fields and nothing else", () => {
@@ -141,7 +140,7 @@ describe("DriverOrders.fromJson", () => {
 
   it("reads 1.0 as a double, so a count written that way is 0", () => {
     const order = DriverOrders.fromJson(
-      parse(
+      parseJsonObject(
         '{"ordertimes":[{"status":9.0,"driver":42}],"orderdetails":[{"count":1.0,"foodprice":1.0}]}',
       ) as JsonObject,
     );

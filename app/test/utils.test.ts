@@ -1,13 +1,13 @@
 import * as fc from "fast-check";
-import { parse } from "lossless-json";
+
 import { afterEach, describe, expect, it } from "vitest";
 import { AppSettings, appSettings, setAppSettings } from "../src/model/appSettings";
-import { textForm } from "../src/model/json";
+import { parseJsonObject, textForm } from "../src/model/json";
 import { driverFee, moneyText, toBool, toDouble, toInt } from "../src/model/utils";
 
 /** The member `v` of a response body, read the way the app reads bodies. */
 function member(body: string): unknown {
-  return (parse(body) as Record<string, unknown>).v;
+  return (parseJsonObject(body) as Record<string, unknown>).v;
 }
 
 describe("toInt", () => {

@@ -48,6 +48,29 @@ async function numberOf(card: Locator): Promise<string> {
 const cardOf = (page: Page, name: string, number: string) =>
   cards(page, name).filter({ has: page.getByText(`Order ID #${number}`, { exact: true }) });
 
+/** The places in the list of the cards drawn under tab `name`. */
+async function numbersDrawn(page: Page, name: string): Promise<number[]> {
+  const ids = await cards(page, name).evaluateAll((drawn) => drawn.map((card) => card.dataset.testid ?? ""));
+  return ids.map((id) => Number(id.split(":")[2]));
+}
+
+/** Each card drawn under tab `name` starts where the one before it ends: none overlap, no gap. */
+async function expectCardsEdgeToEdge(page: Page, name: string) {
+  const boxes = await cards(page, name).evaluateAll((drawn) =>
+    drawn
+      .map((card) => ({
+        place: Number(card.dataset.testid?.split(":")[2]),
+        box: card.getBoundingClientRect(),
+      }))
+      .sort((a, b) => a.place - b.place)
+      .map(({ box }) => ({ top: box.top, bottom: box.bottom })),
+  );
+  expect(boxes.length).toBeGreaterThan(1);
+  for (let index = 1; index < boxes.length; index++) {
+    expect(boxes[index]?.top).toBeCloseTo(boxes[index - 1]?.bottom ?? Number.NaN, 1);
+  }
+}
+
 /** Taps tab `name` and waits until its page has come to rest on screen, as the driver sees it. */
 async function openTab(page: Page, name: string) {
   await tap(page, page.getByRole("tab", { name }));
@@ -63,8 +86,18 @@ test.describe("the orders page", () => {
     await expect(cards(page, "Active")).toHaveCount(1);
     await expect(cards(page, "Active").first().getByRole("button", { name: "Complete" })).toBeVisible();
     await openTab(page, "History");
-    expect(await cards(page, "History").count()).toBeGreaterThan(14);
     await expect(cards(page, "History").first().getByRole("button", { name: "Accept" })).toHaveCount(0);
+    // Only the cards near the screen are drawn: flick down the list to find the fifteenth.
+    const box = await tab(page, "History").boundingBox();
+    if (!box) throw new Error("the History page has no box");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 2000);
+        return Math.max(...(await numbersDrawn(page, "History")));
+      })
+      .toBeGreaterThanOrEqual(14);
+    await expectCardsEdgeToEdge(page, "History");
   });
 
   test("accepts an order into Active, completes it into History and the statistics", async ({

@@ -65,6 +65,9 @@ export const FIXED_COLOR_NAMES = [
   "backgroundCircleMiddle",
   "backgroundCircleSmall",
   "backgroundStar",
+  "routeRed",
+  "mapButtonIcon",
+  "mapGround",
 ] as const;
 
 /** Every single colour of the theme; each reaches the CSS as a custom property of its name. */
@@ -134,7 +137,7 @@ export const theme: AppThemeData = deepFreeze({
   shadowGrey: withAlpha(grey, 0x4d),
   /** Grey at 10%, under the decorative background. */
   backgroundShadow: withAlpha(grey, 0x1a),
-  /** Grey at alpha 40, around the white circle buttons. */
+  /** Grey at alpha 40, around the white circle buttons and the map's distance box. */
   circleShadow: withAlpha(grey, 0x28),
   /** Grey at alpha 30, the fill of a help card. */
   helpCardFill: withAlpha(grey, 0x1e),
@@ -161,6 +164,12 @@ export const theme: AppThemeData = deepFreeze({
   backgroundCircleMiddle: withAlpha(white, 0x0a),
   backgroundCircleSmall: withAlpha(white, 0x10),
   backgroundStar: withAlpha(white, 0x50),
+  /** The driving route on the map. */
+  routeRed: 0xfff44336,
+  /** Black at half opacity, the icons of the map's round buttons. */
+  mapButtonIcon: 0x80000000,
+  /** The map's plain ground where no tiles are drawn. */
+  mapGround: 0xffeae6df,
 
   /** `IButton3`'s bar, which the order card's height counts too. */
   buttonHeight: 45,

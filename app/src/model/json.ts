@@ -1,4 +1,4 @@
-import { isLosslessNumber, parse, stringify } from "lossless-json";
+import { parse, stringify } from "lossless-json";
 
 /**
  * Reading answer bodies. Bodies are parsed with lossless-json so that 1 and 1.0 can still be told
@@ -16,11 +16,27 @@ export class ResponseFormatError extends Error {
   override name = "ResponseFormatError";
 }
 
+/**
+ * A number of a body as its literal stood there. The parser has checked its grammar already, so it
+ * is kept as it is: a list of a thousand orders holds tens of thousands of them.
+ */
+export class NumberLiteral {
+  constructor(readonly literal: string) {}
+}
+
+const numberLiteral = (literal: string) => new NumberLiteral(literal);
+const writeNumberLiteral = [
+  {
+    test: (value: unknown) => value instanceof NumberLiteral,
+    stringify: (value: unknown) => (value as NumberLiteral).literal,
+  },
+];
+
 /** The body text as a JSON object; anything else is a reading failure. */
 export function parseJsonObject(text: string): JsonObject {
   let value: unknown;
   try {
-    value = parse(text);
+    value = parse(text, null, numberLiteral);
   } catch (failure) {
     const reason = failure instanceof Error ? failure.message : String(failure);
     throw new ResponseFormatError(`the answer is not JSON (${reason})`);
@@ -38,15 +54,19 @@ export function textForm(value: unknown): string {
   if (value === undefined || value === null) return "null";
   if (typeof value === "string") return value;
   if (typeof value === "boolean") return value ? "true" : "false";
-  if (isLosslessNumber(value)) return numberText(value.value);
+  if (value instanceof NumberLiteral) return numberText(value.literal);
   if (typeof value === "number") return doubleText(value);
-  return stringify(value) ?? "null";
+  return stringify(value, null, undefined, writeNumberLiteral) ?? "null";
 }
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+/** Integer literals this short are within 64 bits: their text is the literal itself. */
+const SHORT_INTEGER = /^-?[1-9]\d{0,14}$|^0$/;
+
 function numberText(literal: string): string {
+  if (SHORT_INTEGER.test(literal)) return literal;
   if (/^-?\d+$/.test(literal)) {
     const integer = BigInt(literal);
     // Integer literals beyond 64 bits are read as doubles, like any typed JSON decoder does.
@@ -97,7 +117,9 @@ function wrongKind(member: string, kind: string): ResponseFormatError {
   return new ResponseFormatError(`member "${member}" is not ${kind}`);
 }
 
-/** lossless-json numbers are objects too, but not JSON objects. */
+/** Number literals are objects too, but not JSON objects. */
 function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof NumberLiteral)
+  );
 }

@@ -1,14 +1,18 @@
 import { Capacitor } from "@capacitor/core";
 import { type AppExit, exitAndroidApp, exitIosApp, stayInBrowser } from "./appExit";
 import { type BackActionListener, listenBrowserBack, listenNativeBack } from "./backAction";
+import { type DirectionsService, deviceDirections } from "./directions";
 import { fcmMessaging } from "./fcmMessaging";
 import { initFirebase } from "./firebase";
 import { browserImagePicker, type ImagePicker } from "./imagePicker";
 import { nativeImagePicker } from "./imagePickerNative";
+import { deviceImages, type ImageService } from "./images";
 import { type KeyValueStore, openPreferencesStore } from "./keyValueStore";
 import { localMessaging } from "./localMessaging";
 import { capacitorLocation, type LocationService } from "./location";
+import { deviceMaps, type LatLng, type MapService } from "./mapView";
 import type { Messaging } from "./messaging";
+import { navigationAddresses } from "./navigationApp";
 import { noPhoneVerification, type PhoneVerification } from "./phoneVerification";
 import { nativePhoneVerification } from "./phoneVerificationNative";
 import { webPhoneVerification } from "./phoneVerificationWeb";
@@ -17,9 +21,12 @@ import { openKeychainStore } from "./secureStoreNative";
 import { registerAppServiceWorker } from "./serviceWorker";
 import { browserUrlLauncher, nativeUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
+export type { DirectionsService } from "./directions";
 export type { ImagePicker, ImageSource, PickedImage } from "./imagePicker";
+export type { ImageService } from "./images";
 export type { KeyValueStore } from "./keyValueStore";
 export type { LocationService } from "./location";
+export type { MapService } from "./mapView";
 export type { Messaging } from "./messaging";
 export type { PhoneCredential, PhoneVerification, VerificationHandlers } from "./phoneVerification";
 export type { SecureStore } from "./secureStore";
@@ -47,6 +54,14 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   /** Pictures from the camera or the photo gallery. */
   imagePicker: ImagePicker;
+  /** Map views: Google Maps with a key, Leaflet without. */
+  maps: MapService;
+  /** Driving routes. */
+  directions: DirectionsService;
+  /** The app's own pictures, scaled. */
+  images: ImageService;
+  /** Addresses that hand `destination` to the phone's navigation app, best first. */
+  navigationAddresses(destination: LatLng): string[];
 }
 
 /** Where the app runs: one of the phone packages, or a browser. */
@@ -101,6 +116,10 @@ export function shellPlatform(shell: Shell): Platform {
     },
     urlLauncher: native ? nativeUrlLauncher : browserUrlLauncher,
     imagePicker: native ? nativeImagePicker : browserImagePicker,
+    maps: deviceMaps,
+    directions: deviceDirections,
+    images: deviceImages,
+    navigationAddresses: (destination) => navigationAddresses(shell, destination),
   };
 }
 
@@ -134,6 +153,16 @@ export const devicePlatform: Platform = {
   get imagePicker() {
     return onDevice().imagePicker;
   },
+  get maps() {
+    return onDevice().maps;
+  },
+  get directions() {
+    return onDevice().directions;
+  },
+  get images() {
+    return onDevice().images;
+  },
+  navigationAddresses: (destination) => onDevice().navigationAddresses(destination),
 };
 
 export let platform: Platform = devicePlatform;

@@ -1,4 +1,4 @@
-/** Opens addresses such as "tel:+15550142" in the app that handles them (the phone's dialler). */
+/** Opens addresses such as "tel:+15550142" in the app that handles them (the phone's dialler, a map app). */
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
@@ -20,9 +20,14 @@ export const nativeUrlLauncher: UrlLauncher = {
 export const browserUrlLauncher: UrlLauncher = {
   canOpen: async () => true,
   async open(url) {
-    // A link followed as if tapped.
+    // A link followed as if tapped: the browser hands "tel:" to the phone's dialler. A web page
+    // opens beside the app, which would otherwise be left.
     const link = document.createElement("a");
     link.href = url;
+    if (/^https?:/i.test(url)) {
+      link.target = "_blank";
+      link.rel = "noopener";
+    }
     link.click();
   },
 };

@@ -2,6 +2,7 @@ import type { ComponentType, Ref } from "react";
 import { TEXT, type TextId } from "../../config/textIds";
 import { EmptyScreen } from "../EmptyScreen";
 import { AccountScreen } from "./account/AccountScreen";
+import { MapScreen } from "./map/MapScreen";
 import { OrderDetailsScreen } from "./orders/OrderDetailsScreen";
 import { OrdersScreen } from "./orders/OrdersScreen";
 import type { PageName, PageRoute } from "./pageNames";
@@ -35,7 +36,7 @@ interface PageEntry {
 export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   orders: { title: TEXT.orders, Page: OrdersScreen },
   orderDetails: { title: TEXT.orderDetails, Page: OrderDetailsScreen },
-  map: { title: TEXT.map, Page: EmptyScreen },
+  map: { title: TEXT.map, Page: MapScreen },
   notification: { title: TEXT.notifications, Page: EmptyScreen },
   statistics: { title: TEXT.statistics, Page: EmptyScreen },
   account: { title: TEXT.account, Page: AccountScreen },

@@ -1,3 +1,5 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useMemo, useRef } from "react";
 import { strings } from "../../../config/lang";
 import { TEXT } from "../../../config/textIds";
 import type { DriverOrders } from "../../../model/orderdetails";
@@ -5,7 +7,16 @@ import { ICard22, iCard22Height } from "../../controls/ICard22";
 import styles from "./OrderTabPage.module.css";
 import { type OrderCardActions, orderCardProps } from "./orderCard";
 
-/** One tab's orders as cards, or the picture and text of an empty tab. */
+/** Room below the last card, so that it can be scrolled clear of the screen's bottom edge. */
+const END_SPACE = 100;
+/** Cards drawn beyond each edge of the screen, so that a fling finds them ready. */
+const OVERSCAN = 3;
+
+/**
+ * One tab's orders as cards, or the picture and text of an empty tab. Only the cards on screen
+ * (and a few beyond) exist: every card's height is known from its flags and styles, so the list
+ * places hundreds of orders without making, laying out or measuring the others.
+ */
 export function OrderTabPage({
   orders,
   actions,
@@ -17,6 +28,22 @@ export function OrderTabPage({
   screenWidth: number;
   screenHeight: number;
 }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const cards = useMemo(() => orders.map((order) => orderCardProps(order, actions)), [orders, actions]);
+  const virtualizer = useVirtualizer({
+    count: cards.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => {
+      const card = cards[index];
+      return card ? iCard22Height(card) : 0;
+    },
+    getItemKey: (index) => orders[index]?.orderid ?? index,
+    overscan: OVERSCAN,
+    paddingEnd: END_SPACE,
+    // The page fills the screen below the tabs; until its size is read, draw a screenful.
+    initialRect: { width: screenWidth, height: screenHeight },
+  });
+
   if (orders.length === 0) {
     return (
       <div className={styles.empty}>
@@ -31,23 +58,24 @@ export function OrderTabPage({
     );
   }
   return (
-    <div className={styles.list}>
-      {orders.map((order, index) => {
-        const card = orderCardProps(order, actions);
-        // Cards off screen are neither laid out nor painted until scrolled to (their height is
-        // known beforehand), so a tab of hundreds of orders stays smooth on a slow phone.
-        return (
-          <div
-            key={order.orderid}
-            className={styles.card}
-            style={{ containIntrinsicSize: `auto ${iCard22Height(card)}px` }}
-            data-testid={`orders:card:${index}`}
-          >
-            <ICard22 {...card} />
-          </div>
-        );
-      })}
-      <div className={styles.end} />
+    <div className={styles.scroller} ref={scroller}>
+      <div className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const card = cards[item.index];
+          return (
+            card && (
+              <div
+                key={item.key}
+                className={styles.card}
+                style={{ transform: `translateY(${item.start}px)` }}
+                data-testid={`orders:card:${item.index}`}
+              >
+                <ICard22 {...card} />
+              </div>
+            )
+          );
+        })}
+      </div>
     </div>
   );
 }

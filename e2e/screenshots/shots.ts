@@ -1,0 +1,38 @@
+// What the screenshot runs share: where the pictures go, the languages shown, signing in, taking one.
+import { resolve } from "node:path";
+import type { Page } from "@playwright/test";
+
+/** The pictures the README shows; regenerate them after changing a screen: `npm run screenshots`. */
+export const folder = resolve(import.meta.dirname, "../../docs/screenshots");
+
+export const LANGUAGES = [
+  { code: "en", id: "1" },
+  { code: "ar", id: "6" },
+] as const;
+
+/** Starts the app in a language the driver picked, so the server's default does not change it. */
+export async function startIn(page: Page, languageId: string) {
+  await page.addInitScript((id) => {
+    localStorage.setItem("CapacitorStorage.language", id);
+    localStorage.setItem("CapacitorStorage.userSelectLanguage", "true");
+  }, languageId);
+}
+
+/** Signs the demo driver in on the login screen, in whatever language it shows. */
+export async function signInAsDemo(page: Page) {
+  await page.goto("/");
+  await page.getByRole("textbox").first().fill("demo@example.com");
+  await page.getByRole("textbox").nth(1).fill("demo1234");
+  await page
+    .getByTestId("route:/login")
+    .getByRole("button")
+    .filter({ hasText: /LOGIN|تسجيل/ })
+    .first()
+    .click();
+}
+
+/** Saves what the phone shows as docs/screenshots/<name>.png, once the fonts are in. */
+export async function shoot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${folder}/${name}.png`, animations: "disabled", scale: "css" });
+}
