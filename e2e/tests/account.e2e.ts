@@ -85,6 +85,36 @@ test.describe("the account page", () => {
     expect(await pictures()).toEqual(before);
   });
 
+  test("writes the phone number left to right under Arabic labels", async ({ page, context, api }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.language", "6");
+      localStorage.setItem("CapacitorStorage.userSelectLanguage", "true");
+    });
+    await context.grantPermissions(["geolocation"]);
+    await page.goto("/");
+    await page.getByRole("textbox").first().fill("demo@example.com");
+    await page.getByRole("textbox").nth(1).fill("demo1234");
+    const signIn = api.next("login");
+    await page.getByTestId("route:/login").getByRole("button", { name: "تسجيل الدخول" }).click();
+    const answer = await (await signIn).answer();
+    const { user } = (await answer?.json()) ?? {};
+    expect(user.phone).toMatch(/^\+\d[\d ]+\d$/);
+    await page.getByRole("button", { name: "الحساب", exact: true }).click();
+    const phone = page.getByText(user.phone, { exact: true });
+    // Where the plus sign and the last digit stand on the screen.
+    const [plus, last] = await phone.evaluate((element) => {
+      const text = element.firstChild as Text;
+      const x = (at: number) => {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect().x;
+      };
+      return [x(0), x(text.length - 1)];
+    });
+    expect(plus).toBeLessThan(last ?? 0);
+  });
+
   test("returns to the orders page on back, also with a form open, and signs out to the login", async ({
     page,
     context,

@@ -43,6 +43,8 @@ export function AccountField({
       <input
         className={`text14 ${styles.field}`}
         type="text"
+        // What is typed keeps its own direction (a phone number, an address), placed as the screen reads.
+        dir="auto"
         value={text}
         placeholder={hint}
         onChange={(event) => controller.setText(event.target.value)}
