@@ -1,6 +1,6 @@
 // What the screenshot runs share: where the pictures go, the languages shown, signing in, taking one.
 import { resolve } from "node:path";
-import type { Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The pictures the README shows; regenerate them after changing a screen: `npm run screenshots`. */
 export const folder = resolve(import.meta.dirname, "../../docs/screenshots");
@@ -35,4 +35,20 @@ export async function signInAsDemo(page: Page) {
 export async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${folder}/${name}.png`, animations: "disabled", scale: "css" });
+}
+
+/** Waits until the dialog's panel has been measured and its height animation has ended. */
+export async function settled(panel: Locator) {
+  await expect
+    .poll(() => panel.evaluate((element: HTMLElement) => element.offsetHeight))
+    .toBeGreaterThan(100);
+  // A dialog opened while the last one still shrinks replaces that animation: wait for what runs then.
+  await expect
+    .poll(() =>
+      panel.evaluate(async (element) => {
+        await Promise.allSettled(element.getAnimations().map((animation) => animation.finished));
+        return element.getAnimations().length;
+      }),
+    )
+    .toBe(0);
 }
