@@ -65,6 +65,7 @@ export const FIXED_COLOR_NAMES = [
   "backgroundCircleMiddle",
   "backgroundCircleSmall",
   "backgroundStar",
+  "languageRowShadow",
 ] as const;
 
 /** Every single colour of the theme; each reaches the CSS as a custom property of its name. */
@@ -161,6 +162,8 @@ export const theme: AppThemeData = deepFreeze({
   backgroundCircleMiddle: withAlpha(white, 0x0a),
   backgroundCircleSmall: withAlpha(white, 0x10),
   backgroundStar: withAlpha(white, 0x50),
+  /** Grey at alpha 26, under each row of the language list. */
+  languageRowShadow: withAlpha(grey, 0x1a),
 
   /** `IButton3`'s bar, which the order card's height counts too. */
   buttonHeight: 45,
