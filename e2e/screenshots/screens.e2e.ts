@@ -1,40 +1,11 @@
-import { resolve } from "node:path";
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { expect, freezeClock, test } from "../fixtures";
-
-/** The pictures the README shows; regenerate them after changing a screen: `npm run screenshots`. */
-const folder = resolve(import.meta.dirname, "../../docs/screenshots");
+import { settled, shoot, signInAsDemo, startIn } from "./shots";
 
 const LANGUAGES = [
   { code: "en", id: "1" },
   { code: "ar", id: "6" },
 ] as const;
-
-/** Starts the app in a language the driver picked, so the server's default does not change it. */
-async function startIn(page: Page, languageId: string) {
-  await page.addInitScript((id) => {
-    localStorage.setItem("CapacitorStorage.language", id);
-    localStorage.setItem("CapacitorStorage.userSelectLanguage", "true");
-  }, languageId);
-}
-
-/** Signs the demo driver in on the login screen, in whatever language it shows. */
-async function signInAsDemo(page: Page) {
-  await page.goto("/");
-  await page.getByRole("textbox").first().fill("demo@example.com");
-  await page.getByRole("textbox").nth(1).fill("demo1234");
-  await page
-    .getByTestId("route:/login")
-    .getByRole("button")
-    .filter({ hasText: /LOGIN|تسجيل/ })
-    .first()
-    .click();
-}
-
-async function shoot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${folder}/${name}.png`, animations: "disabled", scale: "css" });
-}
 
 test("splash screen", async ({ page }) => {
   await freezeClock(page);
@@ -97,16 +68,6 @@ async function scrolledTo(panels: Locator, index: number) {
   await expect
     .poll(() => pager.evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth))
     .toBe(index);
-}
-
-/** Waits until the dialog's panel has been measured and its height animation has ended. */
-async function settled(panel: Locator) {
-  await expect
-    .poll(() => panel.evaluate((element: HTMLElement) => element.offsetHeight))
-    .toBeGreaterThan(100);
-  await panel.evaluate((element) =>
-    Promise.all(element.getAnimations().map((animation) => animation.finished)),
-  );
 }
 
 for (const { code, id } of LANGUAGES) {

@@ -1,0 +1,42 @@
+import { resolve } from "node:path";
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "../fixtures";
+
+/** The pictures the README shows; regenerate them after changing a screen: `npm run screenshots`. */
+const folder = resolve(import.meta.dirname, "../../docs/screenshots");
+
+/** Starts the app in a language the driver picked, so the server's default does not change it. */
+export async function startIn(page: Page, languageId: string) {
+  await page.addInitScript((id) => {
+    localStorage.setItem("CapacitorStorage.language", id);
+    localStorage.setItem("CapacitorStorage.userSelectLanguage", "true");
+  }, languageId);
+}
+
+/** Signs the demo driver in on the login screen, in whatever language it shows. */
+export async function signInAsDemo(page: Page) {
+  await page.goto("/");
+  await page.getByRole("textbox").first().fill("demo@example.com");
+  await page.getByRole("textbox").nth(1).fill("demo1234");
+  await page
+    .getByTestId("route:/login")
+    .getByRole("button")
+    .filter({ hasText: /LOGIN|تسجيل|로그인/ })
+    .first()
+    .click();
+}
+
+export async function shoot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${folder}/${name}.png`, animations: "disabled", scale: "css" });
+}
+
+/** Waits until the dialog's panel has been measured and its height animation has ended. */
+export async function settled(panel: Locator) {
+  await expect
+    .poll(() => panel.evaluate((element: HTMLElement) => element.offsetHeight))
+    .toBeGreaterThan(100);
+  await panel.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
+}
