@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, freezeClock, test } from "../fixtures";
-import { LANGUAGES, shoot, signInAsDemo, startIn } from "./shots";
+import { LANGUAGES, settled, shoot, signInAsDemo, startIn } from "./shots";
 
 test("splash screen", async ({ page }) => {
   await freezeClock(page);
@@ -63,16 +63,6 @@ async function scrolledTo(panels: Locator, index: number) {
   await expect
     .poll(() => pager.evaluate((element) => Math.abs(element.scrollLeft) / element.clientWidth))
     .toBe(index);
-}
-
-/** Waits until the dialog's panel has been measured and its height animation has ended. */
-async function settled(panel: Locator) {
-  await expect
-    .poll(() => panel.evaluate((element: HTMLElement) => element.offsetHeight))
-    .toBeGreaterThan(100);
-  await panel.evaluate((element) =>
-    Promise.all(element.getAnimations().map((animation) => animation.finished)),
-  );
 }
 
 for (const { code, id } of LANGUAGES) {

@@ -1,6 +1,7 @@
 // What the screenshot runs share: where the pictures go, the languages shown, signing in, taking one.
 import { resolve } from "node:path";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "../fixtures";
 
 /** The pictures the README shows; regenerate them after changing a screen: `npm run screenshots`. */
 export const folder = resolve(import.meta.dirname, "../../docs/screenshots");
@@ -26,7 +27,7 @@ export async function signInAsDemo(page: Page) {
   await page
     .getByTestId("route:/login")
     .getByRole("button")
-    .filter({ hasText: /LOGIN|تسجيل/ })
+    .filter({ hasText: /LOGIN|تسجيل|로그인/ })
     .first()
     .click();
 }
@@ -35,4 +36,14 @@ export async function signInAsDemo(page: Page) {
 export async function shoot(page: Page, name: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${folder}/${name}.png`, animations: "disabled", scale: "css" });
+}
+
+/** Waits until the dialog's panel has been measured and its height animation has ended. */
+export async function settled(panel: Locator) {
+  await expect
+    .poll(() => panel.evaluate((element: HTMLElement) => element.offsetHeight))
+    .toBeGreaterThan(100);
+  await panel.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
 }
