@@ -1,13 +1,16 @@
-// Renders the committed SVG sources in app/assets-src to PNGs (run by `npm run assets`
-// before dev/build), so no binary artwork has to be hand-exported or kept in sync.
+// Renders the committed SVG sources in app/assets-src to PNGs, or a JPEG where the name asks for
+// one (run by `npm run assets` before dev/build), so no binary artwork has to be hand-exported or
+// kept in sync.
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import jpeg from "jpeg-js";
 
-// One row per PNG. source: file in app/assets-src; output: path under root; width: PNG
-// width in px (≈ CSS size × 3 for high-density phones); root (optional): output folder
-// relative to the repository root, e.g. 'server/static' for server-side assets.
+// One row per picture. source: file in app/assets-src; output: path under root, a PNG unless it
+// ends in .jpg; width: picture width in px (≈ CSS size × 3 for high-density phones); root
+// (optional): output folder relative to the repository root, e.g. 'server/static' for server-side
+// assets.
 const ASSETS = [
   { source: "logo.svg", output: "assets/logo.png", width: 512 }, // splash, ~120 CSS px
   { source: "star.svg", output: "assets/star.png", width: 96 }, // background stars, 20 CSS px
@@ -23,6 +26,18 @@ const ASSETS = [
   { source: "icon-signout.svg", output: "assets/signout.png", width: 96 }, // header and menu icons, 25 CSS px
   { source: "marker1.svg", output: "assets/marker1.png", width: 240 }, // map markers, scaled to 80 px by the map
   { source: "marker2.svg", output: "assets/marker2.png", width: 240 }, // map markers, scaled to 80 px by the map
+  { source: "icon-earning.svg", output: "assets/earning.png", width: 96 }, // statistics rows, 25 CSS px
+  { source: "icon-lang.svg", output: "assets/lang.png", width: 120 }, // language heading, 35 CSS px
+  { source: "iconok.svg", output: "assets/iconok.png", width: 96 }, // language check mark, 30 CSS px
+  // The flags of the language list, shown as 40 CSS px circles.
+  { source: "flag-usa.svg", output: "assets/usa.png", width: 120 },
+  { source: "flag-ger.svg", output: "assets/ger.png", width: 120 },
+  { source: "flag-esp.svg", output: "assets/esp.png", width: 120 },
+  { source: "flag-fra.svg", output: "assets/fra.png", width: 120 },
+  { source: "flag-kor.svg", output: "assets/kor.png", width: 120 },
+  { source: "flag-arabic.svg", output: "assets/arabic.png", width: 120 },
+  { source: "flag-portugal.svg", output: "assets/portugal.png", width: 120 },
+  { source: "flag-rus.svg", output: "assets/rus.jpg", width: 120 },
   // The server's pictures, served under /delivery/public/: the avatar of a driver without a photo,
   // restaurants, dishes of the order lines, notifications, the demo driver's avatar.
   { source: "user.svg", output: "img/user.png", width: 256, root: "server/public" },
@@ -77,23 +92,29 @@ for (const { source, output, width, root = DEFAULT_ROOT } of ASSETS) {
   const outputTime = mtimeOf(outputPath);
   if (outputTime > sourceTime && outputTime > scriptTime) continue; // up to date
 
-  let png;
+  let picture;
   try {
     const svg = readFileSync(sourcePath, "utf8");
     // No system fonts: sources must not depend on what the build machine has installed.
-    png = new Resvg(svg, { fitTo: { mode: "width", value: width }, font: { loadSystemFonts: false } })
-      .render()
-      .asPng();
+    const rendered = new Resvg(svg, {
+      fitTo: { mode: "width", value: width },
+      font: { loadSystemFonts: false },
+      // A JPEG has no transparency: what the drawing leaves open is white.
+      background: output.endsWith(".jpg") ? "#fff" : undefined,
+    }).render();
+    picture = output.endsWith(".jpg")
+      ? jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, 90).data
+      : rendered.asPng();
   } catch (error) {
     fail(`cannot render app/assets-src/${source}: ${error.message}`);
   }
 
   // Write beside the target and rename, so a dev server or an interrupted run never
-  // sees a half-written PNG.
+  // sees a half-written picture.
   mkdirSync(dirname(outputPath), { recursive: true });
   const tempPath = `${outputPath}.${process.pid}.tmp`;
   try {
-    writeFileSync(tempPath, png);
+    writeFileSync(tempPath, picture);
     renameSync(tempPath, outputPath);
   } catch (error) {
     rmSync(tempPath, { force: true });

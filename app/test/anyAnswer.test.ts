@@ -7,11 +7,15 @@ import { addNotificationToken } from "../src/model/server/addNotificationToken";
 import { changePassword } from "../src/model/server/changePassword";
 import { changeProfile } from "../src/model/server/changeProfile";
 import { complete } from "../src/model/server/complete";
+import { Faq } from "../src/model/server/faq";
 import { forgotPassword } from "../src/model/server/forgotPassword";
+import { getNotify } from "../src/model/server/getNotify";
 import { getOrders } from "../src/model/server/getOrders";
+import { getStatistics } from "../src/model/server/getStatistics";
 import { getStatus } from "../src/model/server/getStatus";
 import { REQUEST_TIME_LIMIT_MS } from "../src/model/server/http";
 import { login } from "../src/model/server/login";
+import { notifyDelete } from "../src/model/server/notifyDelete";
 import { register } from "../src/model/server/register";
 import { reject } from "../src/model/server/reject";
 import { sendLocation } from "../src/model/server/sendLocation";
@@ -66,6 +70,11 @@ const CALLS: readonly Call[] = [
   { name: "reject", answers: true, start: (r) => reject("tok", "Too far", "17", ok(r), error(r)) },
   { name: "getStatus", answers: true, start: (r) => getStatus("tok", ok(r), error(r)) },
   { name: "setStatus", answers: true, failuresOnly: true, start: (r) => setStatus("tok", "1", error(r)) },
+  { name: "notify", answers: true, start: (r) => getNotify("tok", ok(r), error(r)) },
+  { name: "notifyDelete", answers: true, start: (r) => notifyDelete("tok", "5", ok(r), error(r)) },
+  { name: "getStatistics", answers: true, start: (r) => getStatistics("tok", ok(r), error(r)) },
+  // A cache of its own each time: a filled one would answer without asking.
+  { name: "getfaq", answers: true, start: (r) => new Faq().get(ok(r), error(r)) },
   { name: "sendLocation", answers: false, start: () => sendLocation("tok", "52.52", "13.405", "0.0") },
   { name: "fcbToken", answers: false, start: () => addNotificationToken("tok", "device-1") },
 ];
@@ -80,9 +89,11 @@ const plausibleObject = fc
       error: fc.oneof(fc.constant("0"), fc.constant(0), anyMember),
       user: anyMember,
       access_token: anyMember,
-      notify: anyMember,
       active: anyMember,
       orders: fc.oneof(anyMember, fc.array(fc.dictionary(fc.string(), anyMember), { maxLength: 3 })),
+      notify: fc.oneof(anyMember, fc.array(fc.dictionary(fc.string(), anyMember), { maxLength: 3 })),
+      data: fc.oneof(anyMember, fc.array(fc.dictionary(fc.string(), anyMember), { maxLength: 3 })),
+      currencies: anyMember,
       appLanguage: anyMember,
       otp: anyMember,
     },

@@ -1,6 +1,7 @@
 // What the screenshot runs share: where the pictures go, the languages shown, signing in, taking one.
 import { resolve } from "node:path";
-import { expect, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "../fixtures";
 
 /** The pictures the README shows; regenerate them after changing a screen: `npm run screenshots`. */
 export const folder = resolve(import.meta.dirname, "../../docs/screenshots");
@@ -26,7 +27,7 @@ export async function signInAsDemo(page: Page) {
   await page
     .getByTestId("route:/login")
     .getByRole("button")
-    .filter({ hasText: /LOGIN|تسجيل/ })
+    .filter({ hasText: /LOGIN|تسجيل|로그인/ })
     .first()
     .click();
 }

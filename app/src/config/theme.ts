@@ -68,6 +68,7 @@ export const FIXED_COLOR_NAMES = [
   "routeRed",
   "mapButtonIcon",
   "mapGround",
+  "languageRowShadow",
 ] as const;
 
 /** Every single colour of the theme; each reaches the CSS as a custom property of its name. */
@@ -170,6 +171,8 @@ export const theme: AppThemeData = deepFreeze({
   mapButtonIcon: 0x80000000,
   /** The map's plain ground where no tiles are drawn. */
   mapGround: 0xffeae6df,
+  /** Grey at alpha 26, under each row of the language list. */
+  languageRowShadow: withAlpha(grey, 0x1a),
 
   /** `IButton3`'s bar, which the order card's height counts too. */
   buttonHeight: 45,

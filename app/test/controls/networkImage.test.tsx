@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { NetworkImage } from "../../src/ui/controls/NetworkImage";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function Picture({ address }: { address: string }) {
   return (
@@ -35,5 +38,13 @@ describe("a picture given by address", () => {
     const { container } = render(<Picture address="" />);
     expect(screen.getByText("failed")).toBeTruthy();
     expect(container.querySelector("img")).toBeNull();
+  });
+
+  it("shows a picture the browser already holds from the first frame, without the loading view", () => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(120);
+    const { container } = render(<Picture address="http://127.0.0.1:9/held.jpg" />);
+    expect(screen.queryByText("loading")).toBeNull();
+    expect(screen.getByTestId("frame").contains(image(container))).toBe(true);
   });
 });

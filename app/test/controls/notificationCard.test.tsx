@@ -147,4 +147,12 @@ describe("the notification card in either text direction", () => {
       expect(margin(start)).toBe("");
     },
   );
+
+  it("keeps the date before its time under Arabic, as one run from left to right", () => {
+    strings.setLang(6);
+    render(<ICard29FileCaching {...props(() => {})} />);
+    const date = screen.getByText("2024-05-02 10:15");
+    expect(date.tagName).toBe("BDI");
+    expect(date.getAttribute("dir")).toBe("ltr");
+  });
 });

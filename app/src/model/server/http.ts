@@ -73,7 +73,7 @@ export function callServer(
       try {
         outcome = judge(request, answer);
       } catch (failure) {
-        return fail(describe(failure));
+        return fail(failureText(failure));
       }
       if (typeof outcome === "string") return fail(outcome);
       const object = outcome;
@@ -81,11 +81,11 @@ export function callServer(
         try {
           onSuccess(object);
         } catch (failure) {
-          onError(describe(failure));
+          onError(failureText(failure));
         }
       });
     },
-    (failure: unknown) => fail(describe(failure)),
+    (failure: unknown) => fail(failureText(failure)),
   );
 }
 
@@ -188,7 +188,7 @@ function causeText(failure: unknown): string {
 }
 
 /** A failure as the text the error callback receives. */
-function describe(failure: unknown): string {
+export function failureText(failure: unknown): string {
   return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
 }
 

@@ -6,6 +6,7 @@ import { colorProperty } from "../themeCss";
 import styles from "./ICard29FileCaching.module.css";
 import { Icon } from "./Icon";
 import { coverImage, ImageErrorIcon, ImageLoadingRing, NetworkImage } from "./NetworkImage";
+import { NumberRuns } from "./NumberRuns";
 import { ProgressRing } from "./ProgressRing";
 import { useRipple } from "./useRipple";
 
@@ -86,7 +87,8 @@ export function ICard29FileCaching({
             <span id={titleId} className={`${styles.title} ${titleStyle}`}>
               {title}
             </span>
-            <span className={`${styles.date} ${dateStyle}`}>{date}</span>
+            {/* Right to left, the blank between date and time would otherwise put the time first. */}
+            <span className={`${styles.date} ${dateStyle}`}>{rtl ? <NumberRuns text={date} /> : date}</span>
           </div>
           <div className={`${styles.text} ${textStyle}`}>{text}</div>
         </div>

@@ -1,5 +1,5 @@
 import { mdiAlertCircle } from "@mdi/js";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { Argb } from "../../config/theme";
 import { Icon } from "./Icon";
 import styles from "./NetworkImage.module.css";
@@ -35,8 +35,16 @@ export function NetworkImage(props: NetworkImageProps) {
 function ImageAtAddress({ address, loading, loaded, failed }: NetworkImageProps) {
   // An empty address would make the browser fetch the page itself.
   const [phase, setPhase] = useState<Phase>(address === "" ? "failed" : "loading");
+  const element = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds is shown from the first frame: a card made anew at every
+  // redraw (the notification cards) would otherwise flash its loading ring each time.
+  useLayoutEffect(() => {
+    const held = element.current;
+    if (held?.complete && held.naturalWidth > 0) setPhase("loaded");
+  }, []);
   const image = (
     <img
+      ref={element}
       className={styles.image}
       src={address}
       alt=""

@@ -15,6 +15,8 @@ export interface DialogProtocolOptions {
   label: TextId;
   /** Runs before a message is built, e.g. `(dialog) => dialog._waits(false)`. */
   beforeBody?: (dialog: DialogActions) => void;
+  /** Waits from the first drawing on, for a screen that starts with a call. */
+  initialWait?: boolean;
 }
 
 /** What a screen does with its dialog and wait state; the same functions for the screen's life. */
@@ -56,7 +58,7 @@ export function useDialogProtocol(options: DialogProtocolOptions): DialogProtoco
 
   // Built once: server callbacks keep these functions and may call them after the screen left.
   const [screen] = useState(() => {
-    const fields = { _show: CLOSED, _dialogBody: null as ReactNode, _wait: false };
+    const fields = { _show: CLOSED, _dialogBody: null as ReactNode, _wait: options.initialWait ?? false };
     const redrawIfShown = () => {
       if (mounted.current) redraw();
     };

@@ -8,6 +8,7 @@ import { firebaseInitApp } from "../../model/notification";
 import { platform } from "../../platform/platform";
 import { IButton3 } from "../controls/IButton3";
 import { useDialogProtocol } from "../controls/useDialogProtocol";
+import { identityNumber } from "../identity";
 import { SideMenu } from "../menu/SideMenu";
 import { useBackHandler } from "../RouteStack";
 import { useScreenSize } from "../useScreenSize";
@@ -18,8 +19,6 @@ import { BACK_TO_ORDERS, PAGES, type PageParams, type RefreshablePage, UNKNOWN_P
 import { QuestionBody } from "./QuestionBody";
 
 const PUSH_START_DELAY_MS = 100;
-
-let screens = 0;
 
 /**
  * The hub after sign-in: the header, the side menu and one inner page by name. It starts push
@@ -125,7 +124,7 @@ export function MainScreen() {
     if (state.created) return;
     state.created = true;
     setTimeout(() => void firebaseInitApp(), PUSH_START_DELAY_MS);
-    account.addCallback(String(++screens), () => redraw());
+    account.addCallback(String(identityNumber()), () => redraw());
     account.addCallbackNotify(() => {
       if (state._page === "notification") state._notificationPage?.refresh();
       if (state._page === "orders") state._ordersPage?.refresh();

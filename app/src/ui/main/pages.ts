@@ -1,11 +1,14 @@
 import type { ComponentType, Ref } from "react";
 import { TEXT, type TextId } from "../../config/textIds";
-import { EmptyScreen } from "../EmptyScreen";
+import { HelpScreen } from "../menu/HelpScreen";
+import { LanguageScreen } from "../menu/LanguageScreen";
 import { AccountScreen } from "./account/AccountScreen";
 import { MapScreen } from "./map/MapScreen";
+import { NotificationScreen } from "./notifications/NotificationScreen";
 import { OrderDetailsScreen } from "./orders/OrderDetailsScreen";
 import { OrdersScreen } from "./orders/OrdersScreen";
 import type { PageName, PageRoute } from "./pageNames";
+import { StatisticsScreen } from "./statistics/StatisticsScreen";
 
 /** What the main screen hands an inner page. */
 export interface PageProps {
@@ -32,16 +35,16 @@ interface PageEntry {
   Page: ComponentType<PageProps>;
 }
 
-/** The inner pages by name. A page yet to be built shows the empty screen. */
+/** The inner pages by name. */
 export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   orders: { title: TEXT.orders, Page: OrdersScreen },
   orderDetails: { title: TEXT.orderDetails, Page: OrderDetailsScreen },
   map: { title: TEXT.map, Page: MapScreen },
-  notification: { title: TEXT.notifications, Page: EmptyScreen },
-  statistics: { title: TEXT.statistics, Page: EmptyScreen },
+  notification: { title: TEXT.notifications, Page: NotificationScreen },
+  statistics: { title: TEXT.statistics, Page: StatisticsScreen },
   account: { title: TEXT.account, Page: AccountScreen },
-  help: { title: TEXT.helpTitle, Page: EmptyScreen },
-  language: { title: TEXT.languages, Page: EmptyScreen },
+  help: { title: TEXT.helpTitle, Page: HelpScreen },
+  language: { title: TEXT.languages, Page: LanguageScreen },
 };
 
 /** The header's title when the name is no page. */

@@ -1,0 +1,74 @@
+import type { Page } from "@playwright/test";
+import { expect, signInAsDemo, tap, test } from "../fixtures";
+
+const ARABIC = {
+  languages: "اللغات",
+  orders: "الطلبات",
+  notifications: "الإشعارات",
+  statistics: "الإحصائيات",
+};
+
+/** The direction the main screen lays its content out in, read from the header's title. */
+const direction = (page: Page) =>
+  page.getByRole("heading", { level: 1 }).evaluate((title) => getComputedStyle(title).direction);
+
+async function openFromMenu(page: Page, entry: string) {
+  await tap(page, page.getByRole("button", { name: "Menu" }));
+  await tap(page, page.getByRole("button", { name: entry, exact: true }));
+}
+
+test.describe("the language page", () => {
+  test("turns every page right to left at once on Arabic, and keeps it after a restart against the server's language", async ({
+    page,
+    server,
+  }) => {
+    await page.context().grantPermissions(["geolocation"]);
+    await signInAsDemo(page);
+    await openFromMenu(page, "Languages");
+    const languages = page.getByRole("radiogroup", { name: "App Language" });
+    await expect(languages.getByRole("radio")).toHaveCount(8);
+    await expect(languages.getByRole("radio", { checked: true })).toHaveAccessibleName(/English/);
+
+    await tap(page, page.getByText("Arabic", { exact: true }));
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(ARABIC.languages);
+    expect(await direction(page)).toBe("rtl");
+    await expect(page.getByRole("radio", { checked: true })).toHaveAccessibleName(/Arabic/);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.userSelectLanguage"))).toBe(
+      "true",
+    );
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.language"))).toBe("6");
+
+    for (const [entry, title] of [
+      [ARABIC.orders, ARABIC.orders],
+      [ARABIC.notifications, ARABIC.notifications],
+      [ARABIC.statistics, ARABIC.statistics],
+    ] as const) {
+      await openFromMenu(page, entry);
+      await expect(page.getByRole("heading", { level: 1 })).toHaveText(title);
+      expect(await direction(page)).toBe("rtl");
+    }
+    // The side menu's content follows the direction too.
+    await tap(page, page.getByRole("button", { name: "Menu" }));
+    await expect(page.getByRole("switch")).toHaveCSS("direction", "rtl");
+
+    // The server now prescribes Korean; the driver's own choice holds at the next start.
+    await server.ops("set", "appLanguage", "5");
+    const settings = page.waitForResponse((response) => response.url().endsWith("/settings"));
+    await page.reload();
+    expect(await (await settings).json()).toMatchObject({ appLanguage: 5 });
+    await expect(page.getByTestId("route:/main")).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(ARABIC.orders);
+    expect(await direction(page)).toBe("rtl");
+  });
+
+  test("turns back left to right on English after Arabic", async ({ page }) => {
+    await page.context().grantPermissions(["geolocation"]);
+    await signInAsDemo(page);
+    await openFromMenu(page, "Languages");
+    await tap(page, page.getByText("Arabic", { exact: true }));
+    expect(await direction(page)).toBe("rtl");
+    await tap(page, page.getByText("English", { exact: true }).first());
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText("Languages");
+    expect(await direction(page)).toBe("ltr");
+  });
+});
