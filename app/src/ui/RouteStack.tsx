@@ -1,4 +1,11 @@
-import { type ComponentType, createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
 import {
   addBackHandler,
   type BackHandler,
@@ -29,7 +36,10 @@ export function RouteStack({ screens }: { screens: Readonly<Record<RouteName, Co
         inert={!top}
       >
         <RouteContext.Provider value={entry}>
-          <Screen />
+          {/* A screen whose code is still coming shows nothing for that moment. */}
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
         </RouteContext.Provider>
       </div>
     );
