@@ -1,28 +1,27 @@
-import { useEffect, useRef } from "react";
-import { strings } from "./config/lang";
+import { type ComponentType, useEffect, useReducer, useRef } from "react";
+import { languageAtHand, strings } from "./config/lang";
 import { TEXT } from "./config/textIds";
 import { setAppSettings } from "./model/appSettings";
 import { setLanguage } from "./model/language";
 import { pref } from "./model/pref";
 import { settings } from "./model/server/settings";
-import { CreateAccountScreen } from "./ui/login/CreateAccountScreen";
-import { ForgotScreen } from "./ui/login/ForgotScreen";
+import { LazyCreateAccountScreen, LazyForgotScreen, LazyMainScreen } from "./ui/lazyRoutes";
 import { LoginScreen } from "./ui/login/LoginScreen";
-import { MainScreen } from "./ui/main/MainScreen";
 import type { RouteName } from "./ui/nav";
 import { RouteStack } from "./ui/RouteStack";
 import { SplashScreen } from "./ui/start/SplashScreen";
 
-const screens: Readonly<Record<RouteName, () => React.JSX.Element>> = {
+const screens: Readonly<Record<RouteName, ComponentType>> = {
   "/splash": SplashScreen,
   "/login": LoginScreen,
-  "/forgot": ForgotScreen,
-  "/createaccount": CreateAccountScreen,
-  "/main": MainScreen,
+  "/forgot": LazyForgotScreen,
+  "/createaccount": LazyCreateAccountScreen,
+  "/main": LazyMainScreen,
 };
 
 /** The root application: the route stack, starting on the splash screen. */
 export function AppFoodDelivery() {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const settingsStarted = useRef(false);
 
   useEffect(() => {
@@ -32,7 +31,14 @@ export function AppFoodDelivery() {
       (answer) => {
         setAppSettings(answer);
         // The server's language holds unless the driver picked one; screens show it when next drawn.
-        if (pref.get("userSelectLanguage") !== "true") setLanguage(answer.appLanguage);
+        if (pref.get("userSelectLanguage") === "true") return;
+        // Texts that had to be fetched first show at once when they come: the screen they were
+        // meant for may already be drawn.
+        const late = !languageAtHand(answer.appLanguage);
+        setLanguage(answer.appLanguage).then(
+          () => late && redraw(),
+          () => undefined,
+        );
       },
       // Without an answer the built-in settings stay in force for this run.
       () => undefined,

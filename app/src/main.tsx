@@ -30,7 +30,8 @@ async function main(): Promise<void> {
   }
   if (!(await step(root, "The app's storage on this phone could not be opened.", () => pref.init()))) return;
 
-  setLanguage(storedLanguage());
+  // Without its texts (no network on a first start) the app opens in English.
+  await setLanguage(storedLanguage()).catch(() => undefined);
 
   root.render(
     <StrictMode>

@@ -48,6 +48,8 @@ async function openLanguages() {
   );
   await userEvent.click(screen.getByRole("button", { name: "Menu" }));
   await userEvent.click(await screen.findByRole("button", { name: "Languages" }));
+  // The page's code comes when it is first opened.
+  await screen.findByRole("radiogroup");
   return container;
 }
 

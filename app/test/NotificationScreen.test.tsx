@@ -100,7 +100,10 @@ async function openNotifications() {
   );
   // The main screen opens on the orders, which load their list first.
   await waitFor(() => expect(sent("getDriverOrders")).toHaveLength(ordersAsked + 1));
+  const asked = sent("notify").length;
   await userEvent.click(screen.getByRole("button", { name: /^Notifications \d+$/ }));
+  // The page's code comes when it is first opened; once there, it asks for its list.
+  await waitFor(() => expect(sent("notify").length).toBeGreaterThan(asked));
 }
 
 describe("the notifications page", () => {

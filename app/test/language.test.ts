@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { strings } from "../src/config/lang";
 import { langArabic } from "../src/config/language/arabic";
 import { setLanguage, storedLanguage } from "../src/model/language";
@@ -38,6 +38,40 @@ describe("setLanguage", () => {
     expect(pref.get("language")).toBe("0");
     expect(strings.get(14)).toBe(langArabic[14]);
     expect(strings.langs.filter((entry) => entry.current)).toEqual([]);
+  });
+});
+
+describe("setLanguage with texts still to come", () => {
+  /** A run of the app in which only English is at hand, as at a start. */
+  async function freshRun() {
+    vi.resetModules();
+    const platform = await import("../src/platform/platform");
+    platform.installPlatform(fakePlatform());
+    const { fetchLanguage, languageAtHand, strings } = await import("../src/config/lang");
+    const language = await import("../src/model/language");
+    await (await import("../src/model/pref")).pref.init();
+    return { fetchLanguage, languageAtHand, strings, setLanguage: language.setLanguage };
+  }
+
+  it("changes the language once its texts have come", async () => {
+    const run = await freshRun();
+    expect(run.languageAtHand(6)).toBe(false);
+    const chosen = run.setLanguage(6);
+    expect(run.strings.direction).toBe("ltr");
+    await chosen;
+    expect(run.strings.direction).toBe("rtl");
+    expect(run.strings.get(14)).toBe(langArabic[14]);
+  });
+
+  it("keeps a later choice when the texts of an earlier one come after it", async () => {
+    const run = await freshRun();
+    await run.fetchLanguage(2);
+    const first = run.setLanguage(6);
+    // German's texts are at hand: it is current at once, before Arabic's come.
+    await run.setLanguage(2);
+    await first;
+    expect(run.strings.langs.find((entry) => entry.current)?.id).toBe(2);
+    expect(run.strings.direction).toBe("ltr");
   });
 });
 

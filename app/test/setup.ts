@@ -1,5 +1,9 @@
+import { fetchAllLanguages } from "../src/config/lang";
 import { installPlatform } from "../src/platform/platform";
 import { fakePlatform } from "./fakePlatform";
 
 // No test reaches the real device services; a test that looks at them installs its own fake.
 installPlatform(fakePlatform());
+
+// The translations come on demand in the app; the tests switch between them at will.
+await fetchAllLanguages();

@@ -1,11 +1,3 @@
-import { langArabic } from "./language/arabic";
-import { langDeu } from "./language/deu";
-import { langEsp } from "./language/esp";
-import { langFrench } from "./language/french";
-import { langKorean } from "./language/korean";
-import { langPort } from "./language/port";
-import { langRus } from "./language/rus";
-
 /** One language's interface texts by id. */
 export type LangTable = Readonly<Record<number, string>>;
 
@@ -141,16 +133,35 @@ export const langEng: LangTable = {
   130: "Driver fee",
 };
 
-const tables: Readonly<Record<number, LangTable>> = {
-  1: langEng,
-  2: langDeu,
-  3: langEsp,
-  4: langFrench,
-  5: langKorean,
-  6: langArabic,
-  7: langPort,
-  8: langRus,
+/** The translations, each in a file of its own that comes only when its language is chosen. */
+const TRANSLATIONS: Readonly<Record<number, () => Promise<LangTable>>> = {
+  2: () => import("./language/deu").then((module) => module.langDeu),
+  3: () => import("./language/esp").then((module) => module.langEsp),
+  4: () => import("./language/french").then((module) => module.langFrench),
+  5: () => import("./language/korean").then((module) => module.langKorean),
+  6: () => import("./language/arabic").then((module) => module.langArabic),
+  7: () => import("./language/port").then((module) => module.langPort),
+  8: () => import("./language/rus").then((module) => module.langRus),
 };
+
+/** The tables at hand: English always, a translation once it has come. */
+const tables: Record<number, LangTable> = { 1: langEng };
+
+/** Whether the texts of language `id` are at hand; an id outside 1 to 8 has none to wait for. */
+export function languageAtHand(id: number): boolean {
+  return tables[id] !== undefined || TRANSLATIONS[id] === undefined;
+}
+
+/** Fetches every translation, so that any language can then change at once. */
+export async function fetchAllLanguages(): Promise<void> {
+  await Promise.all(Object.keys(TRANSLATIONS).map((id) => fetchLanguage(Number(id))));
+}
+
+/** Fetches the texts of language `id` unless they are at hand; fails when they cannot be fetched. */
+export async function fetchLanguage(id: number): Promise<void> {
+  const load = TRANSLATIONS[id];
+  if (tables[id] === undefined && load !== undefined) tables[id] = await load();
+}
 
 /** The eight interface languages, their texts and the current choice. */
 export class Lang {

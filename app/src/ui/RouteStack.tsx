@@ -1,4 +1,11 @@
-import { type ComponentType, createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import {
+  type ComponentType,
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
 import {
   addBackHandler,
   type BackHandler,
@@ -29,7 +36,10 @@ export function RouteStack({ screens }: { screens: Readonly<Record<RouteName, Co
         hidden={!top}
         inert={!top}
       >
-        <RouteContext.Provider value={entry}>{Screen ? <Screen /> : entry.page}</RouteContext.Provider>
+        <RouteContext.Provider value={entry}>
+          {/* A screen whose code is still coming shows nothing for that moment. */}
+          <Suspense fallback={null}>{Screen ? <Screen /> : entry.page}</Suspense>
+        </RouteContext.Provider>
       </div>
     );
   });

@@ -10,6 +10,7 @@ import { IButton3 } from "../controls/IButton3";
 import { IInputField2, IInputField2Password } from "../controls/IInputField2";
 import { useTextController } from "../controls/TextController";
 import { useDialogProtocol } from "../controls/useDialogProtocol";
+import { LazyMainScreen } from "../lazyRoutes";
 import { openRoute, replaceAllRoutes } from "../nav";
 import { useScreenSize } from "../useScreenSize";
 import styles from "./LoginScreen.module.css";
@@ -30,6 +31,8 @@ export function LoginScreen() {
     if (_editEmail.text === "") return openDialog(strings.get(TEXT.enterLogin));
     if (_editPassword.text === "") return openDialog(strings.get(TEXT.enterPassword));
     _waits(true);
+    // The main screen's code comes while the server checks the password.
+    LazyMainScreen.preload().catch(() => undefined);
     login(_editEmail.text, _editPassword.text, _okUserEnter, _error);
   };
 

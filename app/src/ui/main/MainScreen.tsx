@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { strings } from "../../config/lang";
 import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
@@ -142,7 +142,10 @@ export function MainScreen() {
     <div className={styles.screen} dir={strings.direction}>
       <div className={styles.page} inert={dialog.inert || menuOpen}>
         {entry && (
-          <entry.Page routes={routes} routes2={routes2} pageParams={state._pageParams} ref={pageRef} />
+          // A page whose code is still coming leaves its place empty for that moment.
+          <Suspense fallback={null}>
+            <entry.Page routes={routes} routes2={routes2} pageParams={state._pageParams} ref={pageRef} />
+          </Suspense>
         )}
       </div>
       <div inert={dialog.inert || menuOpen}>

@@ -1,14 +1,8 @@
 import type { ComponentType, Ref } from "react";
 import { TEXT, type TextId } from "../../config/textIds";
-import { HelpScreen } from "../menu/HelpScreen";
-import { LanguageScreen } from "../menu/LanguageScreen";
-import { AccountScreen } from "./account/AccountScreen";
-import { MapScreen } from "./map/MapScreen";
-import { NotificationScreen } from "./notifications/NotificationScreen";
-import { OrderDetailsScreen } from "./orders/OrderDetailsScreen";
+import { lazyScreen } from "../lazyScreen";
 import { OrdersScreen } from "./orders/OrdersScreen";
 import type { PageName, PageRoute } from "./pageNames";
-import { StatisticsScreen } from "./statistics/StatisticsScreen";
 
 /** What the main screen hands an inner page. */
 export interface PageProps {
@@ -34,6 +28,28 @@ interface PageEntry {
   title: TextId;
   Page: ComponentType<PageProps>;
 }
+
+// The orders page comes with the main screen, which opens on it; every other page's code comes
+// when the driver first opens it.
+const OrderDetailsScreen = lazyScreen<PageProps>(() =>
+  import("./orders/OrderDetailsScreen").then((module) => module.OrderDetailsScreen),
+);
+const MapScreen = lazyScreen<PageProps>(() => import("./map/MapScreen").then((module) => module.MapScreen));
+const NotificationScreen = lazyScreen<PageProps>(() =>
+  import("./notifications/NotificationScreen").then((module) => module.NotificationScreen),
+);
+const StatisticsScreen = lazyScreen<PageProps>(() =>
+  import("./statistics/StatisticsScreen").then((module) => module.StatisticsScreen),
+);
+const HelpScreen = lazyScreen<PageProps>(() =>
+  import("../menu/HelpScreen").then((module) => module.HelpScreen),
+);
+const LanguageScreen = lazyScreen<PageProps>(() =>
+  import("../menu/LanguageScreen").then((module) => module.LanguageScreen),
+);
+const AccountScreen = lazyScreen<PageProps>(() =>
+  import("./account/AccountScreen").then((module) => module.AccountScreen),
+);
 
 /** The inner pages by name. */
 export const PAGES: Readonly<Record<PageName, PageEntry>> = {

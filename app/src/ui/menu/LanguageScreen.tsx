@@ -1,5 +1,5 @@
-import { useId, useReducer } from "react";
-import { type LangData, strings } from "../../config/lang";
+import { useEffect, useId, useReducer } from "react";
+import { fetchAllLanguages, type LangData, strings } from "../../config/lang";
 import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { account } from "../../model/account";
@@ -20,13 +20,20 @@ export function LanguageScreen(_props: PageProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const headingId = useId();
 
+  // Every language's texts at hand while the list shows, so that a tap changes the language at once.
+  useEffect(() => {
+    fetchAllLanguages().catch(() => undefined);
+  }, []);
+
   const choose = (lang: LangData) => {
     console.log(`User select language: ${lang.id}`);
     void pref.set("userSelectLanguage", "true");
-    setLanguage(lang.id);
     // The main screen, its header and its menu redraw in the new language, and so does this page.
-    account.redraw();
-    redraw();
+    const redrawAll = () => {
+      account.redraw();
+      redraw();
+    };
+    setLanguage(lang.id).then(redrawAll, redrawAll);
   };
 
   return (

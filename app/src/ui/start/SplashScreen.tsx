@@ -6,6 +6,7 @@ import { account } from "../../model/account";
 import { pref } from "../../model/pref";
 import { ActivityRing } from "../controls/ActivityRing";
 import { IBackground4 } from "../controls/IBackground4";
+import { LazyMainScreen } from "../lazyRoutes";
 import { replaceAllRoutes } from "../nav";
 import { useScreenSize } from "../useScreenSize";
 import styles from "./SplashScreen.module.css";
@@ -19,6 +20,8 @@ export function SplashScreen() {
   useEffect(() => {
     // Opened already by start-up; asking again is harmless and keeps the splash self-sufficient.
     pref.init().catch(() => undefined);
+    // Stored credentials lead to the main screen: its code comes while the splash shows.
+    if (pref.get("userEmail") !== "") LazyMainScreen.preload().catch(() => undefined);
     return startTime();
   }, []);
 
