@@ -10,6 +10,9 @@ async function openAccount(page: Page, context: BrowserContext) {
   // The header's avatar leads there.
   await page.getByRole("button", { name: "Account" }).click();
   await expect(page.getByRole("heading", { name: "Account" })).toBeVisible();
+  // The page's code may still be on its way when the header already names it.
+  await expect(page.getByRole("button", { name: "Edit profile" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Loading picture" })).toHaveCount(0);
 }
 
 async function changePassword(page: Page, old: string, next: string) {
