@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
+import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
 import { Refusal, refuse } from "./protocol.js";
 import { accountRoutes } from "./routes/account.js";
 import { directionsRoutes } from "./routes/directions.js";
@@ -57,6 +58,7 @@ export async function buildApp(
     return reply.status(status).send({ error: failure.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "not found" }));
+  readJsonBodiesAsUtf8(app);
 
   await app.register(
     async (api) => {

@@ -3,7 +3,7 @@ import { DRIVER_ROLE, startSession } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
-import { LIMITS } from "../limits.js";
+import { fits, LIMITS } from "../limits.js";
 import { DONE, done, type Outcome, refused } from "./outcome.js";
 
 /** Reasons the app knows by their codes. */
@@ -147,9 +147,9 @@ export async function changePassword(
     .select("password_hash")
     .where("id", "=", driverId)
     .executeTakeFirstOrThrow();
-  // No password this long was ever kept: it is a wrong one like any other.
+  // No such password was ever kept: it is a wrong one like any other.
   const oldMatches =
-    passwords.old.length <= LIMITS.password.max && (await verifyPassword(passwords.old, password_hash));
+    fits(passwords.old, LIMITS.password) && (await verifyPassword(passwords.old, password_hash));
   if (!oldMatches) return refused(ACCOUNT_REASONS.wrongOldPassword);
   if (passwords.new.length < MIN_PASSWORD_LENGTH) return refused(ACCOUNT_REASONS.passwordTooShort);
 

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import { hashPassword, newPassword } from "../auth/passwords.js";
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
-import { LIMITS } from "../limits.js";
+import { fits, LIMITS } from "../limits.js";
 import { accountByEmail, setPasswordHash } from "./accounts.js";
 import type { Mailer } from "./mail.js";
 import { DONE, type Outcome, refused } from "./outcome.js";
@@ -24,9 +24,8 @@ export async function resetPassword(
   passwordCost: number,
   log: Pick<FastifyBaseLogger, "warn">,
 ): Promise<Outcome> {
-  // No driver has an empty address, nor one over the limit.
-  const driver =
-    email === "" || email.length > LIMITS.email.max ? undefined : await accountByEmail(db, email);
+  // No driver has an empty address, nor one that could not be kept.
+  const driver = email === "" || !fits(email, LIMITS.email) ? undefined : await accountByEmail(db, email);
   if (!driver || driver.role !== DRIVER_ROLE) return refused(RESET_REASONS.noSuchDriver);
 
   const password = newPassword();

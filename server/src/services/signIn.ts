@@ -2,7 +2,7 @@ import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { DRIVER_ROLE, startSession } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
-import { LIMITS } from "../limits.js";
+import { fits, LIMITS } from "../limits.js";
 import { accountByEmail } from "./accounts.js";
 import { done, type Outcome, refused } from "./outcome.js";
 
@@ -42,8 +42,8 @@ export async function signIn(
   password: string,
   passwordCost: number,
 ): Promise<Outcome<SignedIn>> {
-  // No account has an address or a password this long: it is a wrong one like any other.
-  if (email.length > LIMITS.email.max || password.length > LIMITS.password.max)
+  // No account has an address or a password that could not be kept: it is a wrong one like any other.
+  if (!fits(email, LIMITS.email) || !fits(password, LIMITS.password))
     return refused(SIGN_IN_REASONS.wrongCredentials);
   const user = await accountByEmail(db, email);
   const matches = await verifyPassword(
