@@ -24,6 +24,10 @@ export interface ServerConfig {
   signInFailuresPerAccount: number;
   signInFailuresPerAddress: number;
   signInFailureWindowSeconds: number;
+  /** Days a session lives without being used; using it renews it. */
+  sessionLifetimeDays: number;
+  /** Live sessions a driver keeps; the oldest goes when a sign-in starts one more. */
+  sessionsPerDriver: number;
   /** Currency text of the seeded orders and of the statistics. */
   currency: string;
   /** The service-wide settings every driver's app fetches at start. */
@@ -66,6 +70,8 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     signInFailuresPerAccount: integer(env, "SIGN_IN_FAILURES_PER_ACCOUNT", 10, 0, 1_000_000),
     signInFailuresPerAddress: integer(env, "SIGN_IN_FAILURES_PER_ADDRESS", 100, 0, 1_000_000),
     signInFailureWindowSeconds: integer(env, "SIGN_IN_FAILURE_WINDOW_SECONDS", 900, 1, 86_400),
+    sessionLifetimeDays: integer(env, "SESSION_LIFETIME_DAYS", 30, 1, 3650),
+    sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
     currency: text(env, "CURRENCY", "$"),
     settings: {
       appLanguage: integer(env, "APP_LANGUAGE", 1, 1, 8),

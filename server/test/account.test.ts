@@ -153,7 +153,12 @@ describe("regUser", () => {
     expect(user?.password_hash).not.toContain("plain-secret");
     expect(await verifyPassword("plain-secret", user?.password_hash ?? "")).toBe(true);
     expect(sessions).toEqual([
-      { token_digest: sha256(token), user_id: user?.id, created_at: expect.any(String) },
+      {
+        token_digest: sha256(token),
+        user_id: user?.id,
+        created_at: expect.any(String),
+        last_used_at: expect.any(String),
+      },
     ]);
     expect(JSON.stringify(sessions)).not.toContain(token);
   });

@@ -100,7 +100,7 @@ export async function startTestServer(env: Record<string, string> = {}) {
         })
         .returning("id")
         .executeTakeFirstOrThrow();
-      return { id, token: await startSession(context.db, id, now()) };
+      return { id, token: await startSession(context.db, id, config) };
     },
   };
 }

@@ -145,6 +145,21 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "002-session-lifetime": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable("sessions")
+        .addColumn("last_used_at", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      // Sessions from before had no lifetime: they count as last used when they began.
+      await sql`update sessions set last_used_at = created_at`.execute(db);
+      await db.schema
+        .createIndex("sessions_user")
+        .on("sessions")
+        .columns(["user_id", "created_at"])
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -26,6 +26,8 @@ export interface SessionsTable {
   token_digest: string;
   user_id: number;
   created_at: Timestamp;
+  /** When the session was last renewed by use; it ends a lifetime after that. */
+  last_used_at: Timestamp;
 }
 
 export interface PushTokensTable {

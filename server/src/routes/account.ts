@@ -9,7 +9,7 @@ import { readProfile } from "./profile.js";
 
 /** The signed-in driver's own account: password, profile, and the device that gets their messages. */
 export async function accountRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db) };
+  const signedIn = { preHandler: requireDriver(db, config) };
 
   api.post("/changePassword", signedIn, async (request, reply) => {
     const body = bodyObject(request.body);

@@ -24,7 +24,7 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       const password = text(body, "password");
       const attempt = await limits.signIn(request, email);
       if (attempt.refusal) return refuse(reply, attempt.refusal);
-      const outcome = await signIn(db, email, password, config.passwordCost);
+      const outcome = await signIn(db, email, password, config);
       if (outcome.done || outcome.reason !== SIGN_IN_REASONS.wrongCredentials) await attempt.didNotFail();
       if (!outcome.done) return refuse(reply, outcome.reason);
       return ok({ user: outcome.user, access_token: outcome.accessToken, notify: outcome.unread });
@@ -35,7 +35,7 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       if (text(body, "role") !== String(DRIVER_ROLE)) throw new BadRequest("only drivers register here");
       const profile = readProfile(body, false);
       const password = text(body, "password", LIMITS.password);
-      const outcome = await register(db, profile, password, config.passwordCost);
+      const outcome = await register(db, profile, password, config);
       if (!outcome.done) return refuse(reply, outcome.reason);
       return ok({
         user: { id: outcome.id, name: profile.name, avatar: "" },

@@ -8,8 +8,8 @@ import { isOnline, recordPosition, setOnline } from "../services/driverStatus.js
 const MAX_SPEED = 1000;
 
 /** Whether the driver is online for new orders, and where they are. */
-export async function statusRoutes(api: FastifyInstance, { db }: ServerContext): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db) };
+export async function statusRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
+  const signedIn = { preHandler: requireDriver(db, config) };
 
   api.post("/getStatus", signedIn, async (request) => {
     bodyObject(request.body);

@@ -1,5 +1,6 @@
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
-import { DRIVER_ROLE, startSession } from "../auth/session.js";
+import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
+import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
@@ -73,14 +74,14 @@ export async function register(
   db: DB,
   profile: Profile,
   password: string,
-  passwordCost: number,
+  config: SessionPolicy & Pick<ServerConfig, "passwordCost">,
 ): Promise<Outcome<{ id: number; accessToken: string }>> {
   const problem = profileProblem(profile);
   if (problem) return refused(problem);
   if (password.length < MIN_PASSWORD_LENGTH) return refused(INVALID.password);
 
   // Hashing is slow on purpose: done before the transaction, so that it holds no lock meanwhile.
-  const passwordHash = await hashPassword(password, passwordCost);
+  const passwordHash = await hashPassword(password, config.passwordCost);
   return claimingAddress(() =>
     db.transaction().execute(async (trx) => {
       if (await addressTaken(trx, profile.email)) return refused(ACCOUNT_REASONS.emailTaken);
@@ -100,7 +101,7 @@ export async function register(
         })
         .returning("id")
         .executeTakeFirstOrThrow();
-      return done({ id, accessToken: await startSession(trx, id, time) });
+      return done({ id, accessToken: await startSession(trx, id, config) });
     }),
   );
 }

@@ -1,7 +1,7 @@
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
-import { DRIVER_ROLE, startSession } from "../auth/session.js";
+import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
+import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
-import { now } from "../db/database.js";
 import { fits, LIMITS } from "../limits.js";
 import { accountByEmail } from "./accounts.js";
 import { done, type Outcome, refused } from "./outcome.js";
@@ -40,7 +40,7 @@ export async function signIn(
   db: DB,
   email: string,
   password: string,
-  passwordCost: number,
+  config: SessionPolicy & Pick<ServerConfig, "passwordCost">,
 ): Promise<Outcome<SignedIn>> {
   // No account has an address or a password that could not be kept: it is a wrong one like any other.
   if (!fits(email, LIMITS.email) || !fits(password, LIMITS.password))
@@ -48,7 +48,7 @@ export async function signIn(
   const user = await accountByEmail(db, email);
   const matches = await verifyPassword(
     password,
-    user?.password_hash ?? (await unknownUserHash(passwordCost)),
+    user?.password_hash ?? (await unknownUserHash(config.passwordCost)),
   );
   if (!user || !matches) return refused(SIGN_IN_REASONS.wrongCredentials);
   if (user.role !== DRIVER_ROLE) return refused(SIGN_IN_REASONS.notADriver);
@@ -60,7 +60,7 @@ export async function signIn(
     .executeTakeFirstOrThrow();
   return done({
     user: { id: user.id, name: user.name, avatar: user.avatar, phone: user.phone, email: user.email },
-    accessToken: await startSession(db, user.id, now()),
+    accessToken: await db.transaction().execute((trx) => startSession(trx, user.id, config)),
     unread: Number(unread),
   });
 }
