@@ -24,6 +24,8 @@ export interface ServerConfig {
   signInFailuresPerAccount: number;
   signInFailuresPerAddress: number;
   signInFailureWindowSeconds: number;
+  /** Password resets per hour for one account, from any address; 0 lifts the limit. */
+  passwordResetsPerAccount: number;
   /** Days a session lives without being used; using it renews it. */
   sessionLifetimeDays: number;
   /** Live sessions a driver keeps; the oldest goes when a sign-in starts one more. */
@@ -70,6 +72,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     signInFailuresPerAccount: integer(env, "SIGN_IN_FAILURES_PER_ACCOUNT", 10, 0, 1_000_000),
     signInFailuresPerAddress: integer(env, "SIGN_IN_FAILURES_PER_ADDRESS", 100, 0, 1_000_000),
     signInFailureWindowSeconds: integer(env, "SIGN_IN_FAILURE_WINDOW_SECONDS", 900, 1, 86_400),
+    passwordResetsPerAccount: integer(env, "PASSWORD_RESETS_PER_ACCOUNT", 3, 0, 1000),
     sessionLifetimeDays: integer(env, "SESSION_LIFETIME_DAYS", 30, 1, 3650),
     sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
     currency: text(env, "CURRENCY", "$"),

@@ -160,6 +160,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "003-password-resets": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("password_resets")
+        .addColumn("user_id", "integer", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

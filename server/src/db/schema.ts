@@ -37,6 +37,17 @@ export interface PushTokensTable {
   updated_at: Timestamp;
 }
 
+/**
+ * A new password mailed to a driver who forgot theirs, one per driver. It works beside the old one
+ * until it is first used, which makes it the password; unused, it ends an hour after it was made.
+ */
+export interface PasswordResetsTable {
+  user_id: number;
+  /** As `users.password_hash`. */
+  password_hash: string;
+  created_at: Timestamp;
+}
+
 export interface RestaurantsTable {
   id: Generated<number>;
   name: string;
@@ -155,6 +166,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   push_tokens: PushTokensTable;
+  password_resets: PasswordResetsTable;
   restaurants: RestaurantsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;

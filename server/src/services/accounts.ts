@@ -5,6 +5,7 @@ import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { fits, LIMITS } from "../limits.js";
+import type { Reader } from "./orders.js";
 import { DONE, done, type Outcome, refused } from "./outcome.js";
 
 /** Reasons the app knows by their codes. */
@@ -123,18 +124,23 @@ export async function changeProfile(db: DB, driverId: number, profile: Profile):
   );
 }
 
-/** Stores a new password hash for an account. */
-export function setPasswordHash(db: DB, userId: number, passwordHash: string) {
-  return db
+/**
+ * Stores a new password hash for an account; a password mailed by a reset and not used yet ends
+ * with the old one. Run it in a transaction.
+ */
+export async function setPasswordHash(trx: Reader, userId: number, passwordHash: string): Promise<void> {
+  await trx
     .updateTable("users")
     .set({ password_hash: passwordHash, updated_at: now() })
     .where("id", "=", userId)
     .execute();
+  await trx.deleteFrom("password_resets").where("user_id", "=", userId).execute();
 }
 
 /**
  * A driver who knows their password chooses another. Whoever else knew the old one is signed out;
- * the session `keptSession` (the digest of the token of the asking device) stays signed in.
+ * the session `keptSession` (the digest of the token of the asking device) stays signed in. A
+ * password mailed by a reset ends too: the driver's own choice comes after it.
  */
 export async function changePassword(
   db: DB,

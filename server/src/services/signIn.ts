@@ -5,6 +5,7 @@ import type { DB } from "../db/database.js";
 import { fits, LIMITS } from "../limits.js";
 import { accountByEmail } from "./accounts.js";
 import { done, type Outcome, refused } from "./outcome.js";
+import { pendingReset, takeReset } from "./passwordReset.js";
 
 /** Reasons the app knows by their codes. */
 export const SIGN_IN_REASONS = {
@@ -50,8 +51,15 @@ export async function signIn(
     password,
     user?.password_hash ?? (await unknownUserHash(config.passwordCost)),
   );
-  if (!user || !matches) return refused(SIGN_IN_REASONS.wrongCredentials);
+  // A password mailed by a reset works beside the old one until its first use.
+  const reset = user && !matches ? await pendingReset(db, user.id) : undefined;
+  const takesReset = reset !== undefined && (await verifyPassword(password, reset));
+  if (!user || !(matches || takesReset)) return refused(SIGN_IN_REASONS.wrongCredentials);
   if (user.role !== DRIVER_ROLE) return refused(SIGN_IN_REASONS.notADriver);
+  const accessToken = await db.transaction().execute(async (trx) => {
+    if (takesReset) await takeReset(trx, user.id, reset);
+    return startSession(trx, user.id, config);
+  });
   const { unread } = await db
     .selectFrom("notifications")
     .select((eb) => eb.fn.countAll<number>().as("unread"))
@@ -60,7 +68,7 @@ export async function signIn(
     .executeTakeFirstOrThrow();
   return done({
     user: { id: user.id, name: user.name, avatar: user.avatar, phone: user.phone, email: user.email },
-    accessToken: await db.transaction().execute((trx) => startSession(trx, user.id, config)),
+    accessToken,
     unread: Number(unread),
   });
 }
