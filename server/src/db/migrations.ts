@@ -170,6 +170,11 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "004-address-changes": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("users").addColumn("email_changed_at", "text").execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

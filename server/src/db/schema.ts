@@ -17,6 +17,8 @@ export interface UsersTable {
   avatar: string;
   /** 1 while the driver is online for new orders. */
   active: number;
+  /** When the e-mail address last changed; null when it never did. */
+  email_changed_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }

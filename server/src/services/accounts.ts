@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
@@ -5,6 +6,8 @@ import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { fits, LIMITS } from "../limits.js";
+import { NOTICE_FAILED, noticeOfAddressChange } from "./addressChange.js";
+import type { Mailer } from "./mail.js";
 import type { Reader } from "./orders.js";
 import { DONE, done, type Outcome, refused } from "./outcome.js";
 
@@ -38,7 +41,7 @@ export interface Profile {
 export function accountByEmail(db: DB, email: string) {
   return db
     .selectFrom("users")
-    .select(["id", "name", "avatar", "phone", "email", "role", "password_hash"])
+    .select(["id", "name", "avatar", "phone", "email", "role", "password_hash", "email_changed_at"])
     .where("email", "=", email)
     .executeTakeFirst();
 }
@@ -107,16 +110,57 @@ export async function register(
   );
 }
 
-/** A driver's new name, address and phone; the address must be no one else's. */
-export async function changeProfile(db: DB, driverId: number, profile: Profile): Promise<Outcome> {
+/**
+ * A driver's new name, address and phone; the address must be no one else's. The session alone
+ * allows it, so the address an account leaves is told first (a change its owner did not make is
+ * how a stolen session becomes a stolen account), and the change waits until it was: with no
+ * mail to the owner, no change. Another case of the same address is the same mailbox.
+ */
+export async function changeProfile(
+  db: DB,
+  mailer: Mailer,
+  driverId: number,
+  profile: Profile,
+  log: Pick<FastifyBaseLogger, "warn">,
+): Promise<Outcome> {
   const problem = profileProblem(profile);
   if (problem) return refused(problem);
+  const current = await db
+    .selectFrom("users")
+    .select(["name", "email"])
+    .where("id", "=", driverId)
+    .executeTakeFirstOrThrow();
+  const moves = current.email.toLowerCase() !== profile.email.toLowerCase();
+  if (moves) {
+    if (await addressTaken(db, profile.email, driverId)) return refused(ACCOUNT_REASONS.emailTaken);
+    try {
+      await noticeOfAddressChange(mailer, {
+        name: current.name,
+        from: current.email,
+        to: profile.email,
+        at: now(),
+      });
+    } catch (failure) {
+      log.warn(
+        { userId: driverId, code: (failure as { code?: unknown }).code },
+        "the address change notice failed",
+      );
+      return refused(NOTICE_FAILED);
+    }
+  }
   return claimingAddress(() =>
     db.transaction().execute(async (trx) => {
       if (await addressTaken(trx, profile.email, driverId)) return refused(ACCOUNT_REASONS.emailTaken);
+      const time = now();
       await trx
         .updateTable("users")
-        .set({ name: profile.name, email: profile.email, phone: profile.phone, updated_at: now() })
+        .set({
+          name: profile.name,
+          email: profile.email,
+          phone: profile.phone,
+          updated_at: time,
+          ...(moves ? { email_changed_at: time } : {}),
+        })
         .where("id", "=", driverId)
         .execute();
       return DONE;

@@ -5,6 +5,7 @@ import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { fits, LIMITS } from "../limits.js";
 import { accountByEmail, setPasswordHash } from "./accounts.js";
+import { changedLately } from "./addressChange.js";
 import type { Mailer } from "./mail.js";
 import type { Reader } from "./orders.js";
 import { DONE, type Outcome, refused } from "./outcome.js";
@@ -22,7 +23,7 @@ const RESET_LIFETIME_MS = 60 * 60 * 1000;
  * Mails a driver a new password. It does not replace the old one: anyone may ask for a reset of
  * any address, so the old password keeps working until the new one is first used (see
  * `takeReset`), and an unused one ends after an hour, or when the driver chooses a password. A
- * newer reset replaces an unused one. A mail
+ * newer reset replaces an unused one. No reset goes to an address changed within the last day. A mail
  * that fails leaves nothing behind: the driver never learnt that password.
  */
 export async function resetPassword(
@@ -35,6 +36,15 @@ export async function resetPassword(
   // No driver has an empty address, nor one that could not be kept.
   const driver = email === "" || !fits(email, LIMITS.email) ? undefined : await accountByEmail(db, email);
   if (!driver || driver.role !== DRIVER_ROLE) return refused(RESET_REASONS.noSuchDriver);
+  // The driver is told to try again later, and later it goes: after a day for the previous
+  // address's owner to hear of the change and undo it.
+  if (changedLately(driver.email_changed_at)) {
+    log.warn(
+      { userId: driver.id },
+      "a password reset was held back: the address changed within the last day",
+    );
+    return refused(RESET_REASONS.mailFailed);
+  }
 
   const password = newPassword();
   const passwordHash = await hashPassword(password, passwordCost);
