@@ -26,6 +26,8 @@ export interface ServerConfig {
   signInFailureWindowSeconds: number;
   /** Password resets per hour for one account, from any address; 0 lifts the limit. */
   passwordResetsPerAccount: number;
+  /** Whether a self-registered driver waits for an operator's approval before any order is offered. */
+  driverApproval: boolean;
   /** Days a session lives without being used; using it renews it. */
   sessionLifetimeDays: number;
   /** Live sessions a driver keeps; the oldest goes when a sign-in starts one more. */
@@ -73,6 +75,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     signInFailuresPerAddress: integer(env, "SIGN_IN_FAILURES_PER_ADDRESS", 100, 0, 1_000_000),
     signInFailureWindowSeconds: integer(env, "SIGN_IN_FAILURE_WINDOW_SECONDS", 900, 1, 86_400),
     passwordResetsPerAccount: integer(env, "PASSWORD_RESETS_PER_ACCOUNT", 3, 0, 1000),
+    driverApproval: oneOf(env, "DRIVER_APPROVAL", "true", ["false", "true"]) === "true",
     sessionLifetimeDays: integer(env, "SESSION_LIFETIME_DAYS", 30, 1, 3650),
     sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
     currency: text(env, "CURRENCY", "$"),

@@ -624,6 +624,7 @@ describe("offering an order", async () => {
           role,
           avatar: "",
           active,
+          approved_at: now(),
           created_at: now(),
           updated_at: now(),
         })

@@ -175,6 +175,13 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("users").addColumn("email_changed_at", "text").execute();
     },
   },
+  "005-driver-approval": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("users").addColumn("approved_at", "text").execute();
+      // The drivers from before worked already.
+      await sql`update users set approved_at = created_at`.execute(db);
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -17,6 +17,11 @@ export interface UsersTable {
   avatar: string;
   /** 1 while the driver is online for new orders. */
   active: number;
+  /**
+   * When an operator approved the driver; null while a self-registered driver waits, who is
+   * offered no order until then.
+   */
+  approved_at: Timestamp | null;
   /** When the e-mail address last changed; null when it never did. */
   email_changed_at: Timestamp | null;
   created_at: Timestamp;

@@ -73,12 +73,15 @@ async function claimingAddress<Result extends object>(change: () => Promise<Outc
   }
 }
 
-/** A new driver, online at once, signed in with a session of their own. */
+/**
+ * A new driver, online at once, signed in with a session of their own. Anyone can register, so
+ * unless approval is off, the driver is offered no order until an operator approves them.
+ */
 export async function register(
   db: DB,
   profile: Profile,
   password: string,
-  config: SessionPolicy & Pick<ServerConfig, "passwordCost">,
+  config: SessionPolicy & Pick<ServerConfig, "passwordCost" | "driverApproval">,
 ): Promise<Outcome<{ id: number; accessToken: string }>> {
   const problem = profileProblem(profile);
   if (problem) return refused(problem);
@@ -100,6 +103,7 @@ export async function register(
           role: DRIVER_ROLE,
           avatar: "",
           active: 1,
+          approved_at: config.driverApproval ? null : time,
           created_at: time,
           updated_at: time,
         })

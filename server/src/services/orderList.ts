@@ -50,9 +50,10 @@ export interface OrderTimeJson {
 
 /**
  * The orders on a driver's list: those they took, those they refused, took or delivered before,
- * and, while they are online, the open orders nobody has taken that they have not refused.
+ * and, while they take orders (approved and online), the open orders nobody has taken that they
+ * have not refused.
  */
-function listedFor(driverId: number, online: boolean) {
+function listedFor(driverId: number, offered: boolean) {
   return (eb: ExpressionBuilder<Database, "orders">) => {
     const theirs = eb.or([
       eb("orders.driver_id", "=", driverId),
@@ -66,7 +67,7 @@ function listedFor(driverId: number, online: boolean) {
           .where("order_times.status", "in", Object.values(DRIVER_ENTRY)),
       ),
     ]);
-    if (!online) return theirs;
+    if (!offered) return theirs;
     return eb.or([
       theirs,
       eb.and([
@@ -88,10 +89,10 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
     .execute(async (trx) => {
       const user = await trx
         .selectFrom("users")
-        .select("active")
+        .select(["active", "approved_at"])
         .where("id", "=", driverId)
         .executeTakeFirst();
-      const listed = listedFor(driverId, user?.active === 1);
+      const listed = listedFor(driverId, user?.active === 1 && user.approved_at !== null);
       const orders = await trx
         .selectFrom("orders")
         .innerJoin("restaurants", "restaurants.id", "orders.restaurant_id")
