@@ -384,6 +384,37 @@ describe("fcbToken", () => {
   });
 });
 
+describe("a driver's device tokens", () => {
+  it("are a few: a sixth ends the one that registered longest ago, and a device registering again stays", async () => {
+    const { id, token } = await server.addUser({ email: "sybil@example.com" });
+    const devices = ["d1", "d2", "d3", "d4", "d5"].map((name) => `sybil-${name}`);
+    for (const [index, device] of devices.entries()) {
+      expect((await post("fcbToken", { fcbToken: device }, token)).answer.error).toBe("0");
+      await server.db
+        .updateTable("push_tokens")
+        .set({ updated_at: `2024-01-0${index + 1} 00:00:00` })
+        .where("token", "=", device)
+        .execute();
+    }
+    // The oldest comes back: it is young again, and the next oldest goes in its place.
+    expect((await post("fcbToken", { fcbToken: "sybil-d1" }, token)).answer.error).toBe("0");
+    expect((await post("fcbToken", { fcbToken: "sybil-d6" }, token)).answer.error).toBe("0");
+
+    const kept = await server.db
+      .selectFrom("push_tokens")
+      .select("token")
+      .where("user_id", "=", id)
+      .execute();
+    expect(kept.map((row) => row.token).sort()).toEqual([
+      "sybil-d1",
+      "sybil-d3",
+      "sybil-d4",
+      "sybil-d5",
+      "sybil-d6",
+    ]);
+  });
+});
+
 describe("the token", () => {
   const operations = [
     { path: "changePassword", body: { oldPassword: "secret123", newPassword: "secret456" } },
