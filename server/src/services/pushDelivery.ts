@@ -120,12 +120,12 @@ export class PushDelivery implements PushDispatcher {
   private drainAgain = false;
   private closed = false;
   private lastSweep = Date.now();
+  private readonly db: DB;
+  private readonly log: FastifyBaseLogger;
 
-  constructor(
-    private readonly db: DB,
-    config: ServerConfig,
-    private readonly log: FastifyBaseLogger,
-  ) {
+  constructor(db: DB, config: ServerConfig, log: FastifyBaseLogger) {
+    this.db = db;
+    this.log = log;
     this.fcm = config.fcmServiceAccount
       ? connectFcm(config.fcmServiceAccount, db, log).catch((failure: unknown) => {
           log.error(`FCM could not be set up from ${config.fcmServiceAccount}: ${errorText(failure)}`);
