@@ -30,11 +30,25 @@ export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), "../publ
 /** Bodies of the protocol are small; anything near this is not a driver's app talking. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
+/** How often Node looks for requests that outlived the request timeout. */
+const TIMEOUT_CHECK_MS = 1000;
+
 /** Builds the server from its configuration and opens its database; nothing listens yet. */
 export async function buildApp(
   config: ServerConfig,
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
-  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: BODY_LIMIT_BYTES });
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    bodyLimit: BODY_LIMIT_BYTES,
+    // A client that sends its request slowly, or never finishes it, holds a connection only so long
+    // (the whole request: headers and body). A stream of the push channel has sent its request
+    // and is not held to it.
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+  });
+  // Beyond this, new connections are closed at once rather than exhausting the process's files.
+  app.server.maxConnections = config.maxConnections;
   const db = await openDatabase(config.databasePath);
   const context: ServerContext = {
     config,

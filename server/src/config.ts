@@ -5,6 +5,10 @@ export interface ServerConfig {
   /** Folder of the built app served at "/"; absent until the app is built. */
   appDir: string;
   logLevel: string;
+  /** Seconds a client has to send a whole request, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Open connections at most, push streams among them. */
+  maxConnections: number;
   /** The SQLite database file. */
   databasePath: string;
   /** log2 of scrypt's cost N for new password hashes. */
@@ -63,6 +67,8 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     appDir: text(env, "APP_DIR", defaults.appDir),
     logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
     databasePath: text(env, "DATABASE_PATH", defaults.databasePath),
+    requestTimeoutSeconds: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 600),
+    maxConnections: integer(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
     passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
     demoEmail: text(env, "DEMO_EMAIL", "demo@example.com"),
     demoPassword: text(env, "DEMO_PASSWORD", "demo1234"),
