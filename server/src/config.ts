@@ -13,6 +13,8 @@ export interface ServerConfig {
   databasePath: string;
   /** log2 of scrypt's cost N for new password hashes. */
   passwordCost: number;
+  /** Password hashes the process computes at once; more wait their turn. */
+  passwordHashesAtOnce: number;
   /** The demo driver seeded into an empty database. */
   demoEmail: string;
   demoPassword: string;
@@ -70,6 +72,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     requestTimeoutSeconds: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 600),
     maxConnections: integer(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
     passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
+    passwordHashesAtOnce: integer(env, "PASSWORD_HASHES_AT_ONCE", 2, 1, 64),
     demoEmail: text(env, "DEMO_EMAIL", "demo@example.com"),
     demoPassword: text(env, "DEMO_PASSWORD", "demo1234"),
     smtpUrl: text(env, "SMTP_URL", ""),
