@@ -8,6 +8,7 @@ import type { ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { openDatabase } from "./db/database.js";
 import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
+import { loggerOptions } from "./logging.js";
 import { Refusal, refuse } from "./protocol.js";
 import { accountRoutes } from "./routes/account.js";
 import { directionsRoutes } from "./routes/directions.js";
@@ -40,7 +41,7 @@ export async function buildApp(
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: loggerOptions(config.logLevel),
     bodyLimit: BODY_LIMIT_BYTES,
     // A client that sends its request slowly, or never finishes it, holds a connection only so long
     // (the whole request: headers and body). A stream of the push channel has sent its request

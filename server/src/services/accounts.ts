@@ -6,6 +6,7 @@ import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { fits, LIMITS } from "../limits.js";
+import { withoutAddresses } from "../logging.js";
 import { NOTICE_FAILED, noticeOfAddressChange } from "./addressChange.js";
 import type { Mailer } from "./mail.js";
 import type { Reader } from "./orders.js";
@@ -145,8 +146,9 @@ export async function changeProfile(
         at: now(),
       });
     } catch (failure) {
+      const { code, message } = failure as { code?: unknown; message?: unknown };
       log.warn(
-        { userId: driverId, code: (failure as { code?: unknown }).code },
+        { userId: driverId, code, reason: withoutAddresses(message) },
         "the address change notice failed",
       );
       return refused(NOTICE_FAILED);

@@ -4,6 +4,7 @@ import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { fits, LIMITS } from "../limits.js";
+import { withoutAddresses } from "../logging.js";
 import { accountByEmail, setPasswordHash } from "./accounts.js";
 import { changedLately } from "./addressChange.js";
 import type { Mailer } from "./mail.js";
@@ -56,7 +57,10 @@ export async function resetPassword(
     });
   } catch (failure) {
     const { code, message } = failure as { code?: unknown; message?: unknown };
-    log.warn({ userId: driver.id, code, reason: message }, "the password reset mail failed");
+    log.warn(
+      { userId: driver.id, code, reason: withoutAddresses(message) },
+      "the password reset mail failed",
+    );
     return refused(RESET_REASONS.mailFailed);
   }
   const created_at = now();
