@@ -1,3 +1,4 @@
 import { phoneConfig } from "./phone";
 
-export default phoneConfig("tests");
+// Browser tests are named *.spec.ts or *.e2e.ts.
+export default { ...phoneConfig("tests"), testMatch: ["**/*.spec.ts", "**/*.e2e.ts"] };

@@ -20,6 +20,7 @@ import { settingsRoutes } from "./routes/settings.js";
 import { signInRoutes } from "./routes/signIn.js";
 import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
+import { securityHeaders } from "./securityHeaders.js";
 import { createMailer } from "./services/mail.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
 
@@ -76,6 +77,7 @@ export async function buildApp(
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "not found" }));
   readJsonBodiesAsUtf8(app);
+  await securityHeaders(app, context);
 
   await app.register(
     async (api) => {
@@ -101,7 +103,13 @@ export async function buildApp(
 
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: "/delivery/public/", wildcard: true });
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      decorateReply: false,
+      // The build's source maps are for debugging at home, not for everyone who asks.
+      allowedPath: (path) => !path.endsWith(".map"),
+    });
   } else {
     app.log.warn(`The app is not built (no ${config.appDir}); run "npm run build -w app" to serve it.`);
   }

@@ -38,6 +38,8 @@ export interface ServerConfig {
   sessionLifetimeDays: number;
   /** Live sessions a driver keeps; the oldest goes when a sign-in starts one more. */
   sessionsPerDriver: number;
+  /** An origin of map pictures besides OpenStreetMap's, such as a tile server of one's own; "" for none. */
+  mapTileOrigin: string;
   /** Currency text of the seeded orders and of the statistics. */
   currency: string;
   /** The service-wide settings every driver's app fetches at start. */
@@ -87,6 +89,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     driverApproval: oneOf(env, "DRIVER_APPROVAL", "true", ["false", "true"]) === "true",
     sessionLifetimeDays: integer(env, "SESSION_LIFETIME_DAYS", 30, 1, 3650),
     sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
+    mapTileOrigin: origin(env, "MAP_TILE_ORIGIN"),
     currency: text(env, "CURRENCY", "$"),
     settings: {
       appLanguage: integer(env, "APP_LANGUAGE", 1, 1, 8),
@@ -110,6 +113,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   }
   return Number(value);
+}
+
+/** An origin as a Content-Security-Policy names one: "https://tiles.example.com", "https://*.example.com:8443". */
+function origin(env: Env, name: string): string {
+  const value = env[name] ?? "";
+  if (value !== "" && !/^https?:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/.test(value))
+    throw new ConfigError(`${name} must be an origin such as https://tiles.example.com, not "${value}"`);
+  return value;
 }
 
 function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {
