@@ -22,6 +22,7 @@ import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
 import { securityHeaders } from "./securityHeaders.js";
 import { createMailer } from "./services/mail.js";
+import { startPositionPruning } from "./services/positionRetention.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
 
 /** Where the app's operations live. */
@@ -60,8 +61,10 @@ export async function buildApp(
     mailer: createMailer(config, db, app.log),
     push: startPushDispatcher(db, config, app.log),
   };
+  const pruning = startPositionPruning(db, config, app.log);
   app.addHook("onClose", async () => {
     await context.push.close();
+    await pruning.close();
     await db.destroy();
   });
 

@@ -182,6 +182,17 @@ const migrations: Record<string, Migration> = {
       await sql`update users set approved_at = created_at`.execute(db);
     },
   },
+  "006-position-times": {
+    async up(db: Kysely<unknown>) {
+      // The rate of a driver's positions looks at their last ones, the pruning at the oldest.
+      await db.schema
+        .createIndex("positions_user_time")
+        .on("positions")
+        .columns(["user_id", "created_at"])
+        .execute();
+      await db.schema.createIndex("positions_time").on("positions").column("created_at").execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {
