@@ -50,6 +50,8 @@ export async function buildApp(
     // and is not held to it.
     requestTimeout,
     http: { headersTimeout: requestTimeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    // Behind a reverse proxy every client would share its address, so one allowance of attempts.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
   });
   // Beyond this, new connections are closed at once rather than exhausting the process's files.
   app.server.maxConnections = config.maxConnections;

@@ -1,3 +1,5 @@
+import { isIP } from "node:net";
+
 /** What the server is told by its environment; every setting has a default that runs on a laptop. */
 export interface ServerConfig {
   port: number;
@@ -9,6 +11,11 @@ export interface ServerConfig {
   requestTimeoutSeconds: number;
   /** Open connections at most, push streams among them. */
   maxConnections: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client ("10.0.0.1,10.0.0.0/8", or
+   * loopback, linklocal, uniquelocal); "" trusts none, and the address of the connection counts.
+   */
+  trustProxy: string;
   /** The SQLite database file. */
   databasePath: string;
   /** log2 of scrypt's cost N for new password hashes. */
@@ -77,6 +84,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     databasePath: text(env, "DATABASE_PATH", defaults.databasePath),
     requestTimeoutSeconds: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 600),
     maxConnections: integer(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    trustProxy: proxies(env, "TRUST_PROXY"),
     passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
     passwordHashesAtOnce: integer(env, "PASSWORD_HASHES_AT_ONCE", 2, 1, 64),
     demoEmail: text(env, "DEMO_EMAIL", "demo@example.com"),
@@ -127,6 +135,28 @@ function origin(env: Env, name: string): string {
   if (value !== "" && !/^https?:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/.test(value))
     throw new ConfigError(`${name} must be an origin such as https://tiles.example.com, not "${value}"`);
   return value;
+}
+
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** Addresses, address ranges and named ranges of reverse proxies, as a comma-separated list. */
+function proxies(env: Env, name: string): string {
+  const value = env[name] ?? "";
+  if (value === "") return "";
+  const entries = value.split(",").map((entry) => entry.trim());
+  const isProxy = (entry: string) => {
+    if (PROXY_NAMES.has(entry)) return true;
+    const [address = "", prefix, ...rest] = entry.split("/");
+    const version = isIP(address);
+    if (version === 0 || rest.length > 0) return false;
+    return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
+  };
+  const wrong = entries.find((entry) => !isProxy(entry));
+  if (wrong !== undefined)
+    throw new ConfigError(
+      `${name} must list proxy addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback), not "${wrong}"`,
+    );
+  return entries.join(",");
 }
 
 function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {

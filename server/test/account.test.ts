@@ -12,6 +12,7 @@ const limited = await startTestServer({
   SIGN_IN_FAILURES_PER_ADDRESS: "3",
 });
 const lifted = await startTestServer({ RATE_LIMIT_MAX: "0", SIGN_IN_FAILURES_PER_ACCOUNT: "1" });
+const behindProxy = await startTestServer({ RATE_LIMIT_MAX: "2", TRUST_PROXY: "127.0.0.1" });
 
 type Answer = Record<string, unknown>;
 type TestServer = typeof server;
@@ -640,6 +641,26 @@ describe("attempt limits", () => {
 
     expect(errors[2]).toMatch(TRY_AGAIN);
     expect((await limited.apiFrom("127.0.0.9", path, init())).answer.error).not.toMatch(TRY_AGAIN);
+  });
+
+  it.each([
+    { what: "a trusted proxy names, each its own", on: behindProxy, from: "127.0.0.1", apart: true },
+    { what: "of an untrusted proxy, whatever it names", on: behindProxy, from: "127.0.0.11", apart: false },
+    { what: "with no proxy trusted (TRUST_PROXY unset)", on: limited, from: "127.0.0.12", apart: false },
+  ])("count the client addresses $what", async ({ on, from, apart }) => {
+    const attempt = (client: string) => {
+      const init = jsonPost("{}");
+      return on.apiFrom(from, "regUser", {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), "x-forwarded-for": client },
+      });
+    };
+    const errors: unknown[] = [];
+    for (let n = 0; n < 3; n += 1) errors.push((await attempt(`10.9.${from.slice(-2)}.1`)).answer.error);
+    expect(errors[2]).toMatch(TRY_AGAIN);
+    const another = (await attempt(`10.9.${from.slice(-2)}.2`)).answer.error;
+    if (apart) expect(another).not.toMatch(TRY_AGAIN);
+    else expect(another).toMatch(TRY_AGAIN);
   });
 
   it("are lifted by RATE_LIMIT_MAX=0", async () => {
