@@ -34,6 +34,9 @@ interface VerificationCode {
  */
 export const test = base.extend<{ emulatorRoute: undefined }, { authEmulator: AuthEmulator }>({
   appDir: resolve(import.meta.dirname, "../app", firebaseBuild.outDir),
+  // The app's page may call Firebase's own hosts only, as a deployment's must; the emulator stands in
+  // for them at an address no policy names, so these pages leave the policy aside.
+  bypassCSP: true,
   authEmulator: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern.
     async ({}, use) => {

@@ -12,8 +12,13 @@ import jpeg from "jpeg-js";
 // (optional): output folder relative to the repository root, e.g. 'server/static' for server-side
 // assets.
 const ASSETS = [
-  { source: "logo.svg", output: "assets/logo.png", width: 512 }, // splash, ~120 CSS px
-  { source: "star.svg", output: "assets/star.png", width: 96 }, // background stars, 20 CSS px
+  // The logo at the widths a phone draws it (the splash 0.3, the sign-in screens 0.4 of the screen's
+  // width, at 2 or 3 pixels a point); the page picks one by its srcset.
+  { source: "logo.svg", output: "assets/logo.png", width: 512 },
+  { source: "logo.svg", output: "assets/logo-480.png", width: 480 },
+  { source: "logo.svg", output: "assets/logo-360.png", width: 360 },
+  { source: "logo.svg", output: "assets/logo-240.png", width: 240 },
+  { source: "star.svg", output: "assets/star.png", width: 60 }, // background stars, 20 CSS px
   { source: "nonotify.svg", output: "assets/nonotify.png", width: 480 }, // empty lists, up to half the screen
   { source: "icon-menu.svg", output: "assets/menu.png", width: 96 }, // header and menu icons, 25 CSS px
   { source: "icon-notifyicon.svg", output: "assets/notifyicon.png", width: 96 }, // header and menu icons, 25 CSS px

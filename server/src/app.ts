@@ -3,10 +3,13 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { limitPasswordHashes } from "./auth/passwords.js";
 import type { ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
 import { openDatabase } from "./db/database.js";
+import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
+import { loggerOptions } from "./logging.js";
 import { Refusal, refuse } from "./protocol.js";
 import { accountRoutes } from "./routes/account.js";
 import { directionsRoutes } from "./routes/directions.js";
@@ -18,7 +21,9 @@ import { settingsRoutes } from "./routes/settings.js";
 import { signInRoutes } from "./routes/signIn.js";
 import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
+import { securityHeaders } from "./securityHeaders.js";
 import { createMailer } from "./services/mail.js";
+import { startPositionPruning } from "./services/positionRetention.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
 
 /** Where the app's operations live. */
@@ -30,11 +35,28 @@ export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), "../publ
 /** Bodies of the protocol are small; anything near this is not a driver's app talking. */
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
+/** How often Node looks for requests that outlived the request timeout. */
+const TIMEOUT_CHECK_MS = 1000;
+
 /** Builds the server from its configuration and opens its database; nothing listens yet. */
 export async function buildApp(
   config: ServerConfig,
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
-  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: BODY_LIMIT_BYTES });
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT_BYTES,
+    // A client that sends its request slowly, or never finishes it, holds a connection only so long
+    // (the whole request: headers and body). A stream of the push channel has sent its request
+    // and is not held to it.
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    // Behind a reverse proxy every client would share its address, so one allowance of attempts.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
+  });
+  // Beyond this, new connections are closed at once rather than exhausting the process's files.
+  app.server.maxConnections = config.maxConnections;
+  limitPasswordHashes(config.passwordHashesAtOnce);
   const db = await openDatabase(config.databasePath);
   const context: ServerContext = {
     config,
@@ -42,8 +64,10 @@ export async function buildApp(
     mailer: createMailer(config, db, app.log),
     push: startPushDispatcher(db, config, app.log),
   };
+  const pruning = startPositionPruning(db, config, app.log);
   app.addHook("onClose", async () => {
     await context.push.close();
+    await pruning.close();
     await db.destroy();
   });
 
@@ -59,6 +83,8 @@ export async function buildApp(
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "not found" }));
   await app.register(corsPolicy, { origins: corsOrigins(process.env) });
+  readJsonBodiesAsUtf8(app);
+  await securityHeaders(app, context);
 
   await app.register(
     async (api) => {
@@ -84,7 +110,13 @@ export async function buildApp(
 
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: "/delivery/public/", wildcard: true });
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      decorateReply: false,
+      // The build's source maps are for debugging at home, not for everyone who asks.
+      allowedPath: (path) => !path.endsWith(".map"),
+    });
   } else {
     app.log.warn(`The app is not built (no ${config.appDir}); run "npm run build -w app" to serve it.`);
   }

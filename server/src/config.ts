@@ -1,3 +1,5 @@
+import { isIP } from "node:net";
+
 /** What the server is told by its environment; every setting has a default that runs on a laptop. */
 export interface ServerConfig {
   port: number;
@@ -5,10 +7,21 @@ export interface ServerConfig {
   /** Folder of the built app served at "/"; absent until the app is built. */
   appDir: string;
   logLevel: string;
+  /** Seconds a client has to send a whole request, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Open connections at most, push streams among them. */
+  maxConnections: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For names the client ("10.0.0.1,10.0.0.0/8", or
+   * loopback, linklocal, uniquelocal); "" trusts none, and the address of the connection counts.
+   */
+  trustProxy: string;
   /** The SQLite database file. */
   databasePath: string;
   /** log2 of scrypt's cost N for new password hashes. */
   passwordCost: number;
+  /** Password hashes the process computes at once; more wait their turn. */
+  passwordHashesAtOnce: number;
   /** The demo driver seeded into an empty database. */
   demoEmail: string;
   demoPassword: string;
@@ -24,6 +37,20 @@ export interface ServerConfig {
   signInFailuresPerAccount: number;
   signInFailuresPerAddress: number;
   signInFailureWindowSeconds: number;
+  /** Password resets per hour for one account, from any address; 0 lifts the limit. */
+  passwordResetsPerAccount: number;
+  /** Whether a self-registered driver waits for an operator's approval before any order is offered. */
+  driverApproval: boolean;
+  /** Days a session lives without being used; using it renews it. */
+  sessionLifetimeDays: number;
+  /** Live sessions a driver keeps; the oldest goes when a sign-in starts one more. */
+  sessionsPerDriver: number;
+  /** Seconds between the positions kept of one driver; reports in between are answered and dropped. */
+  positionIntervalSeconds: number;
+  /** Days positions are kept. */
+  positionRetentionDays: number;
+  /** An origin of map pictures besides OpenStreetMap's, such as a tile server of one's own; "" for none. */
+  mapTileOrigin: string;
   /** Currency text of the seeded orders and of the statistics. */
   currency: string;
   /** The service-wide settings every driver's app fetches at start. */
@@ -55,7 +82,11 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     appDir: text(env, "APP_DIR", defaults.appDir),
     logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
     databasePath: text(env, "DATABASE_PATH", defaults.databasePath),
+    requestTimeoutSeconds: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 600),
+    maxConnections: integer(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    trustProxy: proxies(env, "TRUST_PROXY"),
     passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
+    passwordHashesAtOnce: integer(env, "PASSWORD_HASHES_AT_ONCE", 2, 1, 64),
     demoEmail: text(env, "DEMO_EMAIL", "demo@example.com"),
     demoPassword: text(env, "DEMO_PASSWORD", "demo1234"),
     smtpUrl: text(env, "SMTP_URL", ""),
@@ -66,6 +97,13 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     signInFailuresPerAccount: integer(env, "SIGN_IN_FAILURES_PER_ACCOUNT", 10, 0, 1_000_000),
     signInFailuresPerAddress: integer(env, "SIGN_IN_FAILURES_PER_ADDRESS", 100, 0, 1_000_000),
     signInFailureWindowSeconds: integer(env, "SIGN_IN_FAILURE_WINDOW_SECONDS", 900, 1, 86_400),
+    passwordResetsPerAccount: integer(env, "PASSWORD_RESETS_PER_ACCOUNT", 3, 0, 1000),
+    driverApproval: oneOf(env, "DRIVER_APPROVAL", "true", ["false", "true"]) === "true",
+    sessionLifetimeDays: integer(env, "SESSION_LIFETIME_DAYS", 30, 1, 3650),
+    sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
+    positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 1, 3600),
+    positionRetentionDays: integer(env, "POSITION_RETENTION_DAYS", 7, 1, 3650),
+    mapTileOrigin: origin(env, "MAP_TILE_ORIGIN"),
     currency: text(env, "CURRENCY", "$"),
     settings: {
       appLanguage: integer(env, "APP_LANGUAGE", 1, 1, 8),
@@ -89,6 +127,36 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   }
   return Number(value);
+}
+
+/** An origin as a Content-Security-Policy names one: "https://tiles.example.com", "https://*.example.com:8443". */
+function origin(env: Env, name: string): string {
+  const value = env[name] ?? "";
+  if (value !== "" && !/^https?:\/\/(\*\.)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*(:\d{1,5})?$/.test(value))
+    throw new ConfigError(`${name} must be an origin such as https://tiles.example.com, not "${value}"`);
+  return value;
+}
+
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** Addresses, address ranges and named ranges of reverse proxies, as a comma-separated list. */
+function proxies(env: Env, name: string): string {
+  const value = env[name] ?? "";
+  if (value === "") return "";
+  const entries = value.split(",").map((entry) => entry.trim());
+  const isProxy = (entry: string) => {
+    if (PROXY_NAMES.has(entry)) return true;
+    const [address = "", prefix, ...rest] = entry.split("/");
+    const version = isIP(address);
+    if (version === 0 || rest.length > 0) return false;
+    return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
+  };
+  const wrong = entries.find((entry) => !isProxy(entry));
+  if (wrong !== undefined)
+    throw new ConfigError(
+      `${name} must list proxy addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback), not "${wrong}"`,
+    );
+  return entries.join(",");
 }
 
 function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {

@@ -1,6 +1,6 @@
 /**
  * Upper limits of what drivers type, generous for people, small for abuse, with the name a
- * refusal gives the value.
+ * refusal gives the value. They count characters (code points) as a driver does: an emoji is one.
  */
 export const LIMITS = {
   email: { max: 254, name: "E-mail address" },
@@ -14,4 +14,24 @@ export const LIMITS = {
 export interface Limit {
   max: number;
   name: string;
+}
+
+/** A surrogate that is not half of a pair: what JSON can carry ("\ud83d") and no Unicode text holds. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Whether a text is Unicode text as sent: no lone surrogate, which no database keeps as it came. */
+export function isUnicodeText(value: string): boolean {
+  return !LONE_SURROGATE.test(value);
+}
+
+/** The characters of a text, as a driver counts them: a pair of surrogates is one. */
+export function characterCount(value: string): number {
+  let count = 0;
+  for (const _character of value) count++;
+  return count;
+}
+
+/** Whether a text could have been kept under this limit: Unicode text, and not longer. */
+export function fits(value: string, limit: Limit): boolean {
+  return isUnicodeText(value) && characterCount(value) <= limit.max;
 }

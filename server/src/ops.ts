@@ -1,5 +1,6 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { limitPasswordHashes } from "./auth/passwords.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { type DB, openDatabase } from "./db/database.js";
 import { parseArguments } from "./ops/arguments.js";
@@ -57,6 +58,7 @@ export async function runOps(argv: readonly string[], io: OpsIo): Promise<number
   let db: DB | undefined;
   try {
     const config = loadConfig(io.env, DEFAULT_LOCATIONS);
+    limitPasswordHashes(config.passwordHashesAtOnce);
     db = await openDatabase(config.databasePath);
     await command.run({ args, options, db, config, io: { ...io, err } });
     return 0;

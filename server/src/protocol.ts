@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import type { Limit } from "./limits.js";
+import { characterCount, isUnicodeText, type Limit } from "./limits.js";
 
 /** A request body as it arrives: anything JSON can hold. */
 export type Body = Record<string, unknown>;
@@ -11,6 +11,12 @@ export type Body = Record<string, unknown>;
 export class BadRequest extends Error {
   readonly statusCode = 400;
   override name = "BadRequest";
+}
+
+/** A body declared in a charset other than UTF-8, the only one the protocol's bodies come in. */
+export class UnsupportedMediaType extends Error {
+  readonly statusCode = 415;
+  override name = "UnsupportedMediaType";
 }
 
 /**
@@ -29,18 +35,35 @@ export function bodyObject(body: unknown): Body {
   return body as Body;
 }
 
-/** A member that must be a JSON string, refused when it is longer than its limit (if it has one). */
+/**
+ * A member that must be a JSON string. With a limit, it is refused when it is not Unicode text (a
+ * lone surrogate, which a driver's pasted text can hold and JSON carries as an escape) or longer
+ * than the limit: the server keeps exactly what was sent, or nothing.
+ */
 export function text(body: Body, member: string, limit?: Limit): string {
   const value = body[member];
   if (typeof value !== "string") throw new BadRequest(`"${member}" must be a string`);
-  if (limit && value.length > limit.max) throw new Refusal(tooLong(limit));
+  if (limit) keepable(value, limit);
   return value;
+}
+
+/** Refuses a text that cannot be kept as it is under its limit. */
+export function keepable(value: string, limit: Limit): void {
+  if (!isUnicodeText(value)) throw new Refusal(`${limit.name} must be valid Unicode text`);
+  if (characterCount(value) > limit.max) throw new Refusal(tooLong(limit));
 }
 
 /** The reason a text over its limit is refused with. */
 export function tooLong(limit: Limit): string {
   return `${limit.name} must be at most ${limit.max} characters`;
 }
+
+/**
+ * A decimal number as JSON writes one, which is how the app writes a double (the shortest text that
+ * reads back to it: "48.8566", "0.0", "1e-7"). Nothing else passes for one: no blanks, no sign
+ * "+", no "0x10", "0b11", "0o7", "Infinity" or "NaN", which JavaScript's Number() would take.
+ */
+const DECIMAL = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
 
 /**
  * A member holding a decimal number as text (or a JSON number), within [min, max]; refused with
@@ -54,7 +77,7 @@ export function decimal(
   const value = body[member];
   if (typeof value !== "number" && typeof value !== "string")
     throw new BadRequest(`"${member}" must be a number as text`);
-  const number = typeof value === "number" ? value : value.trim() === "" ? Number.NaN : Number(value);
+  const number = typeof value === "number" ? value : DECIMAL.test(value) ? Number(value) : Number.NaN;
   if (!Number.isFinite(number) || number < range.min || number > range.max) {
     throw new Refusal(`${range.name} must be a number from ${range.min} to ${range.max}`);
   }

@@ -147,6 +147,7 @@ export async function seedDemo(
           role: fields.role,
           avatar: fields.avatar,
           active: fields.active,
+          approved_at: joined,
           created_at: joined,
           updated_at: joined,
         })

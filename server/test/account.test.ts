@@ -12,6 +12,7 @@ const limited = await startTestServer({
   SIGN_IN_FAILURES_PER_ADDRESS: "3",
 });
 const lifted = await startTestServer({ RATE_LIMIT_MAX: "0", SIGN_IN_FAILURES_PER_ACCOUNT: "1" });
+const behindProxy = await startTestServer({ RATE_LIMIT_MAX: "2", TRUST_PROXY: "127.0.0.1" });
 
 type Answer = Record<string, unknown>;
 type TestServer = typeof server;
@@ -153,7 +154,12 @@ describe("regUser", () => {
     expect(user?.password_hash).not.toContain("plain-secret");
     expect(await verifyPassword("plain-secret", user?.password_hash ?? "")).toBe(true);
     expect(sessions).toEqual([
-      { token_digest: sha256(token), user_id: user?.id, created_at: expect.any(String) },
+      {
+        token_digest: sha256(token),
+        user_id: user?.id,
+        created_at: expect.any(String),
+        last_used_at: expect.any(String),
+      },
     ]);
     expect(JSON.stringify(sessions)).not.toContain(token);
   });
@@ -375,6 +381,37 @@ describe("fcbToken", () => {
     expect((await post("fcbToken", { fcbToken: "device-1" }, second.token)).answer.error).toBe("0");
     expect(await tokenOf("device-1")).toEqual([
       { token: "device-1", user_id: second.id, updated_at: expect.any(String) },
+    ]);
+  });
+});
+
+describe("a driver's device tokens", () => {
+  it("are a few: a sixth ends the one that registered longest ago, and a device registering again stays", async () => {
+    const { id, token } = await server.addUser({ email: "sybil@example.com" });
+    const devices = ["d1", "d2", "d3", "d4", "d5"].map((name) => `sybil-${name}`);
+    for (const [index, device] of devices.entries()) {
+      expect((await post("fcbToken", { fcbToken: device }, token)).answer.error).toBe("0");
+      await server.db
+        .updateTable("push_tokens")
+        .set({ updated_at: `2024-01-0${index + 1} 00:00:00` })
+        .where("token", "=", device)
+        .execute();
+    }
+    // The oldest comes back: it is young again, and the next oldest goes in its place.
+    expect((await post("fcbToken", { fcbToken: "sybil-d1" }, token)).answer.error).toBe("0");
+    expect((await post("fcbToken", { fcbToken: "sybil-d6" }, token)).answer.error).toBe("0");
+
+    const kept = await server.db
+      .selectFrom("push_tokens")
+      .select("token")
+      .where("user_id", "=", id)
+      .execute();
+    expect(kept.map((row) => row.token).sort()).toEqual([
+      "sybil-d1",
+      "sybil-d3",
+      "sybil-d4",
+      "sybil-d5",
+      "sybil-d6",
     ]);
   });
 });
@@ -604,6 +641,26 @@ describe("attempt limits", () => {
 
     expect(errors[2]).toMatch(TRY_AGAIN);
     expect((await limited.apiFrom("127.0.0.9", path, init())).answer.error).not.toMatch(TRY_AGAIN);
+  });
+
+  it.each([
+    { what: "a trusted proxy names, each its own", on: behindProxy, from: "127.0.0.1", apart: true },
+    { what: "of an untrusted proxy, whatever it names", on: behindProxy, from: "127.0.0.11", apart: false },
+    { what: "with no proxy trusted (TRUST_PROXY unset)", on: limited, from: "127.0.0.12", apart: false },
+  ])("count the client addresses $what", async ({ on, from, apart }) => {
+    const attempt = (client: string) => {
+      const init = jsonPost("{}");
+      return on.apiFrom(from, "regUser", {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), "x-forwarded-for": client },
+      });
+    };
+    const errors: unknown[] = [];
+    for (let n = 0; n < 3; n += 1) errors.push((await attempt(`10.9.${from.slice(-2)}.1`)).answer.error);
+    expect(errors[2]).toMatch(TRY_AGAIN);
+    const another = (await attempt(`10.9.${from.slice(-2)}.2`)).answer.error;
+    if (apart) expect(another).not.toMatch(TRY_AGAIN);
+    else expect(another).toMatch(TRY_AGAIN);
   });
 
   it("are lifted by RATE_LIMIT_MAX=0", async () => {

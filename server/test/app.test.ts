@@ -60,7 +60,24 @@ describe("configuration", () => {
       signInFailuresPerAccount: 10,
       signInFailuresPerAddress: 100,
       signInFailureWindowSeconds: 900,
+      passwordResetsPerAccount: 3,
+      passwordHashesAtOnce: 2,
+      sessionLifetimeDays: 30,
+      sessionsPerDriver: 10,
+      driverApproval: true,
+      requestTimeoutSeconds: 30,
+      maxConnections: 1000,
+      trustProxy: "",
+      positionIntervalSeconds: 5,
+      positionRetentionDays: 7,
+      mapTileOrigin: "",
     });
+  });
+
+  it("takes proxies as addresses, ranges and named ranges", () => {
+    expect(loadConfig({ TRUST_PROXY: "loopback, 10.0.0.0/8,fd00::1" }, defaults).trustProxy).toBe(
+      "loopback,10.0.0.0/8,fd00::1",
+    );
   });
 
   it.each([
@@ -74,6 +91,9 @@ describe("configuration", () => {
       env: { SIGN_IN_FAILURE_WINDOW_SECONDS: "0" },
       message: "SIGN_IN_FAILURE_WINDOW_SECONDS must be a whole number from 1 to 86400",
     },
+    { env: { TRUST_PROXY: "true" }, message: "TRUST_PROXY must list proxy addresses or ranges" },
+    { env: { TRUST_PROXY: "10.0.0.0/33" }, message: 'not "10.0.0.0/33"' },
+    { env: { TRUST_PROXY: "loopback, proxy.example.com" }, message: 'not "proxy.example.com"' },
     {
       env: { SIGN_IN_FAILURES_PER_ACCOUNT: "-1" },
       message: "SIGN_IN_FAILURES_PER_ACCOUNT must be a whole number from 0 to 1000000",

@@ -2,9 +2,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
+import { Kysely, SqliteDialect, sql } from "kysely";
+import { Migrator } from "kysely/migration";
 import { afterAll, describe, expect, it } from "vitest";
 import { now, openDatabase } from "../src/db/database.js";
 import { isUniqueViolation } from "../src/db/errors.js";
+import { migrationProvider } from "../src/db/migrations.js";
+import type { Database } from "../src/db/schema.js";
 
 const dir = await mkdtemp(join(tmpdir(), "delivery-db-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -60,6 +64,34 @@ describe("the database", () => {
 
   it("writes times as sortable UTC text", () => {
     expect(now(new Date("2026-03-04T05:06:07.890Z"))).toBe("2026-03-04 05:06:07");
+  });
+});
+
+describe("a database from before sessions ended and drivers were approved", () => {
+  it("ends its sessions by their age, and keeps its drivers approved", async () => {
+    const path = join(dir, "old.db");
+    const old = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(path) }) });
+    await new Migrator({ db: old, provider: migrationProvider }).migrateTo("001-initial");
+    const { id } = await old
+      .insertInto("users")
+      .values({ ...driver("old@example.com"), created_at: "2000-01-01 00:00:00" })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await sql`insert into sessions (token_digest, user_id, created_at) values ('d1', ${id}, '2000-01-01 00:00:00')`.execute(
+      old,
+    );
+    await old.destroy();
+
+    const db = await openDatabase(path);
+    const user = await db
+      .selectFrom("users")
+      .select("approved_at")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    const session = await db.selectFrom("sessions").select("last_used_at").executeTakeFirstOrThrow();
+    await db.destroy();
+    expect(user.approved_at).toBe("2000-01-01 00:00:00");
+    expect(session.last_used_at).toBe("2000-01-01 00:00:00");
   });
 });
 

@@ -65,7 +65,7 @@ async function startSmtpServer() {
 }
 
 describe("without an SMTP server", () => {
-  it("keeps the mail in the outbox and logs only its recipient", async () => {
+  it("keeps the mail in the outbox and logs neither its recipient nor its text", async () => {
     const { log, lines } = recordingLog();
     await createMailer({ smtpUrl: "", mailFrom: "Delivery Boy <no-reply@localhost>" }, db, log).send(mail);
 
@@ -80,13 +80,13 @@ describe("without an SMTP server", () => {
       },
     ]);
     expect(lines).toHaveLength(1);
-    expect(JSON.stringify(lines)).toContain(mail.to);
+    expect(JSON.stringify(lines)).not.toContain(mail.to);
     expect(JSON.stringify(lines)).not.toContain("pa55word");
   });
 });
 
 describe("with an SMTP server", () => {
-  it("sends the mail from the configured sender and logs only its recipient", async () => {
+  it("sends the mail from the configured sender and logs neither its recipient nor its text", async () => {
     const smtp = await startSmtpServer();
     const { log, lines } = recordingLog();
     const before = await db.selectFrom("outbox").select("id").execute();
@@ -103,7 +103,7 @@ describe("with an SMTP server", () => {
     expect(sent?.data).toContain(mail.text);
     expect(await db.selectFrom("outbox").select("id").execute()).toEqual(before);
     expect(lines).toHaveLength(1);
-    expect(JSON.stringify(lines)).toContain(mail.to);
+    expect(JSON.stringify(lines)).not.toContain(mail.to);
     expect(JSON.stringify(lines)).not.toContain("pa55word");
   });
 

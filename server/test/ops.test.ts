@@ -56,6 +56,7 @@ describe("help and wrong uses", () => {
       "start",
       "seed",
       "offer",
+      "approve",
       "notify",
       "outbox",
       "set",

@@ -289,6 +289,66 @@ describe("the order list", () => {
   });
 });
 
+describe("what drivers learn of each other", () => {
+  const customer = {
+    customerName: "Anna Schmidt",
+    phone: "+4930123456",
+    address2: "Torstr. 5, Berlin",
+    address2Latitude: 52.53,
+    address2Longitude: 13.41,
+  };
+  const withheld = {
+    customerName: "",
+    phone: "",
+    address2: "",
+    // The restaurant's place: the distance of the card gives nothing away.
+    address2Latitude: 52.5,
+    address2Longitude: 13.4,
+  };
+  const seenBy = async (token: string, orderId: number) =>
+    (await listOf(token)).find((listed) => listed.orderid === orderId);
+
+  it("is their own history only: not who else refused or took an order, nor their reasons", async () => {
+    const a = await addDriver();
+    const b = await addDriver();
+    const c = await addDriver();
+    const orderId = await addOrder();
+    expect(
+      (await call("reject", { id: String(orderId), comment: "Rude on the phone" }, a.token)).answer.error,
+    ).toBe("0");
+
+    expect((await seenBy(b.token, orderId))?.ordertimes.map((entry) => entry.status)).toEqual([1]);
+    expect((await call("accept", { id: String(orderId) }, c.token)).answer.error).toBe("0");
+    expect((await seenBy(a.token, orderId))?.ordertimes).toEqual([
+      { status: 1, driver: "", comment: "", created_at: expect.any(String) },
+      { status: 8, driver: String(a.id), comment: "Rude on the phone", created_at: expect.any(String) },
+    ]);
+    expect((await seenBy(c.token, orderId))?.ordertimes.map((entry) => [entry.status, entry.driver])).toEqual(
+      [
+        [1, ""],
+        [9, String(c.id)],
+      ],
+    );
+  });
+
+  it("keeps the customer to the driver who delivers the order and the drivers it is offered to", async () => {
+    const refuser = await addDriver();
+    const offered = await addDriver();
+    const deliverer = await addDriver();
+    const orderId = await addOrder();
+    await call("reject", { id: String(orderId), comment: "" }, refuser.token);
+
+    expect(await seenBy(offered.token, orderId)).toMatchObject(customer);
+    expect(await seenBy(refuser.token, orderId)).toMatchObject(withheld);
+    expect((await call("accept", { id: String(orderId) }, deliverer.token)).answer.error).toBe("0");
+    expect(await seenBy(deliverer.token, orderId)).toMatchObject(customer);
+    expect(await seenBy(refuser.token, orderId)).toMatchObject({ ...withheld, status: "1" });
+    expect((await call("complete", { id: String(orderId) }, deliverer.token)).answer.error).toBe("0");
+    expect(await seenBy(deliverer.token, orderId)).toMatchObject({ ...customer, status: "5" });
+    expect(await seenBy(refuser.token, orderId)).toMatchObject(withheld);
+  });
+});
+
 describe("accept", () => {
   it("gives the order to the driver with a history entry", async () => {
     const driver = await addDriver();
@@ -624,6 +684,7 @@ describe("offering an order", async () => {
           role,
           avatar: "",
           active,
+          approved_at: now(),
           created_at: now(),
           updated_at: now(),
         })

@@ -1,9 +1,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
+import { openDatabase } from "../src/db/database.js";
 import { TEST_PASSWORD_COST } from "./testServer.js";
 
 const dir = await mkdtemp(join(tmpdir(), "delivery-restart-"));
@@ -60,5 +61,19 @@ describe("a restart", () => {
       });
       expect(await api("notify", undefined, token)).toEqual({ error: "0", notify: [] });
     });
+  });
+
+  it("removes, in the background, the positions older than the retention", async () => {
+    const db = await openDatabase(join(dir, "delivery.db"));
+    const { id } = await db.selectFrom("users").select("id").executeTakeFirstOrThrow();
+    await db
+      .insertInto("positions")
+      .values({ user_id: id, lat: 1, lng: 2, speed: null, created_at: "2020-01-01 00:00:00" })
+      .execute();
+    const positions = () => db.selectFrom("positions").select("id").execute();
+    expect(await positions()).toHaveLength(1);
+
+    await serverRun(() => vi.waitFor(async () => expect(await positions()).toEqual([])));
+    await db.destroy();
   });
 });

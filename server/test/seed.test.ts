@@ -67,6 +67,10 @@ describe("the demo seed", () => {
     expect(await login("manager@example.com", "demo1234")).toEqual({ error: "2" });
     const online = await server.db.selectFrom("users").select("email").where("active", "=", 1).execute();
     expect(online.map((user) => user.email).sort()).toEqual(["alex@example.com", "sam@example.com"]);
+    // Approved, as an operator would: the demo offers its drivers orders at once.
+    expect(
+      await server.db.selectFrom("users").select("email").where("approved_at", "is", null).execute(),
+    ).toEqual([]);
   });
 
   it("has new orders, the demo driver's current, refused and cancelled ones", async () => {
@@ -216,7 +220,7 @@ describe("the demo seed", () => {
         table,
         rows.map((row) => {
           const { password_hash: _hash, ...fields } = row as Record<string, unknown>;
-          for (const name of ["created_at", "updated_at"])
+          for (const name of ["created_at", "updated_at", "approved_at"])
             if (name in fields) fields[name] = moved(fields[name]);
           return fields;
         }),

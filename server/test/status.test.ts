@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { now } from "../src/db/database.js";
+import { prunePositions } from "../src/services/positionRetention.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -78,6 +80,12 @@ describe("position reports", () => {
       status: 200,
       answer: { error: "0" },
     });
+    // The next report comes a minute later.
+    await db
+      .updateTable("positions")
+      .set({ created_at: "2024-01-01 12:00:00" })
+      .where("user_id", "=", driver.id)
+      .execute();
     expect(
       await call("sendLocation", { lat: "-33.8688", lng: "151.2093", speed: "12.5" }, driver.token),
     ).toEqual({ status: 200, answer: { error: "0" } });
@@ -143,6 +151,42 @@ describe("position reports", () => {
     expect(status).toBeLessThan(500);
     expect(Object.keys(answer)).toEqual(["error"]);
     expect(await positionsOf(driver.id)).toEqual([]);
+  });
+});
+
+describe("the positions kept", () => {
+  it("are one an interval of a driver's reports, the rest answered as taken and dropped", async () => {
+    const driver = await addDriver();
+    const other = await addDriver();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, n) =>
+        call("sendLocation", { lat: `1.${n + 1}`, lng: "2.0", speed: "1.0" }, driver.token),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status !== 200 || answer.answer.error !== "0")).toEqual([]);
+    expect(await positionsOf(driver.id)).toHaveLength(1);
+    expect(
+      (await call("sendLocation", { lat: "3.0", lng: "4.0", speed: "" }, other.token)).answer.error,
+    ).toBe("0");
+    expect(await positionsOf(other.id)).toEqual([{ lat: 3, lng: 4, speed: null }]);
+  });
+
+  it("are removed once older than the retention, the younger kept", async () => {
+    const driver = await addDriver();
+    const kept = now();
+    await db
+      .insertInto("positions")
+      .values([
+        { user_id: driver.id, lat: 1, lng: 1, speed: null, created_at: "2020-01-01 00:00:00" },
+        { user_id: driver.id, lat: 2, lng: 2, speed: null, created_at: kept },
+      ])
+      .execute();
+    expect(await prunePositions(db, 7)).toBeGreaterThanOrEqual(1);
+    expect(await positionsOf(driver.id)).toEqual([{ lat: 2, lng: 2, speed: null }]);
+    const weekAgo = now(new Date(Date.now() - 7 * 24 * 60 * 60 * 1000));
+    expect(await db.selectFrom("positions").select("id").where("created_at", "<", weekAgo).execute()).toEqual(
+      [],
+    );
   });
 });
 

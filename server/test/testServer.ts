@@ -76,7 +76,10 @@ export async function startTestServer(env: Record<string, string> = {}) {
         call.end(init.body as string | undefined);
       });
     },
-    /** Adds a user (a driver unless told otherwise) with a session; returns its id and access token. */
+    /**
+     * Adds a user (an approved driver unless told otherwise) with a session; returns its id and
+     * access token.
+     */
     async addUser(fields: {
       email: string;
       password?: string;
@@ -84,6 +87,7 @@ export async function startTestServer(env: Record<string, string> = {}) {
       phone?: string;
       role?: number;
       active?: number;
+      approved?: boolean;
     }) {
       const { id } = await context.db
         .insertInto("users")
@@ -95,12 +99,13 @@ export async function startTestServer(env: Record<string, string> = {}) {
           role: fields.role ?? 3,
           avatar: "",
           active: fields.active ?? 1,
+          approved_at: fields.approved === false ? null : now(),
           created_at: now(),
           updated_at: now(),
         })
         .returning("id")
         .executeTakeFirstOrThrow();
-      return { id, token: await startSession(context.db, id, now()) };
+      return { id, token: await startSession(context.db, id, config) };
     },
   };
 }

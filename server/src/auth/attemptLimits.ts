@@ -16,10 +16,13 @@ export interface SignInAttempt {
  * The limits on attempts without a session, counted in memory by this process: failed sign-ins
  * per account and per client address, each with its own maximum (a driver whose app signs in at
  * every start, or ten drivers behind one restaurant's Wi-Fi, are never stopped by their successes),
- * and every registration and password-reset attempt per client address.
+ * every registration and password-reset attempt per client address, and password resets per
+ * account (from any address), so that nobody fills a driver's mailbox with new passwords.
  */
 export interface AttemptLimits {
   signIn(request: FastifyRequest, email: string): Promise<SignInAttempt>;
+  /** Counts a password reset for the account of this address; the answer when it is one too many. */
+  reset(request: FastifyRequest, email: string): Promise<string | undefined>;
   /** An onRequest hook of registration and reset: it counts the attempt and answers one too many. */
   perAddress(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
 }
@@ -54,9 +57,13 @@ function accountKey(email: string): string {
 
 const NONE: SignInAttempt = { didNotFail: async () => undefined };
 
+/** The window of the password resets per account: as long as a mailed password works. */
+const RESET_WINDOW_SECONDS = 60 * 60;
+
 /** Sets the limits up in this plugin scope; a maximum of 0 lifts its limit, RATE_LIMIT_MAX=0 all of them. */
 export async function attemptLimits(routes: FastifyInstance, config: ServerConfig): Promise<AttemptLimits> {
-  if (config.rateLimitMax === 0) return { signIn: async () => NONE, perAddress: async () => undefined };
+  if (config.rateLimitMax === 0)
+    return { signIn: async () => NONE, reset: async () => undefined, perAddress: async () => undefined };
   await routes.register(rateLimit, { global: false });
   const limiter = (max: number, windowSeconds: number, key?: (request: FastifyRequest) => string) =>
     max === 0
@@ -77,6 +84,11 @@ export async function attemptLimits(routes: FastifyInstance, config: ServerConfi
   );
   const failuresPerAddress = limiter(config.signInFailuresPerAddress, window);
   const attemptsPerAddress = limiter(config.rateLimitMax, config.rateLimitWindowSeconds);
+  const resetsPerAccount = limiter(
+    config.passwordResetsPerAccount,
+    RESET_WINDOW_SECONDS,
+    (request) => accounts.get(request) ?? "",
+  );
   const signInLimiters = [failuresPerAccount, failuresPerAddress].filter((each): each is Limiter => !!each);
 
   return {
@@ -94,6 +106,11 @@ export async function attemptLimits(routes: FastifyInstance, config: ServerConfi
       await giveBack();
       const wait = Math.max(...over.map((count) => (count.isAllowed ? 0 : count.ttl)));
       return { refusal: tooManyAttempts(wait), didNotFail: NONE.didNotFail };
+    },
+    async reset(request, email) {
+      accounts.set(request, accountKey(email));
+      const count = await resetsPerAccount?.(request);
+      return count && !count.isAllowed && count.isExceeded ? tooManyAttempts(count.ttl) : undefined;
     },
     async perAddress(request, reply) {
       const count = await attemptsPerAddress?.(request);

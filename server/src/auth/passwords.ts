@@ -2,12 +2,43 @@ import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:c
 
 const KEY_LENGTH = 32;
 
+/**
+ * Hashes run on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise), which
+ * also reads the files the server sends and resolves the mail server's name, and each takes
+ * 128 * N * r bytes (128 MiB at the default cost) while it runs. So this process runs only a few
+ * at once, and the others wait their turn here, not in the pool ahead of every file read.
+ */
+let hashesAtOnce = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** How many password hashes this process runs at once; the rest wait. */
+export function limitPasswordHashes(atOnce: number): void {
+  hashesAtOnce = atOnce;
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < hashesAtOnce) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    // The turn goes straight to the next in line, so that no newcomer slips in between.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (failure, key) =>
-      failure ? reject(failure) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize("NFC"), salt, KEY_LENGTH, options, (failure, key) =>
+          failure ? reject(failure) : resolve(key),
+        );
+      }),
+  );
 }
 
 function optionsFor(log2N: number, r: number, p: number): ScryptOptions {

@@ -1,5 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
+import { now } from "../db/database.js";
+import type { Reader } from "../services/orders.js";
 import { newAccessToken, tokenDigest } from "./tokens.js";
 
 /** The signed-in driver an authenticated operation acts for. */
@@ -17,12 +20,58 @@ declare module "fastify" {
   }
 }
 
-/** Starts a session for a driver and returns its access token; only its digest is stored. */
-export async function startSession(db: DB, userId: number, createdAt: string): Promise<string> {
+/** How long sessions live and how many a driver keeps. */
+export type SessionPolicy = Pick<ServerConfig, "sessionLifetimeDays" | "sessionsPerDriver">;
+
+/**
+ * A session in use is renewed when its last renewal is older than this, so that a request writes
+ * to the database at most once an hour per session, not every time.
+ */
+const RENEWAL_MS = 60 * 60 * 1000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The last use before which a session has ended. */
+function lifetimeStart(policy: SessionPolicy, at = Date.now()): string {
+  return now(new Date(at - policy.sessionLifetimeDays * DAY_MS));
+}
+
+/**
+ * Starts a session for a driver and returns its access token; only its digest is stored. The
+ * driver's ended sessions go, and the oldest beyond the number a driver keeps: the app signs in
+ * at every start and never signs out at the server, so sessions would otherwise only pile up.
+ * Run it in the transaction of the sign-in or registration.
+ */
+export async function startSession(trx: Reader, userId: number, policy: SessionPolicy): Promise<string> {
   const token = newAccessToken();
-  await db
+  const digest = tokenDigest(token);
+  const time = now();
+  await trx
     .insertInto("sessions")
-    .values({ token_digest: tokenDigest(token), user_id: userId, created_at: createdAt })
+    .values({ token_digest: digest, user_id: userId, created_at: time, last_used_at: time })
+    .execute();
+  await trx
+    .deleteFrom("sessions")
+    .where("user_id", "=", userId)
+    .where((eb) =>
+      eb.or([
+        eb("last_used_at", "<", lifetimeStart(policy)),
+        eb.and([
+          eb("token_digest", "!=", digest),
+          eb(
+            "token_digest",
+            "not in",
+            eb
+              .selectFrom("sessions")
+              .select("token_digest")
+              .where("user_id", "=", userId)
+              .where("token_digest", "!=", digest)
+              .orderBy("created_at", "desc")
+              .limit(policy.sessionsPerDriver - 1),
+          ),
+        ]),
+      ]),
+    )
     .execute();
   return token;
 }
@@ -41,24 +90,35 @@ function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * A pre-handler for every operation that carries a token: a missing, unknown or signed-out token,
- * or one of a user who is no longer a driver, is answered with status 401.
+ * A pre-handler for every operation that carries a token: a missing, unknown, ended or signed-out
+ * token, or one of a user who is no longer a driver, is answered with status 401. A session ends
+ * when it has not been used for the lifetime; using it renews it.
  */
-export function requireDriver(db: DB) {
+export function requireDriver(db: DB, policy: SessionPolicy) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
     const session = token ? tokenDigest(token) : "";
+    const at = Date.now();
     const driver = token
       ? await db
           .selectFrom("sessions")
           .innerJoin("users", "users.id", "sessions.user_id")
-          .select(["users.id", "users.email", "users.name"])
+          .select(["users.id", "users.email", "users.name", "sessions.last_used_at"])
           .where("sessions.token_digest", "=", session)
+          .where("sessions.last_used_at", ">=", lifetimeStart(policy, at))
           .where("users.role", "=", DRIVER_ROLE)
           .executeTakeFirst()
       : undefined;
     if (!driver) return reply.status(401).send({ error: "401" });
-    request.driver = { ...driver, session };
+    const { last_used_at, ...profile } = driver;
+    if (last_used_at < now(new Date(at - RENEWAL_MS))) {
+      await db
+        .updateTable("sessions")
+        .set({ last_used_at: now(new Date(at)) })
+        .where("token_digest", "=", session)
+        .execute();
+    }
+    request.driver = { ...profile, session };
   };
 }
 

@@ -145,6 +145,54 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "002-session-lifetime": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable("sessions")
+        .addColumn("last_used_at", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      // Sessions from before had no lifetime: they count as last used when they began.
+      await sql`update sessions set last_used_at = created_at`.execute(db);
+      await db.schema
+        .createIndex("sessions_user")
+        .on("sessions")
+        .columns(["user_id", "created_at"])
+        .execute();
+    },
+  },
+  "003-password-resets": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("password_resets")
+        .addColumn("user_id", "integer", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+  "004-address-changes": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("users").addColumn("email_changed_at", "text").execute();
+    },
+  },
+  "005-driver-approval": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("users").addColumn("approved_at", "text").execute();
+      // The drivers from before worked already.
+      await sql`update users set approved_at = created_at`.execute(db);
+    },
+  },
+  "006-position-times": {
+    async up(db: Kysely<unknown>) {
+      // The rate of a driver's positions looks at their last ones, the pruning at the oldest.
+      await db.schema
+        .createIndex("positions_user_time")
+        .on("positions")
+        .columns(["user_id", "created_at"])
+        .execute();
+      await db.schema.createIndex("positions_time").on("positions").column("created_at").execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

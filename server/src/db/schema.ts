@@ -17,6 +17,13 @@ export interface UsersTable {
   avatar: string;
   /** 1 while the driver is online for new orders. */
   active: number;
+  /**
+   * When an operator approved the driver; null while a self-registered driver waits, who is
+   * offered no order until then.
+   */
+  approved_at: Timestamp | null;
+  /** When the e-mail address last changed; null when it never did. */
+  email_changed_at: Timestamp | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -26,6 +33,8 @@ export interface SessionsTable {
   token_digest: string;
   user_id: number;
   created_at: Timestamp;
+  /** When the session was last renewed by use; it ends a lifetime after that. */
+  last_used_at: Timestamp;
 }
 
 export interface PushTokensTable {
@@ -33,6 +42,17 @@ export interface PushTokensTable {
   token: string;
   user_id: number;
   updated_at: Timestamp;
+}
+
+/**
+ * A new password mailed to a driver who forgot theirs, one per driver. It works beside the old one
+ * until it is first used, which makes it the password; unused, it ends an hour after it was made.
+ */
+export interface PasswordResetsTable {
+  user_id: number;
+  /** As `users.password_hash`. */
+  password_hash: string;
+  created_at: Timestamp;
 }
 
 export interface RestaurantsTable {
@@ -153,6 +173,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   push_tokens: PushTokensTable;
+  password_resets: PasswordResetsTable;
   restaurants: RestaurantsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;

@@ -8,6 +8,7 @@ import type { DB } from "../db/database.js";
 import { randomOrder } from "../demoOrders.js";
 import { seedDemo } from "../seed.js";
 import { accountByEmail } from "../services/accounts.js";
+import { approveDriver } from "../services/approval.js";
 import { outboxMails } from "../services/mail.js";
 import { priceFormatOf, priceText } from "../services/money.js";
 import { sendNotification } from "../services/notifications.js";
@@ -74,6 +75,19 @@ export const COMMANDS: Record<string, Command> = {
     async run(call) {
       const restaurant = call.options.get("restaurant");
       await offerRandomOrder(call, restaurant === undefined ? undefined : Number(restaurant));
+    },
+  },
+  approve: {
+    usage: "approve <email>",
+    summary: "let a driver who registered in the app be offered orders",
+    positional: 1,
+    async run({ args: [email = ""], db, io }) {
+      const user = await accountByEmail(db, email.trim());
+      if (!user) throw new Failure(`There is no account with the e-mail address ${email}.`);
+      if (user.role !== DRIVER_ROLE) throw new Failure(`${user.email} is not a driver's account.`);
+      if (await approveDriver(db, user.id))
+        io.out(`Approved ${user.name} <${user.email}>: orders are offered to them while they are online.`);
+      else io.out(`${user.name} <${user.email}> was approved already.`);
     },
   },
   notify: {

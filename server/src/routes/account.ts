@@ -8,8 +8,11 @@ import { registerDevice } from "../services/devices.js";
 import { readProfile } from "./profile.js";
 
 /** The signed-in driver's own account: password, profile, and the device that gets their messages. */
-export async function accountRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db) };
+export async function accountRoutes(
+  api: FastifyInstance,
+  { config, db, mailer }: ServerContext,
+): Promise<void> {
+  const signedIn = { preHandler: requireDriver(db, config) };
 
   api.post("/changePassword", signedIn, async (request, reply) => {
     const body = bodyObject(request.body);
@@ -23,7 +26,8 @@ export async function accountRoutes(api: FastifyInstance, { config, db }: Server
   });
 
   api.post("/changeProfile", signedIn, async (request, reply) => {
-    const outcome = await changeProfile(db, request.driver.id, readProfile(bodyObject(request.body), true));
+    const profile = readProfile(bodyObject(request.body), true);
+    const outcome = await changeProfile(db, mailer, request.driver.id, profile, request.log);
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 

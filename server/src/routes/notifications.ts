@@ -5,8 +5,11 @@ import { bodyObject, id, ok, refuse } from "../protocol.js";
 import { deleteNotification, listNotifications, NOTIFICATION_NOT_FOUND } from "../services/notifications.js";
 
 /** The driver's notification list, and deleting from it. */
-export async function notificationsRoutes(api: FastifyInstance, { db }: ServerContext): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db) };
+export async function notificationsRoutes(
+  api: FastifyInstance,
+  { config, db }: ServerContext,
+): Promise<void> {
+  const signedIn = { preHandler: requireDriver(db, config) };
 
   api.get("/notify", signedIn, async (request) =>
     ok({ notify: await listNotifications(db, request.driver.id) }),

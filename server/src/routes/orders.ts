@@ -2,13 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
-import { BadRequest, type Body, bodyObject, id, ok, Refusal, refuse, tooLong } from "../protocol.js";
+import { BadRequest, type Body, bodyObject, id, keepable, ok, refuse } from "../protocol.js";
 import { acceptOrder, completeOrder, REASONS, rejectOrder } from "../services/orderChanges.js";
 import { driverOrders } from "../services/orderList.js";
 
 /** The driver's orders and what they do with them: take, deliver or refuse. */
-export async function ordersRoutes(api: FastifyInstance, { db }: ServerContext): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db) };
+export async function ordersRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
+  const signedIn = { preHandler: requireDriver(db, config) };
 
   api.get("/getDriverOrders", signedIn, async (request) =>
     ok({ data: await driverOrders(db, request.driver.id) }),
@@ -36,15 +36,11 @@ function orderId(body: Body): number {
   return id(body, "id", REASONS.noSuchOrder);
 }
 
-/**
- * The driver's reason, kept exactly as typed, so it is counted in characters (not UTF-16 units)
- * and refused when it is not valid Unicode, which the database could not keep as it is.
- */
+/** The driver's reason, kept exactly as typed; none is an empty one. */
 function comment(body: Body): string {
   const value = body.comment;
   if (value === undefined) return "";
   if (typeof value !== "string") throw new BadRequest('"comment" must be a string');
-  if (/\p{Cs}/u.test(value)) throw new Refusal(`${LIMITS.comment.name} must be valid Unicode text`);
-  if ([...value].length > LIMITS.comment.max) throw new Refusal(tooLong(LIMITS.comment));
+  keepable(value, LIMITS.comment);
   return value;
 }

@@ -24,7 +24,7 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       const password = text(body, "password");
       const attempt = await limits.signIn(request, email);
       if (attempt.refusal) return refuse(reply, attempt.refusal);
-      const outcome = await signIn(db, email, password, config.passwordCost);
+      const outcome = await signIn(db, email, password, config);
       if (outcome.done || outcome.reason !== SIGN_IN_REASONS.wrongCredentials) await attempt.didNotFail();
       if (!outcome.done) return refuse(reply, outcome.reason);
       return ok({ user: outcome.user, access_token: outcome.accessToken, notify: outcome.unread });
@@ -35,7 +35,7 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       if (text(body, "role") !== String(DRIVER_ROLE)) throw new BadRequest("only drivers register here");
       const profile = readProfile(body, false);
       const password = text(body, "password", LIMITS.password);
-      const outcome = await register(db, profile, password, config.passwordCost);
+      const outcome = await register(db, profile, password, config);
       if (!outcome.done) return refuse(reply, outcome.reason);
       return ok({
         user: { id: outcome.id, name: profile.name, avatar: "" },
@@ -44,16 +44,25 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
     });
 
     routes.get("/forgot", perAddress, async (request, reply) => {
-      const outcome = await resetPassword(
-        db,
-        context.mailer,
-        forgotAddress(request),
-        config.passwordCost,
-        request.log,
-      );
+      askedByScript(request);
+      const email = forgotAddress(request);
+      const tooMany = await limits.reset(request, email);
+      if (tooMany) return refuse(reply, tooMany);
+      const outcome = await resetPassword(db, context.mailer, email, config.passwordCost, request.log);
       return outcome.done ? ok() : refuse(reply, outcome.reason);
     });
   });
+}
+
+/**
+ * The reset is a GET that any page could fire, from an image or a link. Browsers say what asked
+ * (Fetch Metadata); the app asks from a script, whose request mode is "cors" (or "same-origin").
+ * Without the header (an older browser, the phone's native HTTP) nothing can be told apart.
+ */
+function askedByScript(request: FastifyRequest): void {
+  const mode = request.headers["sec-fetch-mode"];
+  if (mode !== undefined && mode !== "cors" && mode !== "same-origin")
+    throw new BadRequest("a new password is asked for by the app, not by a page's image or link");
 }
 
 /** The address of a reset request; "" when none was given. */

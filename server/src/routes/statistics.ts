@@ -6,7 +6,7 @@ import { deliveries } from "../services/statistics.js";
 
 /** The driver's earnings history. */
 export async function statisticsRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
-  api.get("/getStatistics", { preHandler: requireDriver(db) }, async (request) =>
+  api.get("/getStatistics", { preHandler: requireDriver(db, config) }, async (request) =>
     ok({ currencies: config.currency, data: await deliveries(db, request.driver.id) }),
   );
 }

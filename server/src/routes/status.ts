@@ -8,8 +8,8 @@ import { isOnline, recordPosition, setOnline } from "../services/driverStatus.js
 const MAX_SPEED = 1000;
 
 /** Whether the driver is online for new orders, and where they are. */
-export async function statusRoutes(api: FastifyInstance, { db }: ServerContext): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db) };
+export async function statusRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
+  const signedIn = { preHandler: requireDriver(db, config) };
 
   api.post("/getStatus", signedIn, async (request) => {
     bodyObject(request.body);
@@ -27,7 +27,13 @@ export async function statusRoutes(api: FastifyInstance, { db }: ServerContext):
     const body = bodyObject(request.body);
     const lat = decimal(body, "lat", { min: -90, max: 90, name: "Latitude" });
     const lng = decimal(body, "lng", { min: -180, max: 180, name: "Longitude" });
-    await recordPosition(db, request.driver.id, { lat, lng, speed: speed(body) });
+    // A position over the rate is not kept, and answered as one that is: the app ignores the answer.
+    await recordPosition(
+      db,
+      request.driver.id,
+      { lat, lng, speed: speed(body) },
+      config.positionIntervalSeconds,
+    );
     return ok();
   });
 }

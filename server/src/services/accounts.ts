@@ -1,9 +1,15 @@
+import type { FastifyBaseLogger } from "fastify";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
-import { DRIVER_ROLE, startSession } from "../auth/session.js";
+import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
+import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
-import { LIMITS } from "../limits.js";
+import { fits, LIMITS } from "../limits.js";
+import { withoutAddresses } from "../logging.js";
+import { NOTICE_FAILED, noticeOfAddressChange } from "./addressChange.js";
+import type { Mailer } from "./mail.js";
+import type { Reader } from "./orders.js";
 import { DONE, done, type Outcome, refused } from "./outcome.js";
 
 /** Reasons the app knows by their codes. */
@@ -36,7 +42,7 @@ export interface Profile {
 export function accountByEmail(db: DB, email: string) {
   return db
     .selectFrom("users")
-    .select(["id", "name", "avatar", "phone", "email", "role", "password_hash"])
+    .select(["id", "name", "avatar", "phone", "email", "role", "password_hash", "email_changed_at"])
     .where("email", "=", email)
     .executeTakeFirst();
 }
@@ -68,19 +74,22 @@ async function claimingAddress<Result extends object>(change: () => Promise<Outc
   }
 }
 
-/** A new driver, online at once, signed in with a session of their own. */
+/**
+ * A new driver, online at once, signed in with a session of their own. Anyone can register, so
+ * unless approval is off, the driver is offered no order until an operator approves them.
+ */
 export async function register(
   db: DB,
   profile: Profile,
   password: string,
-  passwordCost: number,
+  config: SessionPolicy & Pick<ServerConfig, "passwordCost" | "driverApproval">,
 ): Promise<Outcome<{ id: number; accessToken: string }>> {
   const problem = profileProblem(profile);
   if (problem) return refused(problem);
   if (password.length < MIN_PASSWORD_LENGTH) return refused(INVALID.password);
 
   // Hashing is slow on purpose: done before the transaction, so that it holds no lock meanwhile.
-  const passwordHash = await hashPassword(password, passwordCost);
+  const passwordHash = await hashPassword(password, config.passwordCost);
   return claimingAddress(() =>
     db.transaction().execute(async (trx) => {
       if (await addressTaken(trx, profile.email)) return refused(ACCOUNT_REASONS.emailTaken);
@@ -95,26 +104,69 @@ export async function register(
           role: DRIVER_ROLE,
           avatar: "",
           active: 1,
+          approved_at: config.driverApproval ? null : time,
           created_at: time,
           updated_at: time,
         })
         .returning("id")
         .executeTakeFirstOrThrow();
-      return done({ id, accessToken: await startSession(trx, id, time) });
+      return done({ id, accessToken: await startSession(trx, id, config) });
     }),
   );
 }
 
-/** A driver's new name, address and phone; the address must be no one else's. */
-export async function changeProfile(db: DB, driverId: number, profile: Profile): Promise<Outcome> {
+/**
+ * A driver's new name, address and phone; the address must be no one else's. The session alone
+ * allows it, so the address an account leaves is told first (a change its owner did not make is
+ * how a stolen session becomes a stolen account), and the change waits until it was: with no
+ * mail to the owner, no change. Another case of the same address is the same mailbox.
+ */
+export async function changeProfile(
+  db: DB,
+  mailer: Mailer,
+  driverId: number,
+  profile: Profile,
+  log: Pick<FastifyBaseLogger, "warn">,
+): Promise<Outcome> {
   const problem = profileProblem(profile);
   if (problem) return refused(problem);
+  const current = await db
+    .selectFrom("users")
+    .select(["name", "email"])
+    .where("id", "=", driverId)
+    .executeTakeFirstOrThrow();
+  const moves = current.email.toLowerCase() !== profile.email.toLowerCase();
+  if (moves) {
+    if (await addressTaken(db, profile.email, driverId)) return refused(ACCOUNT_REASONS.emailTaken);
+    try {
+      await noticeOfAddressChange(mailer, {
+        name: current.name,
+        from: current.email,
+        to: profile.email,
+        at: now(),
+      });
+    } catch (failure) {
+      const { code, message } = failure as { code?: unknown; message?: unknown };
+      log.warn(
+        { userId: driverId, code, reason: withoutAddresses(message) },
+        "the address change notice failed",
+      );
+      return refused(NOTICE_FAILED);
+    }
+  }
   return claimingAddress(() =>
     db.transaction().execute(async (trx) => {
       if (await addressTaken(trx, profile.email, driverId)) return refused(ACCOUNT_REASONS.emailTaken);
+      const time = now();
       await trx
         .updateTable("users")
-        .set({ name: profile.name, email: profile.email, phone: profile.phone, updated_at: now() })
+        .set({
+          name: profile.name,
+          email: profile.email,
+          phone: profile.phone,
+          updated_at: time,
+          ...(moves ? { email_changed_at: time } : {}),
+        })
         .where("id", "=", driverId)
         .execute();
       return DONE;
@@ -122,18 +174,23 @@ export async function changeProfile(db: DB, driverId: number, profile: Profile):
   );
 }
 
-/** Stores a new password hash for an account. */
-export function setPasswordHash(db: DB, userId: number, passwordHash: string) {
-  return db
+/**
+ * Stores a new password hash for an account; a password mailed by a reset and not used yet ends
+ * with the old one. Run it in a transaction.
+ */
+export async function setPasswordHash(trx: Reader, userId: number, passwordHash: string): Promise<void> {
+  await trx
     .updateTable("users")
     .set({ password_hash: passwordHash, updated_at: now() })
     .where("id", "=", userId)
     .execute();
+  await trx.deleteFrom("password_resets").where("user_id", "=", userId).execute();
 }
 
 /**
  * A driver who knows their password chooses another. Whoever else knew the old one is signed out;
- * the session `keptSession` (the digest of the token of the asking device) stays signed in.
+ * the session `keptSession` (the digest of the token of the asking device) stays signed in. A
+ * password mailed by a reset ends too: the driver's own choice comes after it.
  */
 export async function changePassword(
   db: DB,
@@ -147,9 +204,9 @@ export async function changePassword(
     .select("password_hash")
     .where("id", "=", driverId)
     .executeTakeFirstOrThrow();
-  // No password this long was ever kept: it is a wrong one like any other.
+  // No such password was ever kept: it is a wrong one like any other.
   const oldMatches =
-    passwords.old.length <= LIMITS.password.max && (await verifyPassword(passwords.old, password_hash));
+    fits(passwords.old, LIMITS.password) && (await verifyPassword(passwords.old, password_hash));
   if (!oldMatches) return refused(ACCOUNT_REASONS.wrongOldPassword);
   if (passwords.new.length < MIN_PASSWORD_LENGTH) return refused(ACCOUNT_REASONS.passwordTooShort);
 

@@ -1,14 +1,39 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 
-/** A device's push token now delivers this driver's messages, also one that delivered another's. */
+/**
+ * The devices a driver's messages go to: a phone or two, and a browser. Beyond this the oldest go,
+ * so that nobody slows every push down with thousands of tokens of one account.
+ */
+const DEVICES_PER_DRIVER = 5;
+
+/**
+ * A device's push token now delivers this driver's messages, also one that delivered another's;
+ * the driver's devices that have not registered for longest go beyond the few a driver keeps.
+ */
 export async function registerDevice(db: DB, token: string, userId: number): Promise<void> {
   const time = now();
-  await db
-    .insertInto("push_tokens")
-    .values({ token, user_id: userId, updated_at: time })
-    .onConflict((conflict) => conflict.column("token").doUpdateSet({ user_id: userId, updated_at: time }))
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto("push_tokens")
+      .values({ token, user_id: userId, updated_at: time })
+      .onConflict((conflict) => conflict.column("token").doUpdateSet({ user_id: userId, updated_at: time }))
+      .execute();
+    await trx
+      .deleteFrom("push_tokens")
+      .where("user_id", "=", userId)
+      .where("token", "!=", token)
+      .where("token", "not in", (eb) =>
+        eb
+          .selectFrom("push_tokens")
+          .select("token")
+          .where("user_id", "=", userId)
+          .where("token", "!=", token)
+          .orderBy("updated_at", "desc")
+          .limit(DEVICES_PER_DRIVER - 1),
+      )
+      .execute();
+  });
 }
 
 /** The driver whose messages a device token delivers, if any. */

@@ -26,9 +26,42 @@ export interface Position {
   speed: number | null;
 }
 
-export async function recordPosition(db: DB, driverId: number, position: Position): Promise<void> {
+/**
+ * Keeps a driver's position unless one came in the last `intervalSeconds`: a phone may report as
+ * often as it likes, the service keeps a track of one point an interval. Check and write are one
+ * statement, so that reports at the same moment keep one.
+ */
+export async function recordPosition(
+  db: DB,
+  driverId: number,
+  position: Position,
+  intervalSeconds: number,
+): Promise<void> {
+  const at = Date.now();
+  const recent = now(new Date(at - intervalSeconds * 1000));
   await db
     .insertInto("positions")
-    .values({ user_id: driverId, ...position, created_at: now() })
+    .columns(["user_id", "lat", "lng", "speed", "created_at"])
+    .expression(
+      db
+        .selectNoFrom((eb) => [
+          eb.val(driverId).as("user_id"),
+          eb.val(position.lat).as("lat"),
+          eb.val(position.lng).as("lng"),
+          eb.val(position.speed).as("speed"),
+          eb.val(now(new Date(at))).as("created_at"),
+        ])
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom("positions")
+                .select("positions.id")
+                .where("positions.user_id", "=", driverId)
+                .where("positions.created_at", ">", recent),
+            ),
+          ),
+        ),
+    )
     .execute();
 }

@@ -10,7 +10,7 @@ export interface Mailer {
   send(mail: { to: string; subject: string; text: string }): Promise<void>;
 }
 
-/** Where the mailer says what it did; only the recipient is logged, a mail may hold a password. */
+/** Where the mailer says what it did: that a mail went, not to whom nor what it said (a password). */
 export type MailLog = Pick<FastifyBaseLogger, "info">;
 
 /**
@@ -28,7 +28,7 @@ export function createMailer(
     return {
       async send({ to, subject, text }) {
         await db.insertInto("outbox").values({ recipient: to, subject, text, created_at: now() }).execute();
-        log.info({ to }, "mail kept in the outbox (no SMTP_URL)");
+        log.info({ subject }, "mail kept in the outbox (no SMTP_URL)");
       },
     };
   }
@@ -36,7 +36,7 @@ export function createMailer(
   return {
     async send({ to, subject, text }) {
       await transport.sendMail({ to, subject, text });
-      log.info({ to }, "mail sent");
+      log.info({ subject }, "mail sent");
     },
   };
 }

@@ -1,6 +1,15 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
-import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, ORDER_STATUS, type Reader, refusalBy } from "./orders.js";
+import {
+  approvedDriver,
+  DRIVER_ENTRY,
+  FIRST_OPEN,
+  LAST_OPEN,
+  ORDER_STATUS,
+  type Reader,
+  refusalBy,
+  takingOrders,
+} from "./orders.js";
 import { DONE, type Outcome, refused } from "./outcome.js";
 
 export const REASONS = {
@@ -9,6 +18,7 @@ export const REASONS = {
   delivered: "This order has already been delivered",
   cancelled: "This order has been cancelled",
   offline: "Go online to accept orders",
+  notApproved: "Your account has not been approved yet",
   refusedBefore: "You have refused this order",
   alreadyRefused: "You have already refused this order",
   notAccepted: "Accept this order before completing it",
@@ -48,15 +58,7 @@ export async function acceptOrder(db: DB, driverId: number, orderId: number): Pr
       .where("driver_id", "is", null)
       .where("status", ">=", FIRST_OPEN)
       .where("status", "<=", LAST_OPEN)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom("users")
-            .select("users.id")
-            .where("users.id", "=", driverId)
-            .where("users.active", "=", 1),
-        ),
-      )
+      .where((eb) => eb.exists(takingOrders(eb, driverId)))
       .where((eb) => eb.not(eb.exists(refusalBy(eb, driverId))))
       .executeTakeFirst();
     if (taken.numUpdatedRows === 1n) {
@@ -64,6 +66,8 @@ export async function acceptOrder(db: DB, driverId: number, orderId: number): Pr
       return DONE;
     }
 
+    // A driver who waits for approval learns nothing of the orders, not even which ids exist.
+    if (!(await isApproved(trx, driverId))) return refused(REASONS.notApproved);
     const order = await orderState(trx, orderId);
     if (!order) return refused(REASONS.noSuchOrder);
     const closed = closedReason(order.status);
@@ -73,6 +77,15 @@ export async function acceptOrder(db: DB, driverId: number, orderId: number): Pr
     if (await hasRefused(trx, orderId, driverId)) return refused(REASONS.refusedBefore);
     return refused(REASONS.offline);
   });
+}
+
+async function isApproved(db: Reader, driverId: number): Promise<boolean> {
+  const user = await db
+    .selectFrom("users")
+    .select("approved_at")
+    .where("id", "=", driverId)
+    .executeTakeFirstOrThrow();
+  return user.approved_at !== null;
 }
 
 /** A driver's entry in an order's history. */
@@ -149,11 +162,13 @@ export async function rejectOrder(
           .where("orders.status", ">=", FIRST_OPEN)
           .where("orders.status", "<=", LAST_OPEN)
           .where("orders.driver_id", "is", null)
+          .where((inner) => inner.exists(approvedDriver(inner, driverId)))
           .where((inner) => inner.not(inner.exists(refusalBy(inner, driverId)))),
       )
       .executeTakeFirst();
     if (entered.numInsertedOrUpdatedRows === 1n) return DONE;
 
+    if (!(await isApproved(trx, driverId))) return refused(REASONS.notApproved);
     const order = await orderState(trx, orderId);
     if (!order) return refused(REASONS.noSuchOrder);
     const closed = closedReason(order.status);

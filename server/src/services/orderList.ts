@@ -50,9 +50,10 @@ export interface OrderTimeJson {
 
 /**
  * The orders on a driver's list: those they took, those they refused, took or delivered before,
- * and, while they are online, the open orders nobody has taken that they have not refused.
+ * and, while they take orders (approved and online), the open orders nobody has taken that they
+ * have not refused.
  */
-function listedFor(driverId: number, online: boolean) {
+function listedFor(driverId: number, offered: boolean) {
   return (eb: ExpressionBuilder<Database, "orders">) => {
     const theirs = eb.or([
       eb("orders.driver_id", "=", driverId),
@@ -66,7 +67,7 @@ function listedFor(driverId: number, online: boolean) {
           .where("order_times.status", "in", Object.values(DRIVER_ENTRY)),
       ),
     ]);
-    if (!online) return theirs;
+    if (!offered) return theirs;
     return eb.or([
       theirs,
       eb.and([
@@ -79,7 +80,13 @@ function listedFor(driverId: number, online: boolean) {
   };
 }
 
-/** The driver's list, newest first, in three queries however long it is. */
+/**
+ * The driver's list, newest first, in three queries however long it is. What drivers must not
+ * learn of each other stays out: the history shows the order's own entries and this driver's, not
+ * who else refused or took it and why; and the customer (name, phone, where the order goes) is
+ * shown to the driver who delivers the order, and to the drivers it is offered to, who decide by
+ * it, but not on an order the driver refused, which stays on their list as a record of theirs.
+ */
 export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[]> {
   // One read transaction, so that the lines and history belong to the same orders.
   return db
@@ -88,10 +95,11 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
     .execute(async (trx) => {
       const user = await trx
         .selectFrom("users")
-        .select("active")
+        .select(["active", "approved_at"])
         .where("id", "=", driverId)
         .executeTakeFirst();
-      const listed = listedFor(driverId, user?.active === 1);
+      const offered = user?.active === 1 && user.approved_at !== null;
+      const listed = listedFor(driverId, offered);
       const orders = await trx
         .selectFrom("orders")
         .innerJoin("restaurants", "restaurants.id", "orders.restaurant_id")
@@ -99,6 +107,7 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
           "orders.id",
           "orders.created_at",
           "orders.status",
+          "orders.driver_id",
           "orders.total",
           "orders.currency",
           "orders.address",
@@ -135,6 +144,9 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
         .where("order_times.order_id", "in", (eb) =>
           eb.selectFrom("orders").select("orders.id").where(listed),
         )
+        .where((eb) =>
+          eb.or([eb("order_times.driver_id", "is", null), eb("order_times.driver_id", "=", driverId)]),
+        )
         .orderBy("order_times.id")
         .execute();
 
@@ -155,8 +167,23 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
         comment: time.comment,
         created_at: time.created_at,
       }));
-      return orders.map(
-        (order): OrderJson => ({
+      return orders.map((order): OrderJson => {
+        const history = timesOf.get(order.id) ?? [];
+        const refused = history.some((entry) => entry.status === DRIVER_ENTRY.refused);
+        const open = order.status >= FIRST_OPEN && order.status <= LAST_OPEN;
+        const customerShown =
+          order.driver_id === driverId || (offered && open && order.driver_id === null && !refused);
+        const customer = customerShown
+          ? {
+              name: order.customer_name,
+              phone: order.phone,
+              address: order.address,
+              lat: order.lat,
+              lng: order.lng,
+            }
+          : // The destination is the restaurant, so that the app's distance says nothing either.
+            { name: "", phone: "", address: "", lat: order.restaurant_lat, lng: order.restaurant_lng };
+        return {
           orderid: order.id,
           date: order.created_at,
           status: String(order.status),
@@ -164,13 +191,13 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
           total: order.total,
           currency: order.currency,
           address1: order.restaurant_address,
-          address2: order.address,
+          address2: customer.address,
           address1Latitude: order.restaurant_lat,
           address1Longitude: order.restaurant_lng,
-          address2Latitude: order.lat,
-          address2Longitude: order.lng,
-          customerName: order.customer_name,
-          phone: order.phone,
+          address2Latitude: customer.lat,
+          address2Longitude: customer.lng,
+          customerName: customer.name,
+          phone: customer.phone,
           fee: order.fee,
           tax: order.tax,
           percent: order.percent === 1 ? "1" : "0",
@@ -178,9 +205,9 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
           name: order.restaurant_name,
           image: order.restaurant_image,
           orderdetails: itemsOf.get(order.id) ?? [],
-          ordertimes: timesOf.get(order.id) ?? [],
-        }),
-      );
+          ordertimes: history,
+        };
+      });
     });
 }
 

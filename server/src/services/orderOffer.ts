@@ -60,13 +60,14 @@ export async function offerOrder(
   return orderId;
 }
 
-/** Queues a push about an order for every online driver who may take it (none who refused it). */
+/** Queues a push about an order for every driver who may take it: approved, online, and not refused it. */
 async function announceOrder(db: DB, orderId: number, message: { title: string; body: string }) {
   const drivers = await db
     .selectFrom("users")
     .select("users.id")
     .where("users.role", "=", DRIVER_ROLE)
     .where("users.active", "=", 1)
+    .where("users.approved_at", "is not", null)
     .where((eb) =>
       eb.not(
         eb.exists(

@@ -33,6 +33,20 @@ export function statusName(status: number): string {
   return STATUS_NAMES[status] ?? "";
 }
 
+/** The driver, for `exists`, when an operator approved them. */
+export function approvedDriver(eb: ExpressionBuilder<Database, "orders">, driverId: number) {
+  return eb
+    .selectFrom("users")
+    .select("users.id")
+    .where("users.id", "=", driverId)
+    .where("users.approved_at", "is not", null);
+}
+
+/** The driver, for `exists`, when they may take orders now: approved and online. */
+export function takingOrders(eb: ExpressionBuilder<Database, "orders">, driverId: number) {
+  return approvedDriver(eb, driverId).where("users.active", "=", 1);
+}
+
 /** The refusal of the order at hand by this driver, for `exists`. */
 export function refusalBy(eb: ExpressionBuilder<Database, "orders">, driverId: number) {
   return eb

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
+import { tokenDigest } from "../auth/tokens.js";
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import type { PushDispatcher } from "./push.js";
@@ -120,12 +121,12 @@ export class PushDelivery implements PushDispatcher {
   private drainAgain = false;
   private closed = false;
   private lastSweep = Date.now();
+  private readonly db: DB;
+  private readonly log: FastifyBaseLogger;
 
-  constructor(
-    private readonly db: DB,
-    config: ServerConfig,
-    private readonly log: FastifyBaseLogger,
-  ) {
+  constructor(db: DB, config: ServerConfig, log: FastifyBaseLogger) {
+    this.db = db;
+    this.log = log;
     this.fcm = config.fcmServiceAccount
       ? connectFcm(config.fcmServiceAccount, db, log).catch((failure: unknown) => {
           log.error(`FCM could not be set up from ${config.fcmServiceAccount}: ${errorText(failure)}`);
@@ -260,9 +261,9 @@ function dataOf(stored: string): Record<string, string> {
   return data;
 }
 
-/** Enough of a device token to tell devices apart in a log, not enough to use it. */
+/** Tells devices apart in a log without a piece of their token: the start of its digest. */
 function tokenHint(token: string): string {
-  return `${token.slice(0, 6)}…`;
+  return tokenDigest(token).slice(0, 12);
 }
 
 function errorText(failure: unknown): string {

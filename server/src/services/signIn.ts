@@ -1,10 +1,11 @@
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
-import { DRIVER_ROLE, startSession } from "../auth/session.js";
+import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
+import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
-import { now } from "../db/database.js";
-import { LIMITS } from "../limits.js";
+import { fits, LIMITS } from "../limits.js";
 import { accountByEmail } from "./accounts.js";
 import { done, type Outcome, refused } from "./outcome.js";
+import { pendingReset, takeReset } from "./passwordReset.js";
 
 /** Reasons the app knows by their codes. */
 export const SIGN_IN_REASONS = {
@@ -40,18 +41,25 @@ export async function signIn(
   db: DB,
   email: string,
   password: string,
-  passwordCost: number,
+  config: SessionPolicy & Pick<ServerConfig, "passwordCost">,
 ): Promise<Outcome<SignedIn>> {
-  // No account has an address or a password this long: it is a wrong one like any other.
-  if (email.length > LIMITS.email.max || password.length > LIMITS.password.max)
+  // No account has an address or a password that could not be kept: it is a wrong one like any other.
+  if (!fits(email, LIMITS.email) || !fits(password, LIMITS.password))
     return refused(SIGN_IN_REASONS.wrongCredentials);
   const user = await accountByEmail(db, email);
   const matches = await verifyPassword(
     password,
-    user?.password_hash ?? (await unknownUserHash(passwordCost)),
+    user?.password_hash ?? (await unknownUserHash(config.passwordCost)),
   );
-  if (!user || !matches) return refused(SIGN_IN_REASONS.wrongCredentials);
+  // A password mailed by a reset works beside the old one until its first use.
+  const reset = user && !matches ? await pendingReset(db, user.id) : undefined;
+  const takesReset = reset !== undefined && (await verifyPassword(password, reset));
+  if (!user || !(matches || takesReset)) return refused(SIGN_IN_REASONS.wrongCredentials);
   if (user.role !== DRIVER_ROLE) return refused(SIGN_IN_REASONS.notADriver);
+  const accessToken = await db.transaction().execute(async (trx) => {
+    if (takesReset) await takeReset(trx, user.id, reset);
+    return startSession(trx, user.id, config);
+  });
   const { unread } = await db
     .selectFrom("notifications")
     .select((eb) => eb.fn.countAll<number>().as("unread"))
@@ -60,7 +68,7 @@ export async function signIn(
     .executeTakeFirstOrThrow();
   return done({
     user: { id: user.id, name: user.name, avatar: user.avatar, phone: user.phone, email: user.email },
-    accessToken: await startSession(db, user.id, now()),
+    accessToken,
     unread: Number(unread),
   });
 }

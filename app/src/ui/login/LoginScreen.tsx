@@ -4,6 +4,7 @@ import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { login } from "../../model/server/login";
+import { AppLogo } from "../controls/AppLogo";
 import { IBackground4 } from "../controls/IBackground4";
 import { IButton2 } from "../controls/IButton2";
 import { IButton3 } from "../controls/IButton3";
@@ -62,13 +63,7 @@ export function LoginScreen() {
   const _body = () => (
     <div className={styles.list} inert={dialog.inert}>
       <div className={styles.column}>
-        <img
-          className={styles.logo}
-          src="assets/logo.png"
-          alt={strings.get(TEXT.appTitle)}
-          width={_screenWidth * 0.4}
-          height={_screenWidth * 0.4}
-        />
+        <AppLogo className={styles.logo} size={_screenWidth * 0.4} />
         <div style={{ height: _screenHeight * 0.1 }} />
         <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(TEXT.loginHeadline)}</h1>
         <div className={styles.gap15} />

@@ -1,10 +1,10 @@
 import { useEffect } from "react";
 import { strings } from "../../config/lang";
-import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { pref } from "../../model/pref";
 import { ActivityRing } from "../controls/ActivityRing";
+import { AppLogo } from "../controls/AppLogo";
 import { IBackground4 } from "../controls/IBackground4";
 import { LazyMainScreen } from "../lazyRoutes";
 import { replaceAllRoutes } from "../nav";
@@ -44,13 +44,7 @@ function initScreen(screenWidth: number) {
     <div className={styles.screen} dir={strings.direction}>
       <IBackground4 width={screenWidth} gradientColors={theme.colorsGradient} />
       <div className={styles.column}>
-        <img
-          className={styles.logo}
-          src="assets/logo.png"
-          alt={strings.get(TEXT.appTitle)}
-          width={logoSize}
-          height={logoSize}
-        />
+        <AppLogo className={styles.logo} size={logoSize} />
         <ActivityRing strokeWidth={1} trackColor={theme.colorDarkPrimary} color={theme.primarySwatch[500]} />
       </div>
     </div>

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from "fastify";
+import type { ServiceSettings } from "./config.js";
+import type { ServerContext } from "./context.js";
+import { serviceSettings } from "./services/settings.js";
+
+/** What the server's own answers (operations, pictures, push, directions) may load as a page: nothing. */
+const NOTHING = "default-src 'none'; frame-ancestors 'none'";
+
+/** Where the server's own answers live; everything else is the app's files. */
+const SERVER_PATHS = "/delivery/";
+
+/** The map's pictures when no Google key is set: OpenStreetMap's tiles, on either of its hosts. */
+const OPENSTREETMAP = ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"];
+
+/** What the Maps JavaScript API loads, when a key is set (Google's own list). */
+const GOOGLE_MAPS = {
+  script: [
+    "https://*.googleapis.com",
+    "https://*.gstatic.com",
+    "https://*.google.com",
+    "https://*.ggpht.com",
+    "https://*.googleusercontent.com",
+    "'unsafe-eval'",
+    "blob:",
+  ],
+  img: [
+    "https://*.googleapis.com",
+    "https://*.gstatic.com",
+    "https://*.google.com",
+    "https://*.googleusercontent.com",
+  ],
+  connect: ["https://*.google.com", "https://*.gstatic.com", "data:", "blob:"],
+  frame: ["https://*.google.com"],
+  font: ["https://fonts.gstatic.com"],
+  style: ["https://fonts.googleapis.com"],
+};
+
+/** What Firebase's phone verification loads in a browser: reCAPTCHA, and the project's auth pages. */
+const PHONE_VERIFICATION = {
+  script: [
+    "https://www.google.com/recaptcha/",
+    "https://www.gstatic.com/recaptcha/",
+    "https://apis.google.com",
+  ],
+  frame: [
+    "https://www.google.com/recaptcha/",
+    "https://recaptcha.google.com/recaptcha/",
+    "https://*.firebaseapp.com",
+  ],
+};
+
+/**
+ * The app's page may run its own scripts only, and what the service uses besides: the Google
+ * Maps scripts while a Maps key is set, reCAPTCHA while phone verification is on. Firebase's other
+ * services (push, sign-in tokens) are calls to *.googleapis.com. Inline styles stay allowed: the
+ * app puts its theme in a style element, and Google Maps adds its own.
+ */
+export function appPolicy(settings: Pick<ServiceSettings, "mapKey" | "otp">, mapTileOrigin: string): string {
+  const maps = settings.mapKey !== "";
+  const phone = settings.otp === "true";
+  const sources = (...lists: (readonly string[] | false)[]) =>
+    lists.flatMap((list) => (list === false ? [] : list)).join(" ");
+  const frames = sources(maps && GOOGLE_MAPS.frame, phone && PHONE_VERIFICATION.frame);
+  return [
+    "default-src 'self'",
+    `script-src ${sources(["'self'"], maps && GOOGLE_MAPS.script, phone && PHONE_VERIFICATION.script)}`,
+    `style-src ${sources(["'self'", "'unsafe-inline'"], maps && GOOGLE_MAPS.style)}`,
+    `img-src ${sources(["'self'", "data:", "blob:"], OPENSTREETMAP, mapTileOrigin !== "" && [mapTileOrigin], maps && GOOGLE_MAPS.img)}`,
+    `font-src ${sources(["'self'", "data:"], maps && GOOGLE_MAPS.font)}`,
+    `connect-src ${sources(["'self'", "https://*.googleapis.com"], maps && GOOGLE_MAPS.connect)}`,
+    `frame-src ${frames === "" ? "'none'" : frames}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/**
+ * Every answer says what it is (no sniffing), gives other sites no more than the origin as its
+ * referrer (Google Maps keys are restricted by it), and may not be framed. The app's files get its
+ * page's policy (told by their path: a page answered 304 has no content type, and keeps the policy
+ * it came with), from the settings in force, which an operator changes while the server runs.
+ */
+export async function securityHeaders(app: FastifyInstance, { config, db }: ServerContext): Promise<void> {
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "strict-origin-when-cross-origin");
+    reply.header("x-frame-options", "DENY");
+    const appFile = !request.url.startsWith(SERVER_PATHS);
+    const policy = appFile
+      ? appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin)
+      : NOTHING;
+    reply.header("content-security-policy", policy);
+    return payload;
+  });
+}

@@ -1,0 +1,82 @@
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll } from "vitest";
+import { TEST_PASSWORD_COST } from "../testServer.js";
+
+const serverDir = join(import.meta.dirname, "../..");
+/** Node runs the sources as they stand, so a test needs no build. */
+const NODE_ARGS = [
+  "--import",
+  join(import.meta.dirname, "runFromSource.mjs"),
+  join(serverDir, "src/main.ts"),
+];
+
+/** A folder with a database file and a stand-in of the built app, removed after the test file. */
+export async function processFolder() {
+  const dir = await mkdtemp(join(tmpdir(), "delivery-process-"));
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+  const appDir = join(dir, "app");
+  await mkdir(appDir);
+  await writeFile(join(appDir, "index.html"), "<!doctype html><title>Delivery Boy App</title>");
+  return {
+    /** What the server and the operator commands of this folder are told, besides `env`. */
+    env(env: Record<string, string> = {}): Record<string, string> {
+      return {
+        PATH: process.env.PATH ?? "",
+        DATABASE_PATH: join(dir, "delivery.db"),
+        APP_DIR: appDir,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        LOG_LEVEL: "warn",
+        PASSWORD_HASH_COST: String(TEST_PASSWORD_COST),
+        RATE_LIMIT_MAX: "0",
+        ...env,
+      };
+    },
+    databasePath: join(dir, "delivery.db"),
+  };
+}
+
+export interface ServerProcess {
+  origin: string;
+  /** Everything the process wrote so far, standard output and error. */
+  output(): string;
+  /** Resolves with the exit code, or the signal's name, once the process has ended. */
+  exited: Promise<number | string>;
+  child: ChildProcess;
+}
+
+/** Starts the server as `npm start` does, in a process of its own; resolves once it listens. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...NODE_ARGS, "start"], { env, stdio: ["ignore", "pipe", "pipe"] });
+  const exited = new Promise<number | string>((resolve) =>
+    child.once("exit", (code, signal) => resolve(code ?? signal ?? "")),
+  );
+  afterAll(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+    await exited;
+  });
+  let output = "";
+  const origin = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /Delivery Boy App: (http:\/\/\S+)/.exec(output)?.[1];
+      if (address) resolve(address);
+    };
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
+    void exited.then((end) => reject(new Error(`The server ended (${end}) before it listened:\n${output}`)));
+  });
+  return { origin, output: () => output, exited, child };
+}
+
+/** Runs an operator command in a process of its own, as an operator does. */
+export function runOpsProcess(args: string[], env: Record<string, string>) {
+  return new Promise<{ code: number; out: string; err: string }>((resolve) => {
+    execFile(process.execPath, [...NODE_ARGS, ...args], { env }, (failure, out, err) =>
+      resolve({ code: failure ? Number(failure.code ?? 1) : 0, out, err }),
+    );
+  });
+}
