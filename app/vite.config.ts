@@ -66,7 +66,9 @@ export default defineConfig({
     port: 5173,
     proxy: { "/delivery": { target: devServerTarget, changeOrigin: true } },
   },
-  build: { outDir: "dist", assetsDir: "bundle", sourcemap: true },
+  // No source maps in what ships: they would go into the phone packages and lay the sources open.
+  // VITE_SOURCEMAP=true builds them for a look at a bundle.
+  build: { outDir: "dist", assetsDir: "bundle", sourcemap: process.env.VITE_SOURCEMAP === "true" },
   test: {
     environment: "node",
     setupFiles: ["test/setup.ts"],
