@@ -19,6 +19,8 @@ export interface RunningServer {
 interface Fixtures {
   /** Settings for this test's server, as environment variables (APP_LANGUAGE, ...). */
   serverEnv: Record<string, string>;
+  /** The built app the server serves: app/dist unless a test file needs another build. */
+  appDir: string;
   /** A server of this test's own, on a temporary database, serving the built app. */
   server: RunningServer;
   /** The app's requests to the server's operations: recorded, passed on, or answered as scripted. */
@@ -39,7 +41,8 @@ interface Fixtures {
  */
 export const test = base.extend<Fixtures>({
   serverEnv: [{}, { option: true }],
-  server: async ({ serverEnv }, use) => {
+  appDir: [resolve(import.meta.dirname, "../app/dist"), { option: true }],
+  server: async ({ serverEnv, appDir }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), "delivery-e2e-"));
     const env = {
       ...process.env,
@@ -47,6 +50,7 @@ export const test = base.extend<Fixtures>({
       HOST: "127.0.0.1",
       LOG_LEVEL: "warn",
       DATABASE_PATH: join(dataDir, "delivery.db"),
+      APP_DIR: appDir,
       // Cheap password hashes: every test seeds its own demo accounts.
       PASSWORD_HASH_COST: "12",
       ...serverEnv,

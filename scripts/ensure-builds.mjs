@@ -1,5 +1,8 @@
 // Builds the app and the server when their build is missing or older than their sources (or the
 // app's build settings changed), so `npm start` and the browser tests always run current code.
+// `--app-variant <file>` also builds the app into a folder of its own with the build settings the
+// file gives (JSON: {"outDir": "dist-…", "settings": {"VITE_…": a text, or a value written as JSON}}),
+// for the browser tests that need such a build; the shell's own VITE_ settings do not reach it.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -7,8 +10,11 @@ import { fileURLToPath } from "node:url";
 
 const root = resolve(fileURLToPath(import.meta.url), "../..");
 
-const packages = [
-  {
+const isBuildSetting = ([name]) => name.startsWith("VITE_");
+
+/** The app built into `outDir` with these build settings. */
+function appBuild(outDir, settings) {
+  return {
     name: "app",
     sources: [
       "src",
@@ -19,15 +25,28 @@ const packages = [
       "tsconfig.json",
       "package.json",
     ],
-    output: "dist/index.html",
+    output: `${outDir}/index.html`,
+    buildArgs: outDir === "dist" ? [] : ["--", "--outDir", outDir],
     // Build settings are baked into the bundle: a change of them needs a new build.
-    settings: Object.fromEntries(
-      Object.entries(process.env)
-        .filter(([name]) => name.startsWith("VITE_"))
-        .sort(),
-    ),
-    settingsFile: "dist/.build-settings.json",
-  },
+    settings: Object.fromEntries(settings.sort()),
+    settingsFile: `${outDir}/.build-settings.json`,
+  };
+}
+
+function variantBuild(file) {
+  const { outDir, settings } = JSON.parse(readFileSync(resolve(file), "utf8"));
+  const texts = Object.entries(settings).map(([name, value]) => [
+    name,
+    typeof value === "string" ? value : JSON.stringify(value),
+  ]);
+  return appBuild(outDir, texts);
+}
+
+const variantAt = process.argv.indexOf("--app-variant");
+
+const packages = [
+  appBuild("dist", Object.entries(process.env).filter(isBuildSetting)),
+  ...(variantAt < 0 ? [] : [variantBuild(process.argv[variantAt + 1] ?? "")]),
   {
     name: "server",
     // Its pictures are drawn beside the app's and rendered by the same script.
@@ -61,8 +80,18 @@ for (const pkg of packages) {
     settingsFile && (!existsSync(settingsFile) || readFileSync(settingsFile, "utf8") !== settings);
   if (builtAt > sourcesAt && !settingsChanged) continue;
 
-  console.log(`Building the ${pkg.name}…`);
-  const build = spawnSync("npm", ["run", "build", "-w", pkg.name], { cwd: root, stdio: "inherit" });
+  console.log(`Building ${pkg.name}/${pkg.output.split("/")[0]}…`);
+  const env = pkg.settings
+    ? {
+        ...Object.fromEntries(Object.entries(process.env).filter((entry) => !isBuildSetting(entry))),
+        ...pkg.settings,
+      }
+    : process.env;
+  const build = spawnSync("npm", ["run", "build", "-w", pkg.name, ...(pkg.buildArgs ?? [])], {
+    cwd: root,
+    stdio: "inherit",
+    env,
+  });
   if (build.status !== 0) {
     console.error(`The ${pkg.name} did not build (see above).`);
     process.exit(build.status ?? 1);

@@ -5,8 +5,7 @@ import { setAppSettings } from "./model/appSettings";
 import { setLanguage } from "./model/language";
 import { pref } from "./model/pref";
 import { settings } from "./model/server/settings";
-import { EmptyScreen } from "./ui/EmptyScreen";
-import { LazyMainScreen } from "./ui/lazyRoutes";
+import { LazyCreateAccountScreen, LazyForgotScreen, LazyMainScreen } from "./ui/lazyRoutes";
 import { LoginScreen } from "./ui/login/LoginScreen";
 import type { RouteName } from "./ui/nav";
 import { RouteStack } from "./ui/RouteStack";
@@ -15,8 +14,8 @@ import { SplashScreen } from "./ui/start/SplashScreen";
 const screens: Readonly<Record<RouteName, ComponentType>> = {
   "/splash": SplashScreen,
   "/login": LoginScreen,
-  "/forgot": EmptyScreen,
-  "/createaccount": EmptyScreen,
+  "/forgot": LazyForgotScreen,
+  "/createaccount": LazyCreateAccountScreen,
   "/main": LazyMainScreen,
 };
 

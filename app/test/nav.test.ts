@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 let nav: typeof import("../src/ui/nav");
@@ -36,6 +37,20 @@ describe("the route stack", () => {
     const first = nav.routeStack()[0]?.key;
     nav.replaceAllRoutes("/login");
     expect(nav.routeStack()[0]?.key).not.toBe(first);
+  });
+
+  it("opens a page of its own on top, which the back action closes and replacing all removes", () => {
+    const page = createElement("div");
+    nav.replaceAllRoutes("/login");
+    nav.openRoute("/createaccount");
+    nav.openPage("verifyPhone", page);
+    expect(names()).toEqual(["/login", "/createaccount", "verifyPhone"]);
+    expect(nav.routeStack().at(-1)?.page).toBe(page);
+    expect(nav.backAction()).toBe(true);
+    expect(names()).toEqual(["/login", "/createaccount"]);
+    nav.openPage("verifyPhone", page);
+    nav.replaceAllRoutes("/main");
+    expect(names()).toEqual(["/main"]);
   });
 
   it("tells its listeners of every change", () => {

@@ -43,7 +43,13 @@ export async function settled(panel: Locator) {
   await expect
     .poll(() => panel.evaluate((element: HTMLElement) => element.offsetHeight))
     .toBeGreaterThan(100);
-  await panel.evaluate((element) =>
-    Promise.all(element.getAnimations().map((animation) => animation.finished)),
-  );
+  // A dialog opened while the last one still shrinks replaces that animation: wait for what runs then.
+  await expect
+    .poll(() =>
+      panel.evaluate(async (element) => {
+        await Promise.allSettled(element.getAnimations().map((animation) => animation.finished));
+        return element.getAnimations().length;
+      }),
+    )
+    .toBe(0);
 }

@@ -25,7 +25,8 @@ const RouteContext = createContext<RouteEntry | undefined>(undefined);
 export function RouteStack({ screens }: { screens: Readonly<Record<RouteName, ComponentType>> }) {
   const stack = useSyncExternalStore(subscribeRoutes, routeStack);
   return stack.map((entry, index) => {
-    const Screen = screens[entry.name];
+    // A named route shows its screen; a page opened by itself comes made.
+    const Screen = entry.page === undefined ? screens[entry.name] : undefined;
     const top = index === stack.length - 1;
     return (
       <div
@@ -37,9 +38,7 @@ export function RouteStack({ screens }: { screens: Readonly<Record<RouteName, Co
       >
         <RouteContext.Provider value={entry}>
           {/* A screen whose code is still coming shows nothing for that moment. */}
-          <Suspense fallback={null}>
-            <Screen />
-          </Suspense>
+          <Suspense fallback={null}>{Screen ? <Screen /> : entry.page}</Suspense>
         </RouteContext.Provider>
       </div>
     );

@@ -1,3 +1,4 @@
+import type { ReactElement } from "react";
 import { platform } from "../platform/platform";
 
 /** The routes of the root application. */
@@ -5,11 +6,16 @@ export type RouteName = "/splash" | "/login" | "/forgot" | "/createaccount" | "/
 
 export const INITIAL_ROUTE: RouteName = "/splash";
 
-/** One screen on the stack; the key tells two openings of the same route apart. */
-export interface RouteEntry {
-  readonly key: number;
-  readonly name: RouteName;
-}
+/**
+ * One screen on the stack; the key tells two openings of the same route apart. A named route
+ * shows its screen; a page opened by itself brings the screen, made with its arguments, along.
+ */
+export type RouteEntry =
+  | { readonly key: number; readonly name: RouteName; readonly page?: undefined }
+  | { readonly key: number; readonly name: PageOnTopName; readonly page: ReactElement };
+
+/** The pages that are opened by themselves, not by a route name. */
+export type PageOnTopName = "verifyPhone";
 
 /** Answers whether it used the back action. */
 export type BackHandler = () => boolean;
@@ -37,6 +43,14 @@ export function subscribeRoutes(listener: () => void): () => void {
 /** Opens `name` on top of the current route; the back action returns to it. */
 export function openRoute(name: RouteName): void {
   change([...stack, { key: nextKey++, name }]);
+}
+
+/**
+ * Opens a page that takes arguments on top of the current route, as the phone verification page
+ * that sign-up opens with what was typed there; the back action returns.
+ */
+export function openPage(name: PageOnTopName, page: ReactElement): void {
+  change([...stack, { key: nextKey++, name, page }]);
 }
 
 /** Opens `name` and removes every route below it, so that the back action cannot return. */

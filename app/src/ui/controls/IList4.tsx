@@ -22,7 +22,10 @@ export function IList4({
     <button type="button" className={styles.row} onPointerDown={ripple.onPointerDown}>
       {ripple.ink}
       <span className={`${styles.label} ${style1}`}>{text1}</span>
-      <span className={`${styles.value} ${style2}`}>{text2}</span>
+      {/* The value keeps its own direction: a phone number reads left to right under an Arabic label. */}
+      <span className={`${styles.value} ${style2}`} dir="auto">
+        {text2}
+      </span>
     </button>
   );
 }

@@ -15,6 +15,7 @@ import { LazyMainScreen } from "../lazyRoutes";
 import { openRoute, replaceAllRoutes } from "../nav";
 import { useScreenSize } from "../useScreenSize";
 import styles from "./LoginScreen.module.css";
+import { Separator } from "./Separator";
 import { TouchText } from "./TouchText";
 
 /** Where a driver without a valid stored sign-in starts: e-mail address, password, LOGIN. */
@@ -113,9 +114,4 @@ export function LoginScreen() {
       {dialog.layers}
     </div>
   );
-}
-
-/** The thin white line between the fields. */
-function Separator() {
-  return <div className={styles.separator} />;
 }

@@ -1,6 +1,5 @@
 import type { ComponentType, Ref } from "react";
 import { TEXT, type TextId } from "../../config/textIds";
-import { EmptyScreen } from "../EmptyScreen";
 import { lazyScreen } from "../lazyScreen";
 import { OrdersScreen } from "./orders/OrdersScreen";
 import type { PageName, PageRoute } from "./pageNames";
@@ -48,15 +47,18 @@ const HelpScreen = lazyScreen<PageProps>(() =>
 const LanguageScreen = lazyScreen<PageProps>(() =>
   import("../menu/LanguageScreen").then((module) => module.LanguageScreen),
 );
+const AccountScreen = lazyScreen<PageProps>(() =>
+  import("./account/AccountScreen").then((module) => module.AccountScreen),
+);
 
-/** The inner pages by name. A page yet to be built shows the empty screen. */
+/** The inner pages by name. */
 export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   orders: { title: TEXT.orders, Page: OrdersScreen },
   orderDetails: { title: TEXT.orderDetails, Page: OrderDetailsScreen },
   map: { title: TEXT.map, Page: MapScreen },
   notification: { title: TEXT.notifications, Page: NotificationScreen },
   statistics: { title: TEXT.statistics, Page: StatisticsScreen },
-  account: { title: TEXT.account, Page: EmptyScreen },
+  account: { title: TEXT.account, Page: AccountScreen },
   help: { title: TEXT.helpTitle, Page: HelpScreen },
   language: { title: TEXT.languages, Page: LanguageScreen },
 };
