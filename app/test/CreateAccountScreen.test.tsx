@@ -15,7 +15,9 @@ const { pref } = await import("../src/model/pref");
 const appSettingsModule = await import("../src/model/appSettings");
 const nav = await import("../src/ui/nav");
 const { RouteStack } = await import("../src/ui/RouteStack");
-const { EmptyScreen } = await import("../src/ui/EmptyScreen");
+
+import { EmptyScreen } from "./EmptyScreen";
+
 const { CreateAccountScreen } = await import("../src/ui/login/CreateAccountScreen");
 
 strings.setLang(1);

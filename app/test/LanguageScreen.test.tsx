@@ -15,7 +15,8 @@ const { setLanguage } = await import("../src/model/language");
 const nav = await import("../src/ui/nav");
 const { RouteStack } = await import("../src/ui/RouteStack");
 const { MainScreen } = await import("../src/ui/main/MainScreen");
-const { EmptyScreen } = await import("../src/ui/EmptyScreen");
+
+import { EmptyScreen } from "./EmptyScreen";
 
 beforeEach(async () => {
   installPlatform(fakePlatform());

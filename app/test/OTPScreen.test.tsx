@@ -15,7 +15,9 @@ const { account } = await import("../src/model/account");
 const { pref } = await import("../src/model/pref");
 const nav = await import("../src/ui/nav");
 const { RouteStack } = await import("../src/ui/RouteStack");
-const { EmptyScreen } = await import("../src/ui/EmptyScreen");
+
+import { EmptyScreen } from "./EmptyScreen";
+
 const { OTPScreen } = await import("../src/ui/login/OTPScreen");
 
 strings.setLang(1);

@@ -8,9 +8,9 @@ import { IAppBar } from "../../src/ui/controls/IAppBar";
 import { IBackButton } from "../../src/ui/controls/IBackButton";
 import { IButton3 } from "../../src/ui/controls/IButton3";
 import { type DialogActions, useDialogProtocol } from "../../src/ui/controls/useDialogProtocol";
-import { EmptyScreen } from "../../src/ui/EmptyScreen";
 import * as nav from "../../src/ui/nav";
 import { RouteStack } from "../../src/ui/RouteStack";
+import { EmptyScreen } from "../EmptyScreen";
 
 strings.setLang(1);
 

@@ -10,9 +10,9 @@ import {
   type DialogProtocolOptions,
   useDialogProtocol,
 } from "../../src/ui/controls/useDialogProtocol";
-import { EmptyScreen } from "../../src/ui/EmptyScreen";
 import * as nav from "../../src/ui/nav";
 import { RouteStack, useBackHandler } from "../../src/ui/RouteStack";
+import { EmptyScreen } from "../EmptyScreen";
 
 strings.setLang(1);
 
