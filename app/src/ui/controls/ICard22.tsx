@@ -4,6 +4,7 @@ import { strings } from "../../config/lang";
 import { type Argb, type TextStyleName, theme } from "../../config/theme";
 import { colorProperty } from "../themeCss";
 import { useScreenSize } from "../useScreenSize";
+import { Gap } from "./Gap";
 import { IButton3 } from "./IButton3";
 import styles from "./ICard22.module.css";
 import { Icon } from "./Icon";
@@ -192,10 +193,6 @@ function ButtonBox({ width, children }: { width: number; children: ReactNode }) 
       {children}
     </div>
   );
-}
-
-function Gap({ height }: { height: number }) {
-  return <div className={styles.gap} style={{ height }} />;
 }
 
 /** The height of one text line of `style`, as the card's CSS lays it out. */

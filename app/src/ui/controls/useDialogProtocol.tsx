@@ -4,6 +4,7 @@ import type { TextId } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { CLOSED, REQUESTED } from "./easyDialogModel";
 import type { ButtonProps } from "./FilledButton";
+import { Gap } from "./Gap";
 import { IEasyDialog2 } from "./IEasyDialog2";
 import styles from "./useDialogProtocol.module.css";
 import { WaitLayer } from "./WaitLayer";
@@ -129,7 +130,7 @@ function Message({
   return (
     <div className={styles.message}>
       <div className={`${styles.text} text14`}>{text}</div>
-      <div className={styles.gap} />
+      <Gap height={40} />
       <Button pressButton={onPress} color={theme.colorPrimary} text={label} textStyle="text14boldWhite" />
     </div>
   );

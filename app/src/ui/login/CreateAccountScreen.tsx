@@ -6,6 +6,7 @@ import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { appSettings } from "../../model/appSettings";
 import { type RegisterSuccess, register } from "../../model/server/register";
+import { Gap } from "../controls/Gap";
 import { IAppBar } from "../controls/IAppBar";
 import { IBackground4 } from "../controls/IBackground4";
 import { IButton2 } from "../controls/IButton2";
@@ -82,9 +83,9 @@ export function CreateAccountScreen() {
         />
         <div style={{ height: _screenHeight * 0.1 }} />
         <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(TEXT.createAccountHeadline)}</h1>
-        <div className={styles.gap20} />
+        <Gap height={20} />
         <Separator />
-        <div className={styles.gap5} />
+        <Gap height={5} />
         <div className={styles.field}>
           <IInputField2
             hint={strings.get(TEXT.login)}
@@ -110,9 +111,9 @@ export function CreateAccountScreen() {
         <div className={styles.field}>
           <IInputField2Password hint={strings.get(TEXT.confirmPasswordHint)} controller={_editPassword2} />
         </div>
-        <div className={styles.gap5} />
+        <Gap height={5} />
         <Separator />
-        <div className={styles.gap20} />
+        <Gap height={20} />
         <div className={styles.field}>
           <IButton3
             pressButton={_pressCreateAccountButton}
@@ -121,7 +122,7 @@ export function CreateAccountScreen() {
             textStyle="text16boldWhite"
           />
         </div>
-        <div className={styles.gap25} />
+        <Gap height={25} />
       </div>
     </div>
   );
@@ -142,9 +143,9 @@ export function CreateAccountScreen() {
 function SeparatorBetweenGaps() {
   return (
     <>
-      <div className={styles.gap5} />
+      <Gap height={5} />
       <Separator />
-      <div className={styles.gap5} />
+      <Gap height={5} />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { strings } from "../../config/lang";
 import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { forgotPassword } from "../../model/server/forgotPassword";
+import { Gap } from "../controls/Gap";
 import { IAppBar } from "../controls/IAppBar";
 import { IBackground4 } from "../controls/IBackground4";
 import { IButton2 } from "../controls/IButton2";
@@ -54,7 +55,7 @@ export function ForgotScreen() {
         />
       </div>
       <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(TEXT.forgotPasswordHeadline)}</h1>
-      <div className={styles.gap15} />
+      <Gap height={15} />
       <Separator />
       <div className={styles.field}>
         <IInputField2
@@ -64,9 +65,9 @@ export function ForgotScreen() {
           type="text"
         />
       </div>
-      <div className={styles.gap5} />
+      <Gap height={5} />
       <Separator />
-      <div className={styles.gap25} />
+      <Gap height={25} />
       <div className={styles.field}>
         <IButton3
           pressButton={_pressSendButton}
@@ -75,7 +76,7 @@ export function ForgotScreen() {
           textStyle="text16boldWhite"
         />
       </div>
-      <div className={styles.gap25} />
+      <Gap height={25} />
     </div>
   );
 

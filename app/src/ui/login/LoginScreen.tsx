@@ -5,6 +5,7 @@ import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { login } from "../../model/server/login";
 import { AppLogo } from "../controls/AppLogo";
+import { Gap } from "../controls/Gap";
 import { IBackground4 } from "../controls/IBackground4";
 import { IButton2 } from "../controls/IButton2";
 import { IButton3 } from "../controls/IButton3";
@@ -66,7 +67,7 @@ export function LoginScreen() {
         <AppLogo className={styles.logo} size={_screenWidth * 0.4} />
         <div style={{ height: _screenHeight * 0.1 }} />
         <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(TEXT.loginHeadline)}</h1>
-        <div className={styles.gap15} />
+        <Gap height={15} />
         <Separator />
         <div className={styles.field}>
           <IInputField2
@@ -76,14 +77,14 @@ export function LoginScreen() {
             type="email"
           />
         </div>
-        <div className={styles.gap5} />
+        <Gap height={5} />
         <Separator />
-        <div className={styles.gap5} />
+        <Gap height={5} />
         <div className={styles.field}>
           <IInputField2Password hint={strings.get(TEXT.passwordHint)} controller={_editPassword} />
         </div>
         <Separator />
-        <div className={styles.gap30} />
+        <Gap height={30} />
         <div className={styles.field}>
           <IButton3
             pressButton={_pressLoginButton}
@@ -92,7 +93,7 @@ export function LoginScreen() {
             textStyle="text16boldWhite"
           />
         </div>
-        <div className={styles.gap15} />
+        <Gap height={15} />
         <TouchText
           text={strings.get(TEXT.createAccountLink)}
           onPress={_pressDontHaveAccountButton}

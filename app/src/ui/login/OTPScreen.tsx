@@ -6,6 +6,7 @@ import { account } from "../../model/account";
 import { changeProfile } from "../../model/server/changeProfile";
 import { type RegisterSuccess, register } from "../../model/server/register";
 import { platform } from "../../platform/platform";
+import { Gap } from "../controls/Gap";
 import { IAppBar } from "../controls/IAppBar";
 import { IBackground4 } from "../controls/IBackground4";
 import { IButton3 } from "../controls/IButton3";
@@ -134,14 +135,14 @@ export function OTPScreen({ name, email, password }: { name: string; email: stri
         {state._step === 1 ? (
           <>
             <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(TEXT.verifyPhoneHeadline)}</h1>
-            <div className={styles.gap15} />
+            <Gap height={15} />
             <Separator />
             <div className={styles.field}>
               <IInputField2a hint={strings.get(TEXT.phoneNumberHint)} controller={_editPhone} />
             </div>
-            <div className={styles.gap5} />
+            <Gap height={5} />
             <Separator />
-            <div className={styles.gap20} />
+            <Gap height={20} />
             <div className={styles.button}>
               <IButton3
                 pressButton={_pressCreateAccountButton}
@@ -159,13 +160,13 @@ export function OTPScreen({ name, email, password }: { name: string; email: stri
               <bdi dir="ltr">{_editPhone.text}</bdi>
               {` ${strings.get(TEXT.enterSmsCode)}`}
             </h1>
-            <div className={styles.gap15} />
+            <Gap height={15} />
             <div className={styles.field}>
               <IVerifySMS onChange={_onCodeChange} />
             </div>
           </>
         )}
-        <div className={styles.gap30} />
+        <Gap height={30} />
       </div>
     </div>
   );

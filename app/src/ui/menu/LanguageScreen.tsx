@@ -6,6 +6,7 @@ import { account } from "../../model/account";
 import { setLanguage } from "../../model/language";
 import { pref } from "../../model/pref";
 import { AssetIcon } from "../controls/AssetIcon";
+import { Gap } from "../controls/Gap";
 import { useRipple } from "../controls/useRipple";
 import type { PageProps } from "../main/pages";
 import styles from "./LanguageScreen.module.css";
@@ -50,7 +51,7 @@ export function LanguageScreen(_props: PageProps) {
             {strings.get(TEXT.appLanguage)}
           </h2>
         </div>
-        <div className={styles.gap10} />
+        <Gap height={10} />
         <div role="radiogroup" aria-labelledby={headingId}>
           {strings.langs.map((lang) => (
             <LanguageRow key={lang.id} lang={lang} group={headingId} onTap={() => choose(lang)} />

@@ -8,6 +8,7 @@ import { pref } from "../../../model/pref";
 import { changePassword } from "../../../model/server/changePassword";
 import { changeProfile } from "../../../model/server/changeProfile";
 import { type ImageSource, platform } from "../../../platform/platform";
+import { Gap } from "../../controls/Gap";
 import { IAvatarWithPhotoFileCaching } from "../../controls/IAvatarWithPhotoFileCaching";
 import { IButton3 } from "../../controls/IButton3";
 import { Icon } from "../../controls/Icon";
@@ -194,9 +195,9 @@ export function AccountScreen(_props: PageProps) {
         />
         <LogoutButton onPress={_pressLogOutButton} />
       </div>
-      <div className={styles.gap10} />
+      <Gap height={10} />
       {_userInfo()}
-      <div className={styles.gap30} />
+      <Gap height={30} />
       <div className={styles.button}>
         <IButton3
           pressButton={_pressEditProfileButton}
@@ -205,7 +206,7 @@ export function AccountScreen(_props: PageProps) {
           textStyle="text14boldWhite"
         />
       </div>
-      <div className={styles.gap30} />
+      <Gap height={30} />
       <div className={styles.button}>
         <IButton3
           pressButton={_pressChangePasswordButton}
@@ -214,7 +215,7 @@ export function AccountScreen(_props: PageProps) {
           textStyle="text14boldWhite"
         />
       </div>
-      <div className={styles.gap100} />
+      <Gap height={100} />
     </div>
   );
 
@@ -230,7 +231,7 @@ function DataRow({ label, value }: { label: TextId; value: string }) {
   return (
     <>
       <IList4 text1={`${strings.get(label)}:`} text2={value} style1="text14bold" style2="text14bold" />
-      <div className={styles.gap10} />
+      <Gap height={10} />
     </>
   );
 }

@@ -1,5 +1,6 @@
 import { strings } from "../../../config/lang";
 import { TEXT } from "../../../config/textIds";
+import { Gap } from "../../controls/Gap";
 import type { TextController } from "../../controls/TextController";
 import { AccountField } from "./AccountField";
 import styles from "./AccountForms.module.css";
@@ -24,21 +25,21 @@ export function PasswordForm({
   return (
     <div className={styles.form} dir={strings.direction}>
       <h2 className={`text18boldPrimary ${styles.title}`}>{strings.get(TEXT.changePassword)}</h2>
-      <div className={styles.gap20} />
+      <Gap height={20} />
       <AccountField
         label={`${strings.get(TEXT.oldPassword)}:`}
         hint={strings.get(TEXT.oldPasswordHint)}
         controller={oldPassword}
         hidden="current-password"
       />
-      <div className={styles.gap20} />
+      <Gap height={20} />
       <AccountField
         label={`${strings.get(TEXT.newPassword)}:`}
         hint={strings.get(TEXT.newPasswordHint)}
         controller={newPassword}
         hidden="new-password"
       />
-      <div className={styles.gap20} />
+      <Gap height={20} />
       <AccountField
         label={`${strings.get(TEXT.confirmNewPassword)}:`}
         hint={strings.get(TEXT.newPasswordHint)}

@@ -1,6 +1,7 @@
 import { strings } from "../../../config/lang";
 import { TEXT } from "../../../config/textIds";
 import { theme } from "../../../config/theme";
+import { Gap } from "../../controls/Gap";
 import { IButton3 } from "../../controls/IButton3";
 import { useRipple } from "../../controls/useRipple";
 import styles from "./PhotoSourceForm.module.css";
@@ -19,7 +20,7 @@ export function PhotoSourceForm({
     <div className={styles.form} dir={strings.direction}>
       <SourceRow text={strings.get(TEXT.openGallery)} onPress={onGallery} first />
       <SourceRow text={strings.get(TEXT.openCamera)} onPress={onCamera} first={false} />
-      <div className={styles.gap20} />
+      <Gap height={20} />
       <IButton3
         pressButton={onCancel}
         color={theme.colorPrimary}

@@ -1,5 +1,6 @@
 import { strings } from "../../../config/lang";
 import { TEXT } from "../../../config/textIds";
+import { Gap } from "../../controls/Gap";
 import type { TextController } from "../../controls/TextController";
 import { AccountField } from "./AccountField";
 import styles from "./AccountForms.module.css";
@@ -24,21 +25,21 @@ export function ProfileForm({
   return (
     <div className={styles.form} dir={strings.direction}>
       <h2 className={`text18boldPrimary ${styles.title}`}>{strings.get(TEXT.editProfile)}</h2>
-      <div className={styles.gap20} />
+      <Gap height={20} />
       <AccountField
         label={`${strings.get(TEXT.userName)}:`}
         hint={strings.get(TEXT.userNameHint)}
         controller={name}
         hidden={false}
       />
-      <div className={styles.gap20} />
+      <Gap height={20} />
       <AccountField
         label={`${strings.get(TEXT.email)}:`}
         hint={strings.get(TEXT.userEmailHint)}
         controller={email}
         hidden={false}
       />
-      <div className={styles.gap20} />
+      <Gap height={20} />
       <AccountField
         label={`${strings.get(TEXT.phone)}:`}
         hint={strings.get(TEXT.userPhoneHint)}

@@ -6,6 +6,7 @@ import { theme, withAlpha } from "../../../config/theme";
 import { account } from "../../../model/account";
 import { getNotify, type Notifications } from "../../../model/server/getNotify";
 import { notifyDelete } from "../../../model/server/notifyDelete";
+import { Gap } from "../../controls/Gap";
 import { IButton3 } from "../../controls/IButton3";
 import { ICard29FileCaching } from "../../controls/ICard29FileCaching";
 import { PullToRefresh } from "../../controls/PullToRefresh";
@@ -110,7 +111,7 @@ export function NotificationScreen({ ref }: PageProps) {
                     <p className="text14">{strings.get(TEXT.importantInformation)}</p>
                   </div>
                 </div>
-                <div className={styles.gap20} />
+                <Gap height={20} />
                 {list.map((notification, index) => (
                   <ICard29FileCaching
                     // biome-ignore lint/suspicious/noArrayIndexKey: a fresh identity at every drawing is the point

@@ -7,6 +7,7 @@ import { orders } from "../../../model/order";
 import type { DriverOrders } from "../../../model/orderdetails";
 import { moneyText } from "../../../model/utils";
 import { platform } from "../../../platform/platform";
+import { Gap } from "../../controls/Gap";
 import { IBackButton } from "../../controls/IBackButton";
 import { IButton3 } from "../../controls/IButton3";
 import { ICard22 } from "../../controls/ICard22";
@@ -85,14 +86,14 @@ function OrderInFull({
         value1Style="text16bold"
         value2Style="text16bold"
       />
-      <div className={styles.gap10} />
+      <Gap height={10} />
       <IButton3
         pressButton={onCall}
         color={theme.colorPrimary}
         text={strings.get(TEXT.callToCustomer)}
         textStyle="text14boldWhite"
       />
-      <div className={styles.gap10} />
+      <Gap height={10} />
       <ICard24
         color={theme.colorCard}
         progressColor={theme.colorPrimary}
@@ -110,14 +111,14 @@ function OrderInFull({
         feeValue={order.fee}
         percentFlag={order.percent}
       />
-      <div className={styles.gap10} />
+      <Gap height={10} />
       <IButton3
         pressButton={onBack}
         color={theme.colorPrimary}
         text={strings.get(pageNamed(account.backRoute) === "orders" ? TEXT.backToOrders : TEXT.backToMap)}
         textStyle="text14boldWhite"
       />
-      <div className={styles.gap100} />
+      <Gap height={100} />
     </>
   );
 }

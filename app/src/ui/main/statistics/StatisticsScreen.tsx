@@ -6,6 +6,7 @@ import { account } from "../../../model/account";
 import { type DataStatistics, getStatistics } from "../../../model/server/getStatistics";
 import { cutDates, fillSlots, SLOTS } from "../../../model/statistics";
 import { moneyText } from "../../../model/utils";
+import { Gap } from "../../controls/Gap";
 import { IButton3 } from "../../controls/IButton3";
 import { ICard25 } from "../../controls/ICard25";
 import { ICard26 } from "../../controls/ICard26";
@@ -107,7 +108,7 @@ function Statistics({
         value2={moneyText(total, currency)}
         label2={strings.get(TEXT.earning)}
       />
-      <div className={styles.gap10} />
+      <Gap height={10} />
       <div className={styles.row}>
         <IList1
           image="assets/earning.png"
@@ -117,7 +118,7 @@ function Statistics({
         />
       </div>
       <div data-testid="statistics:chart:0">{chart(earnings)}</div>
-      <div className={styles.gap10} />
+      <Gap height={10} />
       <div className={styles.row}>
         <IList1
           image="assets/statistics.png"
@@ -127,7 +128,7 @@ function Statistics({
         />
       </div>
       <div data-testid="statistics:chart:1">{chart(orders)}</div>
-      <div className={styles.gap100} />
+      <Gap height={100} />
     </>
   );
 }
