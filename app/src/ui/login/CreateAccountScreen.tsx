@@ -6,6 +6,7 @@ import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { appSettings } from "../../model/appSettings";
 import { type RegisterSuccess, register } from "../../model/server/register";
+import { AppLogo } from "../controls/AppLogo";
 import { Gap } from "../controls/Gap";
 import { IAppBar } from "../controls/IAppBar";
 import { IBackground4 } from "../controls/IBackground4";
@@ -74,13 +75,7 @@ export function CreateAccountScreen() {
   const _body = () => (
     <div ref={_scrollController} className={styles.list} inert={dialog.inert}>
       <div className={styles.column}>
-        <img
-          className={styles.logo}
-          src="assets/logo.png"
-          alt={strings.get(TEXT.appTitle)}
-          width={_screenWidth * 0.4}
-          height={_screenWidth * 0.4}
-        />
+        <AppLogo className={styles.logo} size={_screenWidth * 0.4} />
         <div style={{ height: _screenHeight * 0.1 }} />
         <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(TEXT.createAccountHeadline)}</h1>
         <Gap height={20} />

@@ -3,6 +3,7 @@ import { strings } from "../../config/lang";
 import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { forgotPassword } from "../../model/server/forgotPassword";
+import { AppLogo } from "../controls/AppLogo";
 import { Gap } from "../controls/Gap";
 import { IAppBar } from "../controls/IAppBar";
 import { IBackground4 } from "../controls/IBackground4";
@@ -46,13 +47,7 @@ export function ForgotScreen() {
   const _body = () => (
     <div className={styles.column} inert={dialog.inert}>
       <div className={styles.logoPlace}>
-        <img
-          className={styles.logo}
-          src="assets/logo.png"
-          alt={strings.get(TEXT.appTitle)}
-          width={_screenWidth * 0.4}
-          height={_screenWidth * 0.4}
-        />
+        <AppLogo className={styles.logo} size={_screenWidth * 0.4} />
       </div>
       <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(TEXT.forgotPasswordHeadline)}</h1>
       <Gap height={15} />

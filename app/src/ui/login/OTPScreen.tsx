@@ -6,6 +6,7 @@ import { account } from "../../model/account";
 import { changeProfile } from "../../model/server/changeProfile";
 import { type RegisterSuccess, register } from "../../model/server/register";
 import { platform } from "../../platform/platform";
+import { AppLogo } from "../controls/AppLogo";
 import { Gap } from "../controls/Gap";
 import { IAppBar } from "../controls/IAppBar";
 import { IBackground4 } from "../controls/IBackground4";
@@ -124,13 +125,7 @@ export function OTPScreen({ name, email, password }: { name: string; email: stri
   const _body = () => (
     <div ref={_scrollController} className={styles.list} inert={dialog.inert}>
       <div className={styles.column}>
-        <img
-          className={styles.logo}
-          src="assets/logo.png"
-          alt={strings.get(TEXT.appTitle)}
-          width={_screenWidth * 0.4}
-          height={_screenWidth * 0.4}
-        />
+        <AppLogo className={styles.logo} size={_screenWidth * 0.4} />
         <div style={{ height: _screenHeight * 0.05 }} />
         {state._step === 1 ? (
           <>
