@@ -37,14 +37,19 @@ test.describe("the account page", () => {
     await form.getByLabel("User Name:").fill("Dana Driver");
     await form.getByLabel("E-mail:").fill("dana@example.com");
     await form.getByLabel("Phone:").fill("+1 555 0199");
+    // The page has no wait layer: the answer is what the message waits for, however slow the server.
+    const profileChanged = api.next("changeProfile");
     await form.getByRole("button", { name: "Change" }).click();
+    await (await profileChanged).answer();
     await expect(dialog(page)).toContainText("User Profile change");
     await dialog(page).getByRole("button", { name: "Cancel" }).click();
     for (const row of ["User Name: Dana Driver", "E-mail: dana@example.com", "Phone: +1 555 0199"]) {
       await expect(page.getByRole("button", { name: row })).toBeVisible();
     }
 
+    const passwordChanged = api.next("changePassword");
     await changePassword(page, "demo1234", "dana-secret");
+    await (await passwordChanged).answer();
     await expect(dialog(page)).toContainText("Password change");
 
     const signIn = api.next("login");
