@@ -186,6 +186,19 @@ test.describe("the orders page", () => {
     await expect(page.getByTestId("wait:layer")).toHaveCount(0);
   });
 
+  test("covers the page with the wait layer on its first opening until the list comes", async ({
+    page,
+    context,
+    api,
+  }) => {
+    const list = api.hold("getDriverOrders");
+    await signIn(page, context);
+    await expect(page.getByTestId("wait:layer")).toBeVisible();
+    await list.release();
+    await expect(cards(page, "New")).toHaveCount(3);
+    await expect(page.getByTestId("wait:layer")).toHaveCount(0);
+  });
+
   test("opens an order's details with its items and sums, and its back buttons lead to the orders", async ({
     page,
     context,

@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { strings } from "../../config/lang";
 import type { TextId } from "../../config/textIds";
 import { theme } from "../../config/theme";
@@ -50,7 +50,9 @@ export function useDialogProtocol(options: DialogProtocolOptions): DialogProtoco
   const latestOptions = useRef(options);
   latestOptions.current = options;
 
-  useEffect(() => {
+  // Before the screen's own layout effects (they come later in its body): a screen that starts
+  // waiting before its first paint is redrawn with the wait layer then, not at some later redraw.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
