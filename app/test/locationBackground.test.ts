@@ -5,6 +5,7 @@ type Callback = (location?: Record<string, number>, error?: unknown) => void;
 /** The geolocation and background-geolocation plugins, recording their calls. */
 const plugins = vi.hoisted(() => ({
   calls: [] as unknown[][],
+  access: { always: false, restricted: true },
   background: undefined as Callback | undefined,
   foreground: undefined as ((position: unknown) => void) | undefined,
 }));
@@ -27,12 +28,18 @@ vi.mock("@capacitor/core", async (actual) => ({
       return "watcher-1";
     },
     removeWatcher: async (options: unknown) => void plugins.calls.push([`${name}.removeWatcher`, options]),
+    openSettings: async () => void plugins.calls.push([`${name}.openSettings`]),
+    status: async () => {
+      plugins.calls.push([`${name}.status`]);
+      return plugins.access;
+    },
   }),
 }));
 
 // The test set-up loaded the location module with the real plugins; load it again over the fakes.
 vi.resetModules();
 const { capacitorLocation } = await import("../src/platform/location");
+const { browserSystemSettings, nativeSystemSettings } = await import("../src/platform/systemSettings");
 
 const fix = (latitude: number) => ({ latitude, longitude: 2.5, speed: 3, time: 1_700_000_000_000 });
 const position = (latitude: number) => ({
@@ -84,5 +91,34 @@ describe("background mode in a browser", () => {
   it("asks nothing of the background plugin", async () => {
     await capacitorLocation(false).setBackgroundMode(true);
     expect(plugins.calls).toEqual([]);
+  });
+});
+
+describe("what lets background mode work", () => {
+  it("is read from the app's own plugin on a phone", async () => {
+    expect(await capacitorLocation(true).backgroundAccess()).toEqual({
+      available: true,
+      always: false,
+      restricted: true,
+    });
+    expect(plugins.calls).toEqual([["TrackingAccess.status"]]);
+  });
+
+  it("is nothing in a browser, which is not asked", async () => {
+    expect(await capacitorLocation(false).backgroundAccess()).toEqual({
+      available: false,
+      always: false,
+      restricted: false,
+    });
+    expect(plugins.calls).toEqual([]);
+  });
+});
+
+describe("the app's page of the system settings", () => {
+  it("opens through the background plugin on a phone, and is not offered in a browser", async () => {
+    expect(nativeSystemSettings.canOpen).toBe(true);
+    await nativeSystemSettings.open();
+    expect(plugins.calls).toEqual([["BackgroundGeolocation.openSettings"]]);
+    expect(browserSystemSettings.canOpen).toBe(false);
   });
 });
