@@ -7,16 +7,18 @@ const plugins = vi.hoisted(() => ({
   calls: [] as unknown[][],
   access: { always: false, restricted: true },
   background: undefined as Callback | undefined,
-  foreground: undefined as ((position: unknown) => void) | undefined,
+  foreground: undefined as ((position: unknown, error?: unknown) => void) | undefined,
+  watches: 0,
 }));
 
 vi.mock("@capacitor/geolocation", () => ({
   Geolocation: {
-    watchPosition: async (_options: unknown, callback: (position: unknown) => void) => {
+    watchPosition: async (_options: unknown, callback: (position: unknown, error?: unknown) => void) => {
       plugins.foreground = callback;
-      return "watch-1";
+      plugins.watches++;
+      return `watch-${plugins.watches}`;
     },
-    clearWatch: async () => undefined,
+    clearWatch: async (options: unknown) => void plugins.calls.push(["Geolocation.clearWatch", options]),
   },
 }));
 vi.mock("@capacitor/core", async (actual) => ({
@@ -51,6 +53,7 @@ beforeEach(() => {
   plugins.calls.length = 0;
   plugins.background = undefined;
   plugins.foreground = undefined;
+  plugins.watches = 0;
 });
 
 describe("background mode on a phone", () => {
@@ -84,6 +87,26 @@ describe("background mode on a phone", () => {
     plugins.background?.(undefined, new Error("NOT_AUTHORIZED"));
     plugins.foreground?.(position(2.5));
     expect(seen).toEqual([1.5, 2.5]);
+  });
+});
+
+describe("positions in a browser", () => {
+  it("come from a new watch once the permission taken back is given again", async () => {
+    const location = capacitorLocation(false);
+    const seen: (number | undefined)[] = [];
+    location.onPositionChanged((update) => seen.push(update.latitude));
+    await vi.waitFor(() => expect(plugins.watches).toBe(1));
+    // A fix that timed out leaves the watch running.
+    plugins.foreground?.(null, { code: 3 });
+    plugins.foreground?.(position(1.5));
+    plugins.foreground?.(null, { code: 1 });
+    await vi.waitFor(() => expect(plugins.calls).toEqual([["Geolocation.clearWatch", { id: "watch-1" }]]));
+
+    // The driver allowed it again and the monitor's start ran again: one watch feeds both handlers.
+    location.onPositionChanged((update) => seen.push(update.latitude));
+    await vi.waitFor(() => expect(plugins.watches).toBe(2));
+    plugins.foreground?.(position(2.5));
+    expect(seen).toEqual([1.5, 2.5, 2.5]);
   });
 });
 

@@ -102,7 +102,8 @@ export function updateFromBackground(location: Location): PositionUpdate {
 const SERVICE_DISABLED = "OS-PLUG-GLOC-0007";
 const SWITCH_ON_REFUSED = "OS-PLUG-GLOC-0009";
 const TIMED_OUT = "OS-PLUG-GLOC-0010";
-// The browser's GeolocationPositionError.TIMEOUT, which the plugin's web part passes on.
+// The browser's GeolocationPositionError codes, which the plugin's web part passes on.
+const BROWSER_PERMISSION_DENIED = 1;
 const BROWSER_TIMED_OUT = 3;
 
 const codeOf = (failure: unknown) => (failure as { code?: unknown } | null)?.code;
@@ -240,8 +241,14 @@ export function capacitorLocation(native: boolean): LocationService {
       handlers.add(handler);
       // One watch feeds every handler, so that they all hear the very same update.
       if (watch === undefined) {
-        const started = Geolocation.watchPosition({}, (position) => {
+        const started = Geolocation.watchPosition({}, (position, error) => {
           if (position !== null && !backgroundWatcher?.delivering) deliver(updateFromPosition(position));
+          // A browser ends the watch when the permission is taken back, and delivers nothing once it
+          // is given again: the next subscription starts a new one.
+          if (codeOf(error) === BROWSER_PERMISSION_DENIED && watch === started) {
+            watch = undefined;
+            void started.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
+          }
         });
         watch = started;
         started.catch(() => {
