@@ -18,7 +18,7 @@ const HEALTHY: TrackingState = {
   permission: "granted",
   access: { available: true, always: true, restricted: false },
   backgroundOn: true,
-  reporting: true,
+  monitor: "reporting",
   positionAcceptedAt: ago(12),
   positionRefused: false,
   notifications: "authorized",
@@ -28,7 +28,7 @@ const HEALTHY: TrackingState = {
 
 /** Nothing known yet, as at the start. */
 const UNKNOWN: TrackingState = {
-  reporting: false,
+  monitor: "idle",
   positionRefused: false,
   notificationsAsked: false,
   push: "pending",
@@ -64,7 +64,25 @@ describe("the tracking report", () => {
       state: { positionAcceptedAt: undefined },
       row: "Tracking: waiting for the first position",
     },
+    {
+      name: "a start that waits for its first fix",
+      state: { monitor: "starting", positionAcceptedAt: undefined },
+      row: "Tracking: waiting for the first position",
+    },
     { name: "nothing known yet", from: UNKNOWN, state: {}, row: "Tracking: checking…" },
+    {
+      name: "a start that ended early",
+      state: { monitor: "stopped", positionAcceptedAt: undefined },
+      row: "Tracking: location reports are not running",
+      fix: "startLocation",
+    },
+    {
+      name: "a permission given in the settings after the explanation was turned down",
+      from: UNKNOWN,
+      state: { permission: "granted", serviceEnabled: true },
+      row: "Tracking: location reports are not running",
+      fix: "startLocation",
+    },
     {
       name: "the server is out of reach",
       state: { connection: { at: ago(1), answered: false }, serviceEnabled: false },

@@ -62,8 +62,10 @@ afterEach(() => {
 describe("the tracking watch", () => {
   it("follows the monitor's start and ages the last position the server took", async () => {
     device.location.access = { available: true, always: true, restricted: false };
-    await watch.refresh();
     expect(row()).toBe("Tracking: checking…");
+    await watch.refresh();
+    // Allowed, but the main screen has not started the monitor yet.
+    expect(row()).toBe("Tracking: location reports are not running");
     await monitor.init();
     expect(row()).toBe("Tracking: waiting for the first position");
 

@@ -170,6 +170,8 @@ export const langEng: LangTable = {
   167: "Switch on",
   168: "This browser keeps the permission in its site settings: tap the lock beside the address.",
   169: "A web page reports only while it is open: install the app to report in the background.",
+  170: "location reports are not running",
+  171: "Start",
 };
 
 /** The translations, each in a file of its own that comes only when its language is chosen. */

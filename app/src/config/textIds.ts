@@ -161,6 +161,8 @@ export const TEXT = {
   switchOn: 167,
   browserSiteSettings: 168,
   installForBackground: 169,
+  reportsNotRunning: 170,
+  start: 171,
 } as const satisfies Readonly<Record<string, number>>;
 
 export type TextName = keyof typeof TEXT;

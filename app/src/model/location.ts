@@ -11,6 +11,9 @@ export type LocationEvent =
   | { kind: "service"; enabled: boolean }
   /** Background mode was switched on, or could not be. */
   | { kind: "background"; on: boolean }
+  /** A start began; it ends in "reporting", or in "stopped" when refused or failing. */
+  | { kind: "starting" }
+  | { kind: "stopped" }
   /** The monitor listens to the updates from now on. */
   | { kind: "reporting" };
 
@@ -56,13 +59,14 @@ export class LocationMonitor {
    */
   async init(): Promise<void> {
     const location = this.location;
+    this.events.emit({ kind: "starting" });
     try {
       this.serviceEnabled = await location.serviceEnabled();
       this._tellService();
       if (!this.serviceEnabled) {
         this.serviceEnabled = await location.requestService();
         this._tellService();
-        if (!this.serviceEnabled) return;
+        if (!this.serviceEnabled) return this._tellStopped();
       }
       this.permission = await location.permissionStatus();
       this._tellPermission();
@@ -70,14 +74,14 @@ export class LocationMonitor {
       if (this.permission === "denied") {
         this.permission = await location.requestPermission();
         this._tellPermission();
-        if (this.permission !== "granted") return;
+        if (this.permission !== "granted") return this._tellStopped();
       }
       // No limit: a cold receiver indoors may take minutes, and giving up would leave the start
       // without reports until the main screen opens again.
       await location.currentPosition();
     } catch {
       // Nobody waits for the start; the next main screen tries again.
-      return;
+      return this._tellStopped();
     }
     location.setBackgroundMode(true).then(
       () => this.events.emit({ kind: "background", on: true }),
@@ -85,6 +89,10 @@ export class LocationMonitor {
     );
     location.onPositionChanged((update) => this._onPositionChanged(update));
     this.events.emit({ kind: "reporting" });
+  }
+
+  private _tellStopped(): void {
+    this.events.emit({ kind: "stopped" });
   }
 
   private _tellService(): void {

@@ -13,8 +13,8 @@ export interface TrackingState {
   access?: BackgroundAccess;
   /** The monitor switched background mode on, or could not. */
   backgroundOn?: boolean;
-  /** The monitor listens to the positions. */
-  reporting: boolean;
+  /** Where the location monitor is: not started, starting, listening to the positions, or its start ended early. */
+  monitor: "idle" | "starting" | "reporting" | "stopped";
   /** When the server last took a position. */
   positionAcceptedAt?: number;
   /** The last position's report reached a server that did not take it. */
@@ -81,7 +81,7 @@ export function trackingReport(state: TrackingState, now: number, phone: boolean
   const summary: TrackingLine =
     state.positionAcceptedAt !== undefined
       ? { text: TEXT.trackingPositionSent, ageMs: now - state.positionAcceptedAt }
-      : { text: state.reporting ? TEXT.trackingWaitingForPosition : TEXT.trackingChecking };
+      : { text: state.monitor === "idle" ? TEXT.trackingChecking : TEXT.trackingWaitingForPosition };
   return { items, summary, problem: false };
 }
 
@@ -166,6 +166,14 @@ function positionItem(state: TrackingState, now: number): TrackingItem {
   const title = TEXT.lastPosition;
   // The connection's own item tells of a server out of reach.
   if (state.positionRefused) return { title, state: { text: TEXT.positionRefused }, level: "problem" };
+  // The driver said no to the explanation, or the start failed: nothing goes out until it runs again.
+  if (state.monitor === "stopped" || (state.monitor === "idle" && state.permission !== undefined))
+    return {
+      title,
+      state: { text: TEXT.reportsNotRunning },
+      level: "problem",
+      fix: { action: "startLocation", label: TEXT.start },
+    };
   if (state.positionAcceptedAt === undefined)
     return { title, state: { text: TEXT.noPositionYet }, level: "neutral" };
   return { title, state: { text: TEXT.positionSent, ageMs: now - state.positionAcceptedAt }, level: "ok" };

@@ -23,7 +23,7 @@ const ignore = () => undefined;
  */
 export class TrackingWatch {
   private _state: TrackingState = {
-    reporting: false,
+    monitor: "idle",
     positionRefused: false,
     notificationsAsked: false,
     push: "pending",
@@ -102,7 +102,7 @@ export class TrackingWatch {
   }
 
   private _onLocation(event: LocationEvent): void {
-    this._change(locationChange(event));
+    this._change(locationChange(event, this._state.monitor));
   }
 
   private _onPush(event: PushEvent): void {
@@ -129,7 +129,7 @@ export class TrackingWatch {
   }
 }
 
-function locationChange(event: LocationEvent): Partial<TrackingState> {
+function locationChange(event: LocationEvent, monitor: TrackingState["monitor"]): Partial<TrackingState> {
   switch (event.kind) {
     case "permission":
       return { permission: event.permission };
@@ -137,8 +137,12 @@ function locationChange(event: LocationEvent): Partial<TrackingState> {
       return { serviceEnabled: event.enabled };
     case "background":
       return { backgroundOn: event.on };
+    case "starting":
+    case "stopped":
+      // Once listening, the monitor listens for the rest of the run, whatever a later start meets.
+      return monitor === "reporting" ? {} : { monitor: event.kind };
     case "reporting":
-      return { reporting: true };
+      return { monitor: "reporting" };
   }
 }
 

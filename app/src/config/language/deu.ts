@@ -152,4 +152,6 @@ export const langDeu: LangTable = {
   167: "Einschalten",
   168: "Dieser Browser verwaltet die Berechtigung in den Website-Einstellungen: Tippen Sie auf das Schloss neben der Adresse.",
   169: "Eine Webseite meldet den Standort nur, solange sie geöffnet ist: Installieren Sie die App, um ihn auch im Hintergrund zu melden.",
+  170: "Standortmeldungen laufen nicht",
+  171: "Starten",
 };

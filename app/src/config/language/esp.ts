@@ -152,4 +152,6 @@ export const langEsp: LangTable = {
   167: "Activar",
   168: "Este navegador guarda el permiso en la configuración del sitio: toque el candado junto a la dirección.",
   169: "Una página web solo informa de su ubicación mientras está abierta: instale la aplicación para hacerlo también en segundo plano.",
+  170: "el envío de la ubicación no está en marcha",
+  171: "Iniciar",
 };

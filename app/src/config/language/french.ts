@@ -152,4 +152,6 @@ export const langFrench: LangTable = {
   167: "Activer",
   168: "Ce navigateur garde l'autorisation dans les paramètres du site : touchez le cadenas à côté de l'adresse.",
   169: "Une page web ne transmet la position que tant qu'elle est ouverte : installez l'application pour la transmettre aussi en arrière-plan.",
+  170: "l'envoi de la position n'est pas lancé",
+  171: "Démarrer",
 };

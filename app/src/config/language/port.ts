@@ -152,4 +152,6 @@ export const langPort: LangTable = {
   167: "Ativar",
   168: "Este navegador guarda a permissão nas configurações do site: toque no cadeado ao lado do endereço.",
   169: "Uma página da web só envia a localização enquanto está aberta: instale o app para enviá-la também em segundo plano.",
+  170: "o envio da localização não está em execução",
+  171: "Iniciar",
 };
