@@ -25,6 +25,8 @@ export interface ServerConfig {
   /** The demo driver seeded into an empty database. */
   demoEmail: string;
   demoPassword: string;
+  /** Whether `start` fills an empty database with the demo; a deployment turns it off. */
+  seedDemo: boolean;
   /** smtp:// or smtps:// address of the mail server; empty keeps mail in the outbox. */
   smtpUrl: string;
   mailFrom: string;
@@ -68,6 +70,9 @@ export interface ServiceSettings {
   mapKey: string;
 }
 
+/** The demo's password unless DEMO_PASSWORD names another; the README gives it to newcomers. */
+export const DEFAULT_DEMO_PASSWORD = "demo1234";
+
 /** A setting that cannot be used; start-up stops with its message. */
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -88,7 +93,8 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
     passwordHashesAtOnce: integer(env, "PASSWORD_HASHES_AT_ONCE", 2, 1, 64),
     demoEmail: text(env, "DEMO_EMAIL", "demo@example.com"),
-    demoPassword: text(env, "DEMO_PASSWORD", "demo1234"),
+    demoPassword: text(env, "DEMO_PASSWORD", DEFAULT_DEMO_PASSWORD),
+    seedDemo: oneOf(env, "SEED_DEMO", "true", ["false", "true"]) === "true",
     smtpUrl: text(env, "SMTP_URL", ""),
     mailFrom: text(env, "MAIL_FROM", "Delivery Boy <no-reply@localhost>"),
     fcmServiceAccount: text(env, "FCM_SERVICE_ACCOUNT", ""),

@@ -1,7 +1,7 @@
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { DEFAULT_LOCATIONS, OPS_COMMANDS, runOps } from "./ops.js";
-import { seedDemo } from "./seed.js";
+import { demoSignIn, seedDemo } from "./seed.js";
 
 async function start(): Promise<void> {
   const config = loadConfig(process.env, DEFAULT_LOCATIONS);
@@ -11,8 +11,8 @@ async function start(): Promise<void> {
       void app.close().then(() => process.exit(0));
     });
   }
-  // A first start shows the app with something in it.
-  const seed = await seedDemo(context.db, config);
+  // A first start on a laptop shows the app with something in it; a deployment sets SEED_DEMO=false.
+  const seed = config.seedDemo ? await seedDemo(context.db, config) : { seeded: false };
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (failure) {
@@ -24,7 +24,7 @@ async function start(): Promise<void> {
   const { port } = app.server.address() as { port: number };
   const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
   console.log(`Delivery Boy App: http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`);
-  if (seed.seeded) console.log(`Demo driver: ${config.demoEmail} / ${config.demoPassword}`);
+  if (seed.seeded) console.log(`Demo driver: ${demoSignIn(config.demoEmail, config.demoPassword)}`);
 }
 
 /** An operator command: it ends with its own exit code; Ctrl-C ends a simulation cleanly. */

@@ -1,6 +1,6 @@
 import { hashPassword } from "./auth/passwords.js";
 import { DRIVER_ROLE } from "./auth/session.js";
-import type { ServerConfig } from "./config.js";
+import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from "./config.js";
 import { type DB, now } from "./db/database.js";
 import {
   between,
@@ -15,7 +15,6 @@ import { insertOrder, type NewOrder } from "./services/orderInsert.js";
 import { DRIVER_ENTRY, ORDER_STATUS } from "./services/orders.js";
 
 /** The password of the demo's other accounts. */
-const OTHER_DEMO_PASSWORD = "demo1234";
 /** A restaurant manager: an account that cannot use the driver's app. */
 const MANAGER_ROLE = 2;
 const SECOND_DRIVER_EMAIL = "sam@example.com";
@@ -95,6 +94,11 @@ async function accountCount(db: DB): Promise<number> {
   return Number(count);
 }
 
+/** The demo's sign-in as the log shows it: a password of the operator's own is not written out. */
+export function demoSignIn(email: string, password: string): string {
+  return password === DEFAULT_DEMO_PASSWORD ? `${email} / ${password}` : `${email} (password: DEMO_PASSWORD)`;
+}
+
 /**
  * Fills an empty database with the demo: the demo driver and a second one, a restaurant manager,
  * two restaurants, open, accepted, refused, cancelled and two weeks of delivered orders,
@@ -114,8 +118,9 @@ export async function seedDemo(
   }
   // Hashing is slow on purpose: done before the transaction, so that it holds no lock meanwhile.
   const demoHash = await hashPassword(config.demoPassword, config.passwordCost);
-  const samHash = await hashPassword(OTHER_DEMO_PASSWORD, config.passwordCost);
-  const managerHash = await hashPassword(OTHER_DEMO_PASSWORD, config.passwordCost);
+  // The other demo accounts share the demo driver's password.
+  const samHash = await hashPassword(config.demoPassword, config.passwordCost);
+  const managerHash = await hashPassword(config.demoPassword, config.passwordCost);
   const clock = options.now ?? new Date();
   const today = Date.UTC(clock.getUTCFullYear(), clock.getUTCMonth(), clock.getUTCDate());
   const ago = (minutes: number) => new Date(clock.getTime() - minutes * MINUTE);

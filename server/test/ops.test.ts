@@ -104,17 +104,22 @@ describe("help and wrong uses", () => {
 });
 
 describe("seed", () => {
-  it("seeds an empty database and prints the demo sign-in", async () => {
+  // The built-in password is the README's; a password of the operator's own is a secret.
+  it.each([
+    { password: undefined, shown: "Demo driver: alex@example.com / demo1234" },
+    { password: "open-sesame", shown: "Demo driver: alex@example.com (password: DEMO_PASSWORD)" },
+  ])("seeds an empty database and prints the demo sign-in: $shown", async ({ password, shown }) => {
     const { code, out } = await ops(freshPath(), ["seed"], {
-      env: { DEMO_EMAIL: "alex@example.com", DEMO_PASSWORD: "open-sesame" },
+      env: { DEMO_EMAIL: "alex@example.com", ...(password ? { DEMO_PASSWORD: password } : {}) },
     });
     expect(code).toBe(0);
     expect(out.split("\n")).toEqual([
       expect.stringMatching(
         /^Seeded the demo: 3 accounts, 2 restaurants, \d+ orders, 4 notifications, 8 help texts\.$/,
       ),
-      "Demo driver: alex@example.com / open-sesame",
+      shown,
     ]);
+    expect(out).not.toContain("open-sesame");
   });
 
   it("says so and changes nothing on a database that holds accounts", async () => {

@@ -63,8 +63,10 @@ describe("the demo seed", () => {
       user: { name: "Alex Rivera", phone: "+1 555 0142", avatar: "avatars/demo.png" },
       notify: 2,
     });
-    expect(await login("sam@example.com", "demo1234")).toMatchObject({ error: "0" });
-    expect(await login("manager@example.com", "demo1234")).toEqual({ error: "2" });
+    // The other demo accounts share the demo driver's password.
+    expect(await login("sam@example.com", "s3cret-demo")).toMatchObject({ error: "0" });
+    expect(await login("sam@example.com", "demo1234")).toEqual({ error: "1" });
+    expect(await login("manager@example.com", "s3cret-demo")).toEqual({ error: "2" });
     const online = await server.db.selectFrom("users").select("email").where("active", "=", 1).execute();
     expect(online.map((user) => user.email).sort()).toEqual(["alex@example.com", "sam@example.com"]);
     // Approved, as an operator would: the demo offers its drivers orders at once.

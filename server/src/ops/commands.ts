@@ -6,7 +6,7 @@ import { DRIVER_ROLE } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { randomOrder } from "../demoOrders.js";
-import { seedDemo } from "../seed.js";
+import { demoSignIn, seedDemo } from "../seed.js";
 import { accountByEmail } from "../services/accounts.js";
 import { approveDriver } from "../services/approval.js";
 import { outboxMails } from "../services/mail.js";
@@ -65,7 +65,7 @@ export const COMMANDS: Record<string, Command> = {
           `${plural(result.orders, "order")}, ${plural(result.notifications, "notification")}, ` +
           `${plural(result.helpTexts, "help text")}.`,
       );
-      io.out(`Demo driver: ${config.demoEmail} / ${config.demoPassword}`);
+      io.out(`Demo driver: ${demoSignIn(config.demoEmail, config.demoPassword)}`);
     },
   },
   offer: {

@@ -1,3 +1,4 @@
+import { preload } from "react-dom";
 import { strings } from "../../config/lang";
 import { TEXT } from "../../config/textIds";
 
@@ -23,4 +24,9 @@ export function AppLogo({ size, className }: { size: number; className?: string 
       height={size}
     />
   );
+}
+
+/** Starts fetching the rendering of the logo a coming screen draws at `size`, before it is drawn. */
+export function preloadAppLogo(size: number): void {
+  preload("assets/logo.png", { as: "image", imageSrcSet: LOGO_SOURCES, imageSizes: `${size}px` });
 }

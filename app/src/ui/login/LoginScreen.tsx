@@ -19,6 +19,9 @@ import styles from "./LoginScreen.module.css";
 import { Separator } from "./Separator";
 import { TouchText } from "./TouchText";
 
+/** The logo's size as a share of the screen's width. */
+export const LOGIN_LOGO_SHARE = 0.4;
+
 /** Where a driver without a valid stored sign-in starts: e-mail address, password, LOGIN. */
 export function LoginScreen() {
   const { width: _screenWidth, height: _screenHeight } = useScreenSize();
@@ -64,7 +67,7 @@ export function LoginScreen() {
   const _body = () => (
     <div className={styles.list} inert={dialog.inert}>
       <div className={styles.column}>
-        <AppLogo className={styles.logo} size={_screenWidth * 0.4} />
+        <AppLogo className={styles.logo} size={_screenWidth * LOGIN_LOGO_SHARE} />
         <div style={{ height: _screenHeight * 0.1 }} />
         <h1 className={`text20boldWhite ${styles.headline}`}>{strings.get(TEXT.loginHeadline)}</h1>
         <Gap height={15} />

@@ -4,9 +4,10 @@ import { theme } from "../../config/theme";
 import { account } from "../../model/account";
 import { pref } from "../../model/pref";
 import { ActivityRing } from "../controls/ActivityRing";
-import { AppLogo } from "../controls/AppLogo";
+import { AppLogo, preloadAppLogo } from "../controls/AppLogo";
 import { IBackground4 } from "../controls/IBackground4";
 import { LazyMainScreen } from "../lazyRoutes";
+import { LOGIN_LOGO_SHARE } from "../login/LoginScreen";
 import { replaceAllRoutes } from "../nav";
 import { useScreenSize } from "../useScreenSize";
 import styles from "./SplashScreen.module.css";
@@ -25,6 +26,9 @@ export function SplashScreen() {
     return startTime();
   }, []);
 
+  // Without them the login screen comes, its logo the largest thing it draws: fetched meanwhile
+  // (React fetches a resource once, however often it is named).
+  if (pref.get("userEmail") === "") preloadAppLogo(screenWidth * LOGIN_LOGO_SHARE);
   return initScreen(screenWidth);
 }
 
