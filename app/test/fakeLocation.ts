@@ -1,4 +1,5 @@
 import type {
+  BackgroundAccess,
   LocationPermission,
   LocationService,
   PositionHandler,
@@ -13,6 +14,7 @@ export type LocationCall =
   | "requestPermission"
   | "currentPosition"
   | "setBackgroundMode"
+  | "backgroundAccess"
   | "onPositionChanged";
 
 /** An in-memory location service whose switch, permission and positions a test sets. */
@@ -25,6 +27,8 @@ export interface FakeLocation extends LocationService {
   /** The state the driver's answer to the permission dialog leads to. */
   permissionOnRequest: LocationPermission;
   background: boolean;
+  /** What the phone says of background mode. */
+  access: BackgroundAccess;
   /** How long a fix takes; a position asked with a shorter limit fails once the limit has passed. */
   fixAfterMs: number;
   /** Makes these operations fail. */
@@ -47,6 +51,7 @@ export function fakeLocation(): FakeLocation {
     permission: "granted",
     permissionOnRequest: "granted",
     background: false,
+    access: { available: true, always: true, restricted: false },
     fixAfterMs: 0,
     failing: new Set(),
     calls: [],
@@ -80,6 +85,10 @@ export function fakeLocation(): FakeLocation {
     async setBackgroundMode(on) {
       called(fake, "setBackgroundMode");
       fake.background = on;
+    },
+    async backgroundAccess() {
+      called(fake, "backgroundAccess");
+      return { ...fake.access };
     },
     onPositionChanged(handler) {
       called(fake, "onPositionChanged");

@@ -16,7 +16,10 @@ export interface FakeMessaging extends Messaging {
   /** The operations called, in call order. */
   readonly calls: MessagingCall[];
   token: string | null;
+  /** The driver's answer to the notification question. */
   permission: AuthorizationStatus;
+  /** The answer given so far, as read without asking: the driver's once they were asked. */
+  answered: AuthorizationStatus;
   launchMessage: PushMessage | null;
   /** Operations that fail with this error. */
   readonly failing: Map<MessagingCall, Error>;
@@ -60,6 +63,7 @@ export function fakeMessaging(): FakeMessaging {
     calls: [],
     token: "fcm-token",
     permission: "authorized",
+    answered: "notDetermined",
     launchMessage: null,
     failing: new Map(),
     backgroundHandler: undefined,
@@ -82,7 +86,12 @@ export function fakeMessaging(): FakeMessaging {
     },
     initialize: async () => undefined,
     getInitialMessage: () => run("getInitialMessage", () => fake.launchMessage),
-    requestPermission: () => run("requestPermission", () => fake.permission),
+    requestPermission: () =>
+      run("requestPermission", () => {
+        fake.answered = fake.permission;
+        return fake.permission;
+      }),
+    permissionStatus: async () => fake.answered,
     setBackgroundMessageHandler(handler) {
       record("setBackgroundMessageHandler");
       const failure = fake.failing.get("setBackgroundMessageHandler");

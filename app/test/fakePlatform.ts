@@ -5,7 +5,7 @@ import type { KeyValueStore, Platform, SecureStore } from "../src/platform/platf
 import { type FakeImagePicker, fakeImagePicker } from "./fakeImagePicker";
 import { type FakeLocation, fakeLocation } from "./fakeLocation";
 import { type FakeMaps, fakeMaps } from "./fakeMap";
-import { fakeMessaging } from "./fakeMessaging";
+import { type FakeMessaging, fakeMessaging } from "./fakeMessaging";
 import { type FakePhoneVerification, fakePhoneVerification } from "./fakePhoneVerification";
 
 /** In-memory device services; what they hold can be looked at and primed by a test. */
@@ -20,11 +20,14 @@ export interface FakePlatform extends Platform {
   holdOpening?: Promise<void>;
   /** Set once the app asked to leave. */
   exited?: boolean;
+  /** How often the app opened its page of the system settings. */
+  settingsOpened: number;
   /** The addresses the app opened, in order. */
   readonly opened: string[];
   /** The address schemes the launcher takes ("tel:", ...); others it cannot open. */
   readonly schemes: Set<string>;
   readonly location: FakeLocation;
+  readonly messaging: FakeMessaging;
   readonly phoneVerification: FakePhoneVerification;
   readonly imagePicker: FakeImagePicker;
   readonly maps: FakeMaps;
@@ -69,6 +72,13 @@ export function fakePlatform(): FakePlatform {
       platform.exited = true;
     },
     registerServiceWorker: () => undefined,
+    settingsOpened: 0,
+    systemSettings: {
+      canOpen: true,
+      open: async () => {
+        platform.settingsOpened++;
+      },
+    },
     location: fakeLocation(),
     messaging: fakeMessaging(),
     phoneVerification: fakePhoneVerification(),

@@ -55,6 +55,11 @@ vi.mock("@capacitor-firebase/messaging", () => ({
         if (plugin.failPermission) throw new Error("no permission service");
         return { receive: plugin.permission };
       }),
+    checkPermissions: () =>
+      later(() => {
+        plugin.calls.push(["checkPermissions"]);
+        return { receive: plugin.permission };
+      }),
     getToken: (options: unknown) =>
       later(() => {
         plugin.calls.push(["getToken", options]);
@@ -168,6 +173,19 @@ describe("the registration", () => {
     expect(await fcmMessaging({ shell: "ios" }).requestPermission()).toBe(status);
     expect(plugin.calls).toEqual([["requestPermissions"]]);
   });
+
+  it.each([
+    { receive: "granted", status: "authorized" },
+    { receive: "prompt-with-rationale", status: "notDetermined" },
+    { receive: "denied", status: "denied" },
+  ])(
+    "reads the answer $receive so far as $status without asking or making a channel",
+    async ({ receive, status }) => {
+      plugin.permission = receive;
+      expect(await fcmMessaging({ shell: "android" }).permissionStatus()).toBe(status);
+      expect(plugin.calls).toEqual([["checkPermissions"]]);
+    },
+  );
 
   it("asks a browser's token for the web app's service worker and push key", async () => {
     const registration = { scope: "/" } as ServiceWorkerRegistration;

@@ -31,10 +31,12 @@ function ids(table: LangTable): number[] {
     .sort((a, b) => a - b);
 }
 
+const LAST_ID = Math.max(...ids(langEng));
+
 describe("the English table", () => {
-  it("holds exactly the 111 ids from 10 to 130 but the unused ones", () => {
+  it("holds exactly the 111 ids from 10 to 130 but the unused ones; later texts come after 130", () => {
     expect(ENGLISH_IDS).toHaveLength(111);
-    expect(ids(langEng)).toEqual(ENGLISH_IDS);
+    expect(ids(langEng).filter((id) => id <= 130)).toEqual(ENGLISH_IDS);
   });
 
   it.each([
@@ -62,6 +64,15 @@ describe("the translation tables", () => {
     expect(empty).toEqual([]);
   });
 
+  it.each(TRANSLATIONS)(
+    "the %s table keeps the place of a value wherever English has one",
+    (_name, _id, table) => {
+      const places = (text: string | undefined) => text?.match(/\{\d\}/g)?.sort() ?? [];
+      const differing = ids(langEng).filter((id) => places(table[id]).join() !== places(langEng[id]).join());
+      expect(differing).toEqual([]);
+    },
+  );
+
   it.each(ALL_TABLES)("the %s table ends the texts of ids 101 and 128 with a space", (_name, _id, table) => {
     expect(table[101]?.endsWith(" ")).toBe(true);
     expect(table[128]?.endsWith(" ")).toBe(true);
@@ -85,7 +96,7 @@ describe("Lang", () => {
   it.each(ALL_TABLES)("answers the empty text for an unused or unknown id in %s", (_name, id) => {
     const lang = new Lang();
     lang.setLang(id);
-    for (const unknown of [...UNUSED_IDS, 0, 9, 131, -1]) expect(lang.get(unknown)).toBe("");
+    for (const unknown of [...UNUSED_IDS, 0, 9, LAST_ID + 1, -1]) expect(lang.get(unknown)).toBe("");
   });
 
   it("switches from one language's texts to another's", () => {

@@ -5,6 +5,7 @@ import config from "../capacitor.config";
 import { langEng } from "../src/config/lang";
 import { theme } from "../src/config/theme";
 import { NEW_ORDERS_CHANNEL } from "../src/platform/fcmMessaging";
+import { TRACKING_ACCESS_PLUGIN } from "../src/platform/trackingAccess";
 
 // The CLI writes the name and the id into the native projects only when it makes them; a sync
 // never updates them, so a change of either has to be carried over by hand.
@@ -80,5 +81,22 @@ describe("the native projects", () => {
     expect(read("ios/App/App/CapacitorView.swift")).toContain("MainViewController()");
     expect(read("ios/App/App/MainViewController.swift")).toContain("registerPluginInstance(AppExitPlugin())");
     expect(read("ios/App/App/AppExitPlugin.swift")).toContain('jsName = "AppExit"');
+  });
+
+  it("build the tracking access plugin into both apps under the name the app asks for", () => {
+    expect(xcodeProject).toContain("TrackingAccessPlugin.swift in Sources");
+    expect(read("ios/App/App/MainViewController.swift")).toContain(
+      "registerPluginInstance(TrackingAccessPlugin())",
+    );
+    expect(read("ios/App/App/TrackingAccessPlugin.swift")).toContain(`jsName = "${TRACKING_ACCESS_PLUGIN}"`);
+    const activity = read("android/app/src/main/java/com/deliveryboy/driver/MainActivity.java");
+    // Registered before the bridge starts, or the web view cannot reach it.
+    expect(activity.indexOf("registerPlugin(TrackingAccessPlugin.class)")).toBeGreaterThan(-1);
+    expect(activity.indexOf("registerPlugin(TrackingAccessPlugin.class)")).toBeLessThan(
+      activity.indexOf("super.onCreate"),
+    );
+    expect(read("android/app/src/main/java/com/deliveryboy/driver/TrackingAccessPlugin.java")).toContain(
+      `@CapacitorPlugin(name = "${TRACKING_ACCESS_PLUGIN}")`,
+    );
   });
 });

@@ -8,8 +8,8 @@ const LANGUAGES = [
   { code: "ko", id: "5" },
 ] as const;
 
-/** The side menu's entries in their order, below the online switch. */
-const MENU_ENTRY = { notifications: 1, statistics: 2, help: 3, languages: 5 } as const;
+/** The side menu's buttons in their order, below the online switch: the tracking row, then the entries. */
+const MENU_ENTRY = { notifications: 2, statistics: 3, help: 4, languages: 6 } as const;
 
 /** Opens an inner page through the side menu, by the entry's place: its text is the language's. */
 async function openFromMenu(page: Page, entry: number) {

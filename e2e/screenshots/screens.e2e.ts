@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, freezeClock, test } from "../fixtures";
-import { LANGUAGES, settled, shoot, signInAsDemo, startIn } from "./shots";
+import { LANGUAGES, openMenu, settled, shoot, signInAsDemo, startIn } from "./shots";
 
 test("splash screen", async ({ page }) => {
   await freezeClock(page);
@@ -79,13 +79,7 @@ for (const { code, id } of LANGUAGES) {
     await context.grantPermissions(["geolocation"]);
     await shoot(page, `main-${code}`);
 
-    await page.getByRole("button", { name: "Menu" }).click();
-    const menu = page.getByTestId("menu:frame");
-    await expect(menu.getByRole("switch")).toBeVisible();
-    await menu
-      .locator("nav")
-      .evaluate((drawer) => Promise.all(drawer.getAnimations().map((a) => a.finished)));
-    await expect(menu.getByRole("img", { name: "Loading picture" })).toHaveCount(0);
+    await openMenu(page);
     await shoot(page, `main-menu-${code}`);
   });
 }

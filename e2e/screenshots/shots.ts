@@ -38,6 +38,15 @@ export async function shoot(page: Page, name: string) {
   await page.screenshot({ path: `${folder}/${name}.png`, animations: "disabled", scale: "css" });
 }
 
+/** Opens the side menu and waits until it has slid in with its pictures. */
+export async function openMenu(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  const menu = page.getByTestId("menu:frame");
+  await expect(menu.getByRole("switch")).toBeVisible();
+  await menu.locator("nav").evaluate((drawer) => Promise.all(drawer.getAnimations().map((a) => a.finished)));
+  await expect(menu.getByRole("img", { name: "Loading picture" })).toHaveCount(0);
+}
+
 /** Waits until the dialog's panel has been measured and its height animation has ended. */
 export async function settled(panel: Locator) {
   await expect

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
+import { ageText, driverLines } from "../src/ops/drivers.js";
 import { runOps } from "../src/ops.js";
 import { jsonGet, jsonPost, startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
@@ -58,6 +59,7 @@ describe("help and wrong uses", () => {
       "offer",
       "approve",
       "notify",
+      "drivers",
       "outbox",
       "set",
       "settings",
@@ -249,6 +251,88 @@ describe("notify", () => {
     expect({ code, out }).toEqual({ code: 1, out: "" });
     expect(err).toContain(says);
     expect(await count(demo, "notifications")).toBe(before);
+  });
+});
+
+describe("drivers", () => {
+  it("lists each driver with the online flag and the age of the last position the running server kept", async () => {
+    const { token } = await server.addUser({ email: "ellie@example.com", name: "Ellie", active: 1 });
+    await server.addUser({ email: "fay@example.com", name: "Fay", active: 0 });
+    await server.addUser({ email: "gus@example.com", name: "Gus Manager", role: 2 });
+    const body = JSON.stringify({ lat: "48.8566", lng: "2.3522", speed: "null" });
+    expect(await (await server.api("sendLocation", jsonPost(body, token))).json()).toEqual({ error: "0" });
+
+    const { code, out } = await ops(server.config.databasePath, ["drivers"]);
+    expect(code).toBe(0);
+    const lines = out.split("\n");
+    expect(lines[0]).toMatch(/^E-MAIL +NAME +ONLINE +LAST POSITION$/);
+    expect(lines).toContainEqual(expect.stringMatching(/^ellie@example\.com +Ellie +online +\d s ago$/));
+    expect(lines).toContainEqual(expect.stringMatching(/^fay@example\.com +Fay +offline +never$/));
+    expect(out).not.toContain("gus@example.com");
+  });
+
+  it("takes the newest of a driver's positions, and lines the columns up", async () => {
+    const db = await openDatabase(freshPath());
+    try {
+      const at = new Date("2026-06-01T12:00:00Z");
+      const ids: number[] = [];
+      for (const [email, name] of [
+        ["hal@example.com", "Hal"],
+        ["ida.longname@example.com", "Ida"],
+      ] as const) {
+        const { id } = await db
+          .insertInto("users")
+          .values({
+            email,
+            name,
+            phone: "",
+            password_hash: "",
+            role: 3,
+            avatar: "",
+            active: 1,
+            approved_at: now(at),
+            created_at: now(at),
+            updated_at: now(at),
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        ids.push(id);
+      }
+      const minutesAgo = (minutes: number) => now(new Date(at.getTime() - minutes * 60_000));
+      await db
+        .insertInto("positions")
+        .values([
+          { user_id: ids[0] ?? 0, lat: 1, lng: 2, speed: null, created_at: minutesAgo(300) },
+          { user_id: ids[0] ?? 0, lat: 1, lng: 2, speed: null, created_at: minutesAgo(125) },
+          { user_id: ids[1] ?? 0, lat: 1, lng: 2, speed: 3, created_at: minutesAgo(3 * 24 * 60 + 90) },
+        ])
+        .execute();
+      expect(await driverLines(db, at)).toEqual([
+        "E-MAIL                    NAME  ONLINE  LAST POSITION",
+        "hal@example.com           Hal   online  2 h 5 min ago",
+        "ida.longname@example.com  Ida   online  3 d 1 h ago",
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it("says so when there are no drivers", async () => {
+    const { code, out } = await ops(freshPath(), ["drivers"]);
+    expect({ code, out }).toEqual({ code: 0, out: "There are no drivers." });
+  });
+
+  it.each([
+    [-5_000, "0 s ago"],
+    [0, "0 s ago"],
+    [59_999, "59 s ago"],
+    [60_000, "1 min ago"],
+    [3_599_000, "59 min ago"],
+    [3_600_000, "1 h 0 min ago"],
+    [86_399_000, "23 h 59 min ago"],
+    [86_400_000, "1 d 0 h ago"],
+  ])("writes an age of %d ms as %j", (ms, text) => {
+    expect(ageText(ms)).toBe(text);
   });
 });
 

@@ -69,6 +69,7 @@ export const FIXED_COLOR_NAMES = [
   "mapButtonIcon",
   "mapGround",
   "languageRowShadow",
+  "trackingProblem",
 ] as const;
 
 /** Every single colour of the theme; each reaches the CSS as a custom property of its name. */
@@ -173,6 +174,8 @@ export const theme: AppThemeData = deepFreeze({
   mapGround: 0xffeae6df,
   /** Grey at alpha 26, under each row of the language list. */
   languageRowShadow: withAlpha(grey, 0x1a),
+  /** What keeps the service from seeing the driver, on the tracking row and page. */
+  trackingProblem: 0xffff5252,
 
   /** `IButton3`'s bar, which the order card's height counts too. */
   buttonHeight: 45,

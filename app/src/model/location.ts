@@ -1,8 +1,21 @@
 import type { LocationPermission, LocationService, PositionUpdate } from "../platform/location";
 import { platform } from "../platform/platform";
 import { account } from "./account";
+import { EventHub } from "./events";
 import { doubleText } from "./json";
 import { sendLocation } from "./server/sendLocation";
+
+/** What the monitor learns of the location service, as it learns it. */
+export type LocationEvent =
+  | { kind: "permission"; permission: LocationPermission }
+  | { kind: "service"; enabled: boolean }
+  /** Background mode was switched on, or could not be. */
+  | { kind: "background"; on: boolean }
+  /** A start began; it ends in "reporting", or in "stopped" when refused or failing. */
+  | { kind: "starting" }
+  | { kind: "stopped" }
+  /** The monitor listens to the updates from now on. */
+  | { kind: "reporting" };
 
 /**
  * Reports the driver's position to the server, so that customers can follow their delivery: once
@@ -19,6 +32,8 @@ export class LocationMonitor {
   /** The last permission state read or obtained. */
   permission: LocationPermission = "denied";
   private readonly _location: () => LocationService;
+  /** Told what the monitor finds; listening changes nothing of what it does. */
+  readonly events = new EventHub<LocationEvent>();
 
   /** `location` may be given as a function, so that the service is looked up at first use only. */
   constructor(location: LocationService | (() => LocationService)) {
@@ -33,6 +48,7 @@ export class LocationMonitor {
   /** Reads the permission state without asking the driver; true only when it is granted. */
   async checkPermissions(): Promise<boolean> {
     this.permission = await this.location.permissionStatus();
+    this._tellPermission();
     return this.permission === "granted";
   }
 
@@ -43,27 +59,48 @@ export class LocationMonitor {
    */
   async init(): Promise<void> {
     const location = this.location;
+    this.events.emit({ kind: "starting" });
     try {
       this.serviceEnabled = await location.serviceEnabled();
+      this._tellService();
       if (!this.serviceEnabled) {
         this.serviceEnabled = await location.requestService();
-        if (!this.serviceEnabled) return;
+        this._tellService();
+        if (!this.serviceEnabled) return this._tellStopped();
       }
       this.permission = await location.permissionStatus();
+      this._tellPermission();
       // A state the driver can no longer be asked about, or a partial grant, goes on as it is.
       if (this.permission === "denied") {
         this.permission = await location.requestPermission();
-        if (this.permission !== "granted") return;
+        this._tellPermission();
+        if (this.permission !== "granted") return this._tellStopped();
       }
       // No limit: a cold receiver indoors may take minutes, and giving up would leave the start
       // without reports until the main screen opens again.
       await location.currentPosition();
     } catch {
       // Nobody waits for the start; the next main screen tries again.
-      return;
+      return this._tellStopped();
     }
-    location.setBackgroundMode(true).catch(() => undefined);
+    location.setBackgroundMode(true).then(
+      () => this.events.emit({ kind: "background", on: true }),
+      () => this.events.emit({ kind: "background", on: false }),
+    );
     location.onPositionChanged((update) => this._onPositionChanged(update));
+    this.events.emit({ kind: "reporting" });
+  }
+
+  private _tellStopped(): void {
+    this.events.emit({ kind: "stopped" });
+  }
+
+  private _tellService(): void {
+    this.events.emit({ kind: "service", enabled: this.serviceEnabled });
+  }
+
+  private _tellPermission(): void {
+    this.events.emit({ kind: "permission", permission: this.permission });
   }
 
   /** Sends a new position; the comparison and the store happen before the request leaves. */

@@ -1,7 +1,19 @@
-import type { Messaging, MessagingStream, PushMessage } from "../platform/messaging";
+import type { AuthorizationStatus, Messaging, MessagingStream, PushMessage } from "../platform/messaging";
 import { platform } from "../platform/platform";
 import { account } from "./account";
 import { _firebaseMessagingBackgroundHandler } from "./backgroundMessage";
+import { EventHub } from "./events";
+
+/** What the push set-up learns, as it learns it. */
+export type PushEvent =
+  | { kind: "permission"; status: AuthorizationStatus }
+  /** The messaging service gave a device token, or none. */
+  | { kind: "token"; present: boolean }
+  /** A step of the set-up failed; the later ones did not run. */
+  | { kind: "stopped" };
+
+/** Told what the push set-up finds; listening changes nothing of what it does. */
+export const pushEvents = new EventHub<PushEvent>();
 
 /** The last message counted in front or through a tap; one delivered to several listeners counts once. */
 let _lastMessageId: string | undefined;
@@ -20,7 +32,10 @@ export async function firebaseInitApp(messaging: Messaging = platform.messaging)
     () => undefined,
   );
   // Nobody waits for it; a failed registration is tried again at the next opening.
-  _firebaseGetToken(messaging).catch(() => console.log("Push registration stopped at a failing step"));
+  _firebaseGetToken(messaging).catch(() => {
+    console.log("Push registration stopped at a failing step");
+    pushEvents.emit({ kind: "stopped" });
+  });
 }
 
 export async function _firebaseGetToken(messaging: Messaging = platform.messaging): Promise<void> {
@@ -28,9 +43,12 @@ export async function _firebaseGetToken(messaging: Messaging = platform.messagin
   const status = await messaging.requestPermission();
   // A refusal changes nothing here: the token still goes to the server and the handlers still count.
   console.log(`User granted permission: ${status}`);
+  pushEvents.emit({ kind: "permission", status });
   messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   await messaging.setForegroundNotificationPresentationOptions();
-  _setToken(await messaging.getToken());
+  const token = await messaging.getToken();
+  pushEvents.emit({ kind: "token", present: Boolean(token) });
+  _setToken(token);
   _tokenStream = messaging.onTokenRefresh;
   await _tokenStream.listen(_setToken);
   await messaging.onMessageOpenedApp.listen(_onMessageOpenedApp);

@@ -1,5 +1,6 @@
+import type { PermissionState } from "@capacitor/core";
 import type { Notification } from "@capacitor-firebase/messaging";
-import type { Messaging, PushMessage } from "./messaging";
+import type { AuthorizationStatus, Messaging, PushMessage } from "./messaging";
 
 /** Where the app runs, as far as the messaging plugin behaves differently. */
 export type MessagingShell = "android" | "ios" | "web";
@@ -112,9 +113,10 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
           lights: true,
         });
       }
-      const { receive } = await messaging.requestPermissions();
-      if (receive === "granted") return "authorized";
-      return receive === "denied" ? "denied" : "notDetermined";
+      return authorizationOf((await messaging.requestPermissions()).receive);
+    },
+    async permissionStatus() {
+      return authorizationOf((await (await plugin()).checkPermissions()).receive);
     },
     setBackgroundMessageHandler(handler) {
       backgroundHandler = handler;
@@ -153,6 +155,11 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
       },
     },
   };
+}
+
+function authorizationOf(receive: PermissionState): AuthorizationStatus {
+  if (receive === "granted") return "authorized";
+  return receive === "denied" ? "denied" : "notDetermined";
 }
 
 function fcmMessage(notification: Notification, tapped: boolean): PushMessage {

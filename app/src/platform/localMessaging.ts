@@ -76,6 +76,7 @@ export function localMessaging(
     },
     getInitialMessage: async () => null,
     requestPermission: async () => "authorized",
+    permissionStatus: async () => "authorized",
     setBackgroundMessageHandler: () => undefined,
     setForegroundNotificationPresentationOptions: async () => undefined,
     getToken: ready,

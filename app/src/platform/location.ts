@@ -1,6 +1,8 @@
-import { type PermissionState, registerPlugin } from "@capacitor/core";
+import type { PermissionState } from "@capacitor/core";
 import { Geolocation, type PermissionStatus, type Position } from "@capacitor/geolocation";
-import type { BackgroundGeolocationPlugin, Location } from "@capacitor-community/background-geolocation";
+import type { Location } from "@capacitor-community/background-geolocation";
+import { backgroundGeolocation as background } from "./backgroundGeolocation";
+import { trackingAccess } from "./trackingAccess";
 
 /**
  * Whether the app may use the location service: `denied` may still be asked, `deniedForever` may
@@ -22,6 +24,16 @@ export interface PositionUpdate {
 
 export type PositionHandler = (update: PositionUpdate) => void;
 
+/** What decides whether reports go on while the app is not in front. */
+export interface BackgroundAccess {
+  /** The app has a background mode at all; a browser page reports only while it is open. */
+  available: boolean;
+  /** The location permission holds all the time, not only while the app is in use. */
+  always: boolean;
+  /** The system holds the app back in the background (its battery use restricted, the battery saver). */
+  restricted: boolean;
+}
+
 /** The device's location service. */
 export interface LocationService {
   /** Whether the service is switched on. */
@@ -36,6 +48,8 @@ export interface LocationService {
   currentPosition(timeoutMs?: number): Promise<PositionUpdate>;
   /** With it on, updates go on while the app is in the background or the screen is off. */
   setBackgroundMode(on: boolean): Promise<void>;
+  /** What lets background mode work, read without asking the driver. */
+  backgroundAccess(): Promise<BackgroundAccess>;
   /**
    * Calls `handler` with every position update from now on; all handlers hear the same update,
    * one after the other in the order they subscribed. The result unsubscribes.
@@ -88,7 +102,8 @@ export function updateFromBackground(location: Location): PositionUpdate {
 const SERVICE_DISABLED = "OS-PLUG-GLOC-0007";
 const SWITCH_ON_REFUSED = "OS-PLUG-GLOC-0009";
 const TIMED_OUT = "OS-PLUG-GLOC-0010";
-// The browser's GeolocationPositionError.TIMEOUT, which the plugin's web part passes on.
+// The browser's GeolocationPositionError codes, which the plugin's web part passes on.
+const BROWSER_PERMISSION_DENIED = 1;
 const BROWSER_TIMED_OUT = 3;
 
 const codeOf = (failure: unknown) => (failure as { code?: unknown } | null)?.code;
@@ -114,10 +129,6 @@ const ASK_AGAIN_AFTER_MS = 30_000;
 // What Android shows in the notification that keeps the updates going in the background.
 const BACKGROUND_TITLE = "Delivery Boy";
 const BACKGROUND_MESSAGE = "Customers see where you are while you deliver.";
-
-let backgroundPlugin: BackgroundGeolocationPlugin | undefined;
-const background = () =>
-  (backgroundPlugin ??= registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation"));
 
 /**
  * The location service over the geolocation plugin: the browser's geolocation on the web, the
@@ -220,12 +231,24 @@ export function capacitorLocation(native: boolean): LocationService {
       }
     },
 
+    async backgroundAccess() {
+      if (!native) return { available: false, always: false, restricted: false };
+      const { always, restricted } = await trackingAccess().status();
+      return { available: true, always, restricted };
+    },
+
     onPositionChanged(handler) {
       handlers.add(handler);
       // One watch feeds every handler, so that they all hear the very same update.
       if (watch === undefined) {
-        const started = Geolocation.watchPosition({}, (position) => {
+        const started = Geolocation.watchPosition({}, (position, error) => {
           if (position !== null && !backgroundWatcher?.delivering) deliver(updateFromPosition(position));
+          // A browser ends the watch when the permission is taken back, and delivers nothing once it
+          // is given again: the next subscription starts a new one.
+          if (codeOf(error) === BROWSER_PERMISSION_DENIED && watch === started) {
+            watch = undefined;
+            void started.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
+          }
         });
         watch = started;
         started.catch(() => {

@@ -24,6 +24,8 @@ export interface Messaging {
   getInitialMessage(): Promise<PushMessage | null>;
   /** Asks to show notifications with alert, badge and sound (no provisional or critical delivery). */
   requestPermission(): Promise<AuthorizationStatus>;
+  /** The answer given so far, read without asking. */
+  permissionStatus(): Promise<AuthorizationStatus>;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Lets messages that arrive while the app is in front show with alert, badge and sound. */
   setForegroundNotificationPresentationOptions(): Promise<void>;

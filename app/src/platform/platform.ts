@@ -19,6 +19,7 @@ import { webPhoneVerification } from "./phoneVerificationWeb";
 import { openWebCryptoStore, type SecureStore } from "./secureStore";
 import { openKeychainStore } from "./secureStoreNative";
 import { registerAppServiceWorker } from "./serviceWorker";
+import { browserSystemSettings, nativeSystemSettings, type SystemSettings } from "./systemSettings";
 import { browserUrlLauncher, nativeUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
 export type { DirectionsService } from "./directions";
@@ -30,6 +31,7 @@ export type { MapService } from "./mapView";
 export type { Messaging } from "./messaging";
 export type { PhoneCredential, PhoneVerification, VerificationHandlers } from "./phoneVerification";
 export type { SecureStore } from "./secureStore";
+export type { SystemSettings } from "./systemSettings";
 export type { UrlLauncher } from "./urlLauncher";
 
 /** The platform services the app uses, each behind an interface of ours. */
@@ -44,6 +46,8 @@ export interface Platform {
   exitApp(): void;
   /** Readies the app for use without a network, where the platform needs that (the web app). */
   registerServiceWorker(): void;
+  /** The app's page of the system settings: permissions, battery use. */
+  systemSettings: SystemSettings;
   /** The location service: switch, permission, positions, background mode. */
   location: LocationService;
   /** Push messages: FCM when the build names a Firebase project, the server's own channel otherwise. */
@@ -94,6 +98,7 @@ export function shellPlatform(shell: Shell): Platform {
           // Without it the app still runs; only the offline start and web push are missing.
           registerAppServiceWorker().catch(() => undefined);
         },
+    systemSettings: native ? nativeSystemSettings : browserSystemSettings,
     location: capacitorLocation(native),
     // Chosen at first use: reading the build's settings stays out of the import.
     get messaging() {
@@ -138,6 +143,9 @@ export const devicePlatform: Platform = {
   listenBackAction: (handle) => onDevice().listenBackAction(handle),
   exitApp: () => onDevice().exitApp(),
   registerServiceWorker: () => onDevice().registerServiceWorker(),
+  get systemSettings() {
+    return onDevice().systemSettings;
+  },
   get location() {
     return onDevice().location;
   },

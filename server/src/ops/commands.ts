@@ -16,6 +16,7 @@ import { offerOrder } from "../services/orderOffer.js";
 import { restaurants } from "../services/restaurants.js";
 import { changeSetting, serviceSettings } from "../services/settings.js";
 import { seconds, wholeNumber } from "./arguments.js";
+import { driverLines } from "./drivers.js";
 
 export interface OpsIo {
   env: Readonly<Record<string, string | undefined>>;
@@ -112,6 +113,14 @@ export const COMMANDS: Record<string, Command> = {
       io.out(`Sent notification ${id} to ${user.name} <${user.email}>.`);
       if (image && !existsSync(join(PUBLIC_DIR, "images", image)))
         io.out(`Note: the server has no picture images/${image} (yet); the app shows none.`);
+    },
+  },
+  drivers: {
+    usage: "drivers",
+    summary: "list the drivers: online or not, and the age of their last position",
+    positional: 0,
+    async run({ db, io }) {
+      for (const line of await driverLines(db)) io.out(line);
     },
   },
   outbox: {

@@ -4,5 +4,6 @@ import Capacitor
 class MainViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         bridge?.registerPluginInstance(AppExitPlugin())
+        bridge?.registerPluginInstance(TrackingAccessPlugin())
     }
 }

@@ -1,4 +1,5 @@
 import { serverPath } from "../../config/api";
+import { EventHub } from "../events";
 import { type JsonObject, jsonString, parseJsonObject, ResponseFormatError, textForm } from "../json";
 
 /** The headers of the protocol; each operation sends its own subset. */
@@ -34,6 +35,21 @@ export interface ServerRequest {
   errorPrefix?: string;
 }
 
+/** How one call ended, as far as the server is concerned. */
+export interface ServerExchange {
+  /** The operation's path without its query: "sendLocation", "forgot". */
+  operation: string;
+  /** The server answered, with any status, within the limit. */
+  answered: boolean;
+  /** It answered status 200 with `error` "0" (never for the help texts, which carry no `error`). */
+  accepted: boolean;
+  /** When the outcome was known, in milliseconds since the epoch. */
+  at: number;
+}
+
+/** Every call's outcome, told before its callback runs; listening changes nothing of the call. */
+export const serverExchanges = new EventHub<ServerExchange>();
+
 /** Every call waits this long for the whole answer; the request is not cancelled, a later answer is ignored. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
@@ -50,20 +66,21 @@ export function callServer(
   timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
 ): void {
   let settled = false;
-  const settle = (report: () => void) => {
+  const settle = (answered: boolean, accepted: boolean, report: () => void) => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
+    serverExchanges.emit({ operation: request.path.split("?")[0] ?? "", answered, accepted, at: Date.now() });
     try {
       report();
     } catch (failure) {
       reportLater(failure);
     }
   };
-  const fail = (text: string) => settle(() => onError(text));
+  const fail = (text: string, answered: boolean) => settle(answered, false, () => onError(text));
   // The request itself runs on: only what it brings after the limit is ignored.
   const timer = setTimeout(
-    () => fail(`Timeout: no answer from the server within ${timeLimitMs / 1000} seconds`),
+    () => fail(`Timeout: no answer from the server within ${timeLimitMs / 1000} seconds`, false),
     timeLimitMs,
   );
 
@@ -73,11 +90,11 @@ export function callServer(
       try {
         outcome = judge(request, answer);
       } catch (failure) {
-        return fail(failureText(failure));
+        return fail(failureText(failure), true);
       }
-      if (typeof outcome === "string") return fail(outcome);
+      if (typeof outcome === "string") return fail(outcome, true);
       const object = outcome;
-      settle(() => {
+      settle(true, textForm(object.error) === "0", () => {
         try {
           onSuccess(object);
         } catch (failure) {
@@ -85,7 +102,7 @@ export function callServer(
         }
       });
     },
-    (failure: unknown) => fail(failureText(failure)),
+    (failure: unknown) => fail(failureText(failure), false),
   );
 }
 

@@ -8,6 +8,7 @@ export const PAGE_NAMES = [
   "account",
   "help",
   "language",
+  "tracking",
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

@@ -51,6 +51,10 @@ const AccountScreen = lazyScreen<PageProps>(() =>
   import("./account/AccountScreen").then((module) => module.AccountScreen),
 );
 
+const TrackingScreen = lazyScreen<PageProps>(() =>
+  import("./tracking/TrackingScreen").then((module) => module.TrackingScreen),
+);
+
 /** The inner pages by name. */
 export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   orders: { title: TEXT.orders, Page: OrdersScreen },
@@ -61,6 +65,7 @@ export const PAGES: Readonly<Record<PageName, PageEntry>> = {
   account: { title: TEXT.account, Page: AccountScreen },
   help: { title: TEXT.helpTitle, Page: HelpScreen },
   language: { title: TEXT.languages, Page: LanguageScreen },
+  tracking: { title: TEXT.tracking, Page: TrackingScreen },
 };
 
 /** The header's title when the name is no page. */
@@ -75,4 +80,5 @@ export const BACK_TO_ORDERS: readonly PageName[] = [
   "account",
   "help",
   "notification",
+  "tracking",
 ];

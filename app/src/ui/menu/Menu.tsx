@@ -10,6 +10,7 @@ import { useRipple } from "../controls/useRipple";
 import type { PageName } from "../main/pageNames";
 import { replaceAllRoutes } from "../nav";
 import styles from "./Menu.module.css";
+import { TrackingRow } from "./TrackingRow";
 
 type Entry = { id: number; text: TextId; icon: string; page?: PageName } | "line";
 
@@ -75,6 +76,12 @@ export function Menu({
         initialValue={account.online}
         onColor={theme.colorPrimary}
         offTrackColor={theme.colorGrey}
+      />
+      <TrackingRow
+        onPress={() => {
+          close();
+          routeCallback("tracking");
+        }}
       />
       {ENTRIES.map((entry, index) =>
         entry === "line" ? (
