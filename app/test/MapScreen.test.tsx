@@ -102,7 +102,11 @@ describe("the map of an order", () => {
     expect(view.camera).toEqual({ target: SHOP, zoom: 12 });
     expect(view.key).toBe("");
 
-    await waitFor(() => expect(distanceBox()).not.toBeNull());
+    // The box is in the page as soon as it is drawn; the map view takes the line after that drawing.
+    await waitFor(() => {
+      expect(distanceBox()).not.toBeNull();
+      expect(view.polylines).toHaveLength(1);
+    });
     expect(distanceBox()?.textContent).toBe("Distance: 1.534 km");
     expect(directionsAsked()).toHaveLength(1);
     expect(view.polylines).toEqual([
