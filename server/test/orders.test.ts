@@ -455,7 +455,6 @@ describe("reject", () => {
   it.each([
     ["quotes, a backslash and line breaks", 'He said "no" \\ twice\nthen\r\nleft\t.'],
     ["any Unicode", "Zu weit – 太远了 🚲🛵 ‏مرحبا‏ e\u0301"],
-    ["a NUL character", "before\u0000after"],
     ["nothing", ""],
     ["the longest allowed, counted in characters", "🛵".repeat(1000)],
   ])("stores a reason with %s exactly", async (_what, comment) => {
@@ -615,6 +614,7 @@ describe("values the app sends that are not what they should be", () => {
   it.each([
     ["a reason one character too long", "x".repeat(1001), "Reason must be at most 1000 characters"],
     ["a reason with a lone surrogate", "half \ud83d pair", "Reason must be valid Unicode text"],
+    ["a reason with a NUL character", "before\u0000after", "Reason must not contain the character U+0000"],
   ])("reject answers %s with a reason and stores nothing", async (_what, comment, error) => {
     const driver = await addDriver();
     const orderId = await addOrder();
