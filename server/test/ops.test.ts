@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { runOps } from "../src/ops.js";
+import { databaseEnv, freshDatabase } from "./support/databases.js";
 import { jsonGet, jsonPost, startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
 const server = await startTestServer();
@@ -12,9 +13,9 @@ const server = await startTestServer();
 const dir = await mkdtemp(join(tmpdir(), "delivery-ops-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
 let databases = 0;
-const freshPath = () => join(dir, `ops-${++databases}.db`);
+const freshPath = () => freshDatabase(dir, `ops-${++databases}.db`);
 
-/** Runs a command as the operator does, on the given database file. */
+/** Runs a command as the operator does, on the given database. */
 async function ops(
   path: string,
   argv: string[],
@@ -23,7 +24,7 @@ async function ops(
   const out: string[] = [];
   const err: string[] = [];
   const code = await runOps(argv, {
-    env: { DATABASE_PATH: path, PASSWORD_HASH_COST: String(TEST_PASSWORD_COST), ...options.env },
+    env: { ...databaseEnv(path), PASSWORD_HASH_COST: String(TEST_PASSWORD_COST), ...options.env },
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     ...(options.signal ? { signal: options.signal } : {}),
@@ -40,7 +41,7 @@ async function count(db: DB, table: "orders" | "push_queue" | "notifications" | 
 }
 
 /** A seeded database of its own, which no server's push dispatcher empties. */
-const demoPath = freshPath();
+const demoPath = await freshPath();
 let demo: DB;
 beforeAll(async () => {
   expect((await ops(demoPath, ["seed"])).code).toBe(0);
@@ -50,7 +51,7 @@ afterAll(() => demo?.destroy());
 
 describe("help and wrong uses", () => {
   it("lists every command with one line each", async () => {
-    const { code, out } = await ops(freshPath(), ["help"]);
+    const { code, out } = await ops(await freshPath(), ["help"]);
     expect(code).toBe(0);
     for (const command of [
       "start",
@@ -84,7 +85,7 @@ describe("help and wrong uses", () => {
     { argv: ["simulate", "--every", "-1"], says: "--every must be a number of seconds" },
     { argv: ["simulate", "--count", "2.5"], says: "--count must be a whole number" },
   ])("answers $argv with exit code 2 and the usage, touching no database", async ({ argv, says }) => {
-    const path = freshPath();
+    const path = await freshPath();
     const { code, out, err } = await ops(path, argv);
     expect(code).toBe(2);
     expect(err).toContain(says);
@@ -93,7 +94,7 @@ describe("help and wrong uses", () => {
   });
 
   it("names a setting of the environment that cannot be used, with exit code 1", async () => {
-    const { code, err } = await ops(freshPath(), ["settings"], { env: { PASSWORD_HASH_COST: "high" } });
+    const { code, err } = await ops(await freshPath(), ["settings"], { env: { PASSWORD_HASH_COST: "high" } });
     expect(code).toBe(1);
     expect(err).toBe(
       'Configuration error: PASSWORD_HASH_COST must be a whole number from 10 to 20, not "high"',
@@ -103,7 +104,7 @@ describe("help and wrong uses", () => {
 
 describe("seed", () => {
   it("seeds an empty database and prints the demo sign-in", async () => {
-    const { code, out } = await ops(freshPath(), ["seed"], {
+    const { code, out } = await ops(await freshPath(), ["seed"], {
       env: { DEMO_EMAIL: "alex@example.com", DEMO_PASSWORD: "open-sesame" },
     });
     expect(code).toBe(0);
@@ -170,14 +171,14 @@ describe("offer", () => {
   it.each([
     {
       what: "an unknown restaurant",
-      path: () => demoPath,
+      path: async () => demoPath,
       argv: ["--restaurant=99"],
       says: "There is no restaurant 99.",
     },
     { what: "no restaurants at all", path: freshPath, argv: [], says: 'run "seed" first' },
   ])("fails with exit code 1 for $what", async ({ path, argv, says }) => {
     const orders = await count(demo, "orders");
-    const { code, err } = await ops(path(), ["offer", ...argv]);
+    const { code, err } = await ops(await path(), ["offer", ...argv]);
     expect(code).toBe(1);
     expect(err).toContain(says);
     expect(await count(demo, "orders")).toBe(orders);
@@ -200,7 +201,7 @@ describe("simulate", () => {
     const stop = new AbortController();
     const out: string[] = [];
     const code = await runOps(["simulate", "--every", "3600"], {
-      env: { DATABASE_PATH: demoPath },
+      env: databaseEnv(demoPath),
       out: (line) => {
         out.push(line);
         if (line.startsWith("Offered order ")) stop.abort();
@@ -249,7 +250,7 @@ describe("notify", () => {
 
 describe("outbox", () => {
   it("shows the newest mails first, as many as asked for", async () => {
-    const path = freshPath();
+    const path = await freshPath();
     const db = await openDatabase(path);
     await db
       .insertInto("outbox")
@@ -280,14 +281,18 @@ describe("outbox", () => {
   });
 
   it("says when it is empty", async () => {
-    expect(await ops(freshPath(), ["outbox"])).toEqual({ code: 0, out: "The outbox is empty.", err: "" });
+    expect(await ops(await freshPath(), ["outbox"])).toEqual({
+      code: 0,
+      out: "The outbox is empty.",
+      err: "",
+    });
   });
 
   it("hands the operator the new password of a driver's reset on the running server", async () => {
     await server.addUser({ email: "dana@example.com", name: "Dana" });
     const reset = await server.api("forgot?email=dana%40example.com", jsonGet());
     expect(await reset.json()).toEqual({ error: "0" });
-    const { code, out } = await ops(server.config.databasePath, ["outbox", "--limit", "1"]);
+    const { code, out } = await ops(server.database, ["outbox", "--limit", "1"]);
     expect(code).toBe(0);
     expect(out).toMatch(new RegExp(`^${now().slice(0, 10)} .* UTC  To: dana@example.com  Subject: .+`));
     const password = /^\s+([A-Za-z0-9]{12})$/m.exec(out)?.[1] ?? "";
@@ -298,7 +303,7 @@ describe("outbox", () => {
 
 describe("set and settings", () => {
   it("changes a setting, which the running server answers from then on", async () => {
-    const path = server.config.databasePath;
+    const path = server.database;
     expect(await ops(path, ["set", "appLanguage", "6"])).toMatchObject({
       code: 0,
       out: expect.stringMatching(/^appLanguage is now 6/),
@@ -318,7 +323,7 @@ describe("set and settings", () => {
   });
 
   it("shows a Maps key only by its end", async () => {
-    const path = freshPath();
+    const path = await freshPath();
     expect((await ops(path, ["set", "mapKey", "AIzaSyD-example-key-9f3Q"])).out).not.toContain("AIzaSyD");
     const { out } = await ops(path, ["settings"]);
     expect(out).toContain("mapKey        set, ending in …9f3Q");
@@ -330,7 +335,7 @@ describe("set and settings", () => {
     { argv: ["otp", "yes"], says: 'otp must be true or false, not "yes"' },
     { argv: ["colour", "green"], says: 'There is no setting "colour"' },
   ])("refuses $argv with exit code 1 and stores nothing", async ({ argv, says }) => {
-    const path = freshPath();
+    const path = await freshPath();
     const { code, err } = await ops(path, ["set", ...argv]);
     expect(code).toBe(1);
     expect(err).toContain(says);

@@ -7,6 +7,7 @@ import { REASONS } from "../src/services/orderChanges.js";
 import type { NewOrder } from "../src/services/orderInsert.js";
 import type { OrderJson } from "../src/services/orderList.js";
 import { offerOrder } from "../src/services/orderOffer.js";
+import { freshDatabase } from "./support/databases.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -662,7 +663,7 @@ describe("bad input", () => {
 describe("offering an order", async () => {
   // A database of its own: the server's push dispatcher would deliver the queued messages away.
   const dir = await mkdtemp(join(tmpdir(), "delivery-offer-"));
-  const own: DB = await openDatabase(join(dir, "offer.db"));
+  const own: DB = await openDatabase(await freshDatabase(dir, "offer.db"));
   afterAll(async () => {
     await own.destroy();
     await rm(dir, { recursive: true, force: true });

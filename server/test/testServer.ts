@@ -8,24 +8,28 @@ import { hashPassword } from "../src/auth/passwords.js";
 import { startSession } from "../src/auth/session.js";
 import { loadConfig } from "../src/config.js";
 import { now } from "../src/db/database.js";
+import { databaseEnv, freshDatabase } from "./support/databases.js";
 
 /** Cheap password hashes keep the tests fast; the cost is stored with each hash. */
 export const TEST_PASSWORD_COST = 10;
 
 /**
- * A real server on a free port for one test file, on a database file of its own, configured as by
- * these environment variables (rate limits lifted unless set), serving a stand-in of the built app.
+ * A real server on a free port for one test file, on a database of its own (or the `database` of
+ * another test server, as a second server process shares it), configured as by these environment
+ * variables (rate limits lifted unless set), serving a stand-in of the built app.
  */
-export async function startTestServer(env: Record<string, string> = {}) {
+export async function startTestServer(env: Record<string, string> = {}, options: { database?: string } = {}) {
   const dir = await mkdtemp(join(tmpdir(), "delivery-server-"));
   const appDir = join(dir, "app");
   await mkdir(appDir);
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Delivery Boy App</title>");
+  const database = options.database ?? (await freshDatabase(dir));
   const config = loadConfig(
     {
       LOG_LEVEL: "silent",
       PASSWORD_HASH_COST: String(TEST_PASSWORD_COST),
       RATE_LIMIT_MAX: "0",
+      ...databaseEnv(database),
       ...env,
     },
     { appDir, databasePath: join(dir, "delivery.db") },
@@ -41,6 +45,8 @@ export async function startTestServer(env: Record<string, string> = {}) {
   return {
     origin,
     config,
+    /** Where the server's database is, a file or a PostgreSQL address. */
+    database,
     /** The server's own database, to prime data and look at what an operation stored. */
     db: context.db,
     context,
