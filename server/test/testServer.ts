@@ -59,28 +59,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
      * address of 127.0.0.0/8 reaches the server. Resolves with the status and the decoded answer.
      */
     apiFrom(address: string, path: string, init: RequestInit) {
-      return new Promise<{ status: number; answer: Record<string, unknown> }>((resolve, reject) => {
-        const call = request(
-          {
-            host: "127.0.0.1",
-            port,
-            localAddress: address,
-            path: `/delivery/public/api/${path}`,
-            method: init.method ?? "GET",
-            headers: init.headers as Record<string, string> | undefined,
-          },
-          (response) => {
-            let text = "";
-            response.setEncoding("utf8");
-            response.on("data", (chunk: string) => {
-              text += chunk;
-            });
-            response.on("end", () => resolve({ status: response.statusCode ?? 0, answer: JSON.parse(text) }));
-          },
-        );
-        call.on("error", reject);
-        call.end(init.body as string | undefined);
-      });
+      return apiFrom(origin, address, path, init);
     },
     /**
      * Adds a user (an approved driver unless told otherwise) with a session; returns its id and
@@ -114,6 +93,36 @@ export async function startTestServer(env: Record<string, string> = {}, options:
       return { id, token: await startSession(context.db, id, config) };
     },
   };
+}
+
+/**
+ * Calls an operation of the server at `origin` from the client address `address` (any address of
+ * 127.0.0.0/8 reaches a server on 127.0.0.1); resolves with the status and the decoded answer.
+ */
+export function apiFrom(origin: string, address: string, path: string, init: RequestInit) {
+  return new Promise<{ status: number; answer: Record<string, unknown> }>((resolve, reject) => {
+    const { hostname, port } = new URL(origin);
+    const call = request(
+      {
+        host: hostname,
+        port,
+        localAddress: address,
+        path: `/delivery/public/api/${path}`,
+        method: init.method ?? "GET",
+        headers: init.headers as Record<string, string> | undefined,
+      },
+      (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, answer: JSON.parse(text) }));
+      },
+    );
+    call.on("error", reject);
+    call.end(init.body as string | undefined);
+  });
 }
 
 /** A POST with a JSON body as the app sends it, with the token in the headers when given. */

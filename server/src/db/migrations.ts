@@ -221,6 +221,18 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex("positions_time").on("positions").column("created_at").execute();
     },
   },
+  "007-shared-attempts": {
+    async up(db: Kysely<unknown>) {
+      // Attempt limits, counted where every server process sees them.
+      await db.schema
+        .createTable("attempts")
+        .addColumn("key", "text", (c) => c.primaryKey())
+        .addColumn("count", "integer", (c) => c.notNull())
+        .addColumn("window_ends_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("attempts_window").on("attempts").column("window_ends_at").execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -169,6 +169,17 @@ export interface PushQueueTable {
   created_at: Timestamp;
 }
 
+/**
+ * Failed sign-ins, registrations and resets counted against a limit, by the SHA-256 of what they
+ * count against (an account, a client address), so that every server process sees the same.
+ */
+export interface AttemptsTable {
+  key: string;
+  count: number;
+  /** When the count starts again from nothing. */
+  window_ends_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -184,4 +195,5 @@ export interface Database {
   faq: FaqTable;
   outbox: OutboxTable;
   push_queue: PushQueueTable;
+  attempts: AttemptsTable;
 }
