@@ -62,7 +62,7 @@ export async function buildApp(
     config,
     db,
     mailer: createMailer(config, db, app.log),
-    push: startPushDispatcher(db, config, app.log),
+    push: await startPushDispatcher(db, config, app.log),
   };
   const pruning = startPositionPruning(db, config, app.log);
   app.addHook("onClose", async () => {

@@ -233,6 +233,33 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex("attempts_window").on("attempts").column("window_ends_at").execute();
     },
   },
+  "008-push-across-processes": {
+    async up(db: Kysely<unknown>) {
+      const { id, key } = spelling(db);
+      // A queued message is claimed by one server process for a while, so that it is delivered once.
+      await db.schema.alterTable("push_queue").addColumn("claimed_until", "text").execute();
+      // Messages of the server's own channel, which every process hands to the streams it holds.
+      await db.schema
+        .createTable("device_messages")
+        .addColumn("id", id, key)
+        .addColumn("token", "text", (c) => c.notNull())
+        .addColumn("user_id", id, (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("message", "text", (c) => c.notNull())
+        .addColumn("sent", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("device_messages_token")
+        .on("device_messages")
+        .columns(["token", "sent"])
+        .execute();
+      await db.schema
+        .createIndex("device_messages_time")
+        .on("device_messages")
+        .column("created_at")
+        .execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {
