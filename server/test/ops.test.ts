@@ -63,6 +63,7 @@ describe("help and wrong uses", () => {
       "set",
       "settings",
       "simulate",
+      "migrate",
       "help",
     ]) {
       expect(out).toMatch(new RegExp(`^ {2}${command}\\b.* {2}\\S`, "m"));
@@ -245,6 +246,17 @@ describe("notify", () => {
     expect({ code, out }).toEqual({ code: 1, out: "" });
     expect(err).toContain(says);
     expect(await count(demo, "notifications")).toBe(before);
+  });
+});
+
+describe("migrate", () => {
+  it("brings a database's schema up to date, saying what it ran, and then finds nothing to do", async () => {
+    const path = await freshPath();
+    const first = await ops(path, ["migrate"]);
+    expect(first).toMatchObject({ code: 0, err: "" });
+    expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
+    expect(first.out).toContain("008-push-across-processes");
+    expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });
 });
 

@@ -50,18 +50,28 @@ export async function migrateDatabase(db: DB, target?: string): Promise<string[]
   return results.filter((result) => result.status === "Success").map((result) => result.migrationName);
 }
 
-/** Connects to the database at `location` and brings its schema up to date. */
-export async function openDatabase(location: string, poolSize = DEFAULT_POOL_SIZE): Promise<DB> {
+/**
+ * Connects to the database at `location` and brings its schema up to date; resolves with the
+ * database and the names of the migrations that ran.
+ */
+export async function openAndMigrate(
+  location: string,
+  poolSize = DEFAULT_POOL_SIZE,
+): Promise<{ db: DB; migrated: string[] }> {
   const db = connectDatabase(location, poolSize);
   try {
-    await migrateDatabase(db);
+    return { db, migrated: await migrateDatabase(db) };
   } catch (failure) {
     await db.destroy();
     throw new Error(
       `The database ${shownLocation(location)} could not be brought up to date: ${String(failure)}`,
     );
   }
-  return db;
+}
+
+/** Connects to the database at `location` and brings its schema up to date. */
+export async function openDatabase(location: string, poolSize = DEFAULT_POOL_SIZE): Promise<DB> {
+  return (await openAndMigrate(location, poolSize)).db;
 }
 
 /** The address a PostgreSQL database was opened with; undefined for SQLite. */

@@ -34,6 +34,8 @@ export interface Invocation {
   args: string[];
   options: Map<string, string>;
   db: DB;
+  /** The migrations that ran as the database was opened for the command. */
+  migrated: readonly string[];
   config: ServerConfig;
   io: Required<Pick<OpsIo, "out" | "err">> & OpsIo;
 }
@@ -183,6 +185,18 @@ export const COMMANDS: Record<string, Command> = {
         }
       }
       out(`Offered ${plural(offered, "order")}.`);
+    },
+  },
+  migrate: {
+    usage: "migrate",
+    summary: "bring the database's schema up to date, as the server does when it starts",
+    positional: 0,
+    async run({ migrated, io }) {
+      io.out(
+        migrated.length > 0
+          ? `Brought the database up to date: ${migrated.join(", ")}.`
+          : "The database was up to date.",
+      );
     },
   },
 };
