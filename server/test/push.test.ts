@@ -1,13 +1,17 @@
 import { randomBytes, randomUUID } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
 import { get } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { sql } from "kysely";
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { now, openDatabase } from "../src/db/database.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { handOver } from "../src/services/deviceMessages.js";
 import { sendNotification } from "../src/services/notifications.js";
-import { queuePush } from "../src/services/push.js";
+import { claimQueuedPushes, queuePush, releaseQueuedPushes } from "../src/services/push.js";
 import { PushDelivery } from "../src/services/pushDelivery.js";
-import { onPostgres } from "./support/databases.js";
+import { freshDatabase, onPostgres } from "./support/databases.js";
 import { openStream as openStreamOn, streamUrl as streamUrlOn } from "./support/pushStream.js";
 import { startTestServer } from "./testServer.js";
 
@@ -226,5 +230,56 @@ describe("the server's own push channel", () => {
     const response = await fetch(`${server.origin}/delivery/public/push/stream${query}`);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("the push queue's claims", async () => {
+  // A database of its own, which no server's dispatcher claims from.
+  const dir = await mkdtemp(join(tmpdir(), "delivery-claims-"));
+  const db = await openDatabase(await freshDatabase(dir));
+  afterAll(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+  const { id: userId } = await db
+    .insertInto("users")
+    .values({
+      email: "claimed@example.com",
+      name: "Claimed",
+      phone: "",
+      password_hash: "x",
+      role: 3,
+      avatar: "",
+      active: 1,
+      approved_at: now(),
+      created_at: now(),
+      updated_at: now(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const start = Date.parse("2026-03-04T05:00:00Z");
+  const minute = 60_000;
+
+  it("hold a message for one process two minutes, after which another may take it; one given back is free at once", async () => {
+    await db
+      .insertInto("push_queue")
+      .values(
+        ["first", "second"].map((title) => ({
+          user_id: userId,
+          title,
+          body: "",
+          data: "{}",
+          created_at: now(),
+        })),
+      )
+      .execute();
+    const titles = async (at: number) => (await claimQueuedPushes(db, 10, at)).map((row) => row.title);
+
+    expect(await titles(start)).toEqual(["first", "second"]);
+    expect(await titles(start + minute)).toEqual([]);
+    expect(await titles(start + 2 * minute)).toEqual(["first", "second"]);
+    const [first] = await db.selectFrom("push_queue").select("id").where("title", "=", "first").execute();
+    await releaseQueuedPushes(db, [first?.id ?? 0]);
+    expect(await titles(start + 3 * minute)).toEqual(["first"]);
   });
 });
