@@ -249,6 +249,17 @@ describe("notify", () => {
   });
 });
 
+describe("a database that cannot be reached", () => {
+  it("fails with exit code 1 naming the database, without its password", async () => {
+    const { code, out, err } = await ops("postgres://delivery:secret@127.0.0.1:1/delivery", ["settings"]);
+    expect({ code, out }).toEqual({ code: 1, out: "" });
+    expect(err).toContain(
+      "The database postgres://delivery@127.0.0.1:1/delivery could not be brought up to date",
+    );
+    expect(err).not.toContain("secret");
+  });
+});
+
 describe("migrate", () => {
   it("brings a database's schema up to date, saying what it ran, and then finds nothing to do", async () => {
     const path = await freshPath();

@@ -84,7 +84,7 @@ export function shownLocation(location: string): string {
   if (!isPostgresUrl(location)) return location;
   try {
     const url = new URL(location);
-    if (url.password) url.password = "…";
+    url.password = "";
     return url.toString();
   } catch {
     return "(a PostgreSQL address that cannot be read)";
