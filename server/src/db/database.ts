@@ -80,7 +80,7 @@ export function postgresUrlOf(db: Kysely<Database>): string | undefined {
 }
 
 /** A database's location as it may be shown: a PostgreSQL address without its password. */
-export function shownLocation(location: string): string {
+function shownLocation(location: string): string {
   if (!isPostgresUrl(location)) return location;
   try {
     const url = new URL(location);
