@@ -17,11 +17,11 @@ export interface SignInAttempt {
 
 /**
  * The limits on attempts without a session, counted in the database, so that they hold whichever
- * server process an attempt reaches: failed sign-ins
- * per account and per client address, each with its own maximum (a driver whose app signs in at
- * every start, or ten drivers behind one restaurant's Wi-Fi, are never stopped by their successes),
- * every registration and password-reset attempt per client address, and password resets per
- * account (from any address), so that nobody fills a driver's mailbox with new passwords.
+ * server process an attempt reaches: failed sign-ins per account and per client address, each with
+ * its own maximum (a driver whose app signs in at every start, or ten drivers behind one
+ * restaurant's Wi-Fi, are never stopped by their successes), every registration and password-reset
+ * attempt per client address, and password resets per account (from any address), so that nobody
+ * fills a driver's mailbox with new passwords.
  */
 export interface AttemptLimits {
   signIn(request: FastifyRequest, email: string): Promise<SignInAttempt>;
