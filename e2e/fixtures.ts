@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
 import { type Api, routeOperations } from "./api";
+import { createPostgresDatabase } from "./postgres";
 
 const serverMain = resolve(import.meta.dirname, "../server/dist/main.js");
 
@@ -14,6 +15,11 @@ export interface RunningServer {
   output(): string;
   /** Runs an operator command on this server's database, as an operator would; resolves with its output. */
   ops(...args: string[]): Promise<string>;
+  /**
+   * Starts another server process on the same database and settings, as a second machine behind
+   * a load balancer runs one; it stops with the test.
+   */
+  another(): Promise<RunningServer>;
 }
 
 interface Fixtures {
@@ -21,6 +27,11 @@ interface Fixtures {
   serverEnv: Record<string, string>;
   /** The built app the server serves: app/dist unless a test file needs another build. */
   appDir: string;
+  /**
+   * The kind of this test's database: a SQLite file, or a PostgreSQL database of its own on the
+   * server TEST_DATABASE_URL names.
+   */
+  serverDatabase: "sqlite" | "postgres";
   /** A server of this test's own, on a temporary database, serving the built app. */
   server: RunningServer;
   /** The app's requests to the server's operations: recorded, passed on, or answered as scripted. */
@@ -42,28 +53,39 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   serverEnv: [{}, { option: true }],
   appDir: [resolve(import.meta.dirname, "../app/dist"), { option: true }],
-  server: async ({ serverEnv, appDir }, use) => {
+  serverDatabase: ["sqlite", { option: true }],
+  server: async ({ serverEnv, appDir, serverDatabase }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), "delivery-e2e-"));
+    const postgres = serverDatabase === "postgres" ? await createPostgresDatabase() : undefined;
     const env = {
       ...process.env,
       PORT: "0",
       HOST: "127.0.0.1",
       LOG_LEVEL: "warn",
-      DATABASE_PATH: join(dataDir, "delivery.db"),
+      ...(postgres ? { DATABASE_URL: postgres.url } : { DATABASE_PATH: join(dataDir, "delivery.db") }),
       APP_DIR: appDir,
       // Cheap password hashes: every test seeds its own demo accounts.
       PASSWORD_HASH_COST: "12",
       ...serverEnv,
     };
-    const child = spawn(process.execPath, [serverMain, "start"], { env, stdio: ["ignore", "pipe", "pipe"] });
-    let output = "";
-    try {
+    const children: ChildProcess[] = [];
+    const start = async (): Promise<RunningServer> => {
+      const child = spawn(process.execPath, [serverMain, "start"], {
+        env,
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      children.push(child);
+      let output = "";
       const origin = await addressOf(child, (text) => {
         output += text;
       });
-      await use({ origin, output: () => output, ops: (...args) => runOps(args, env) });
+      return { origin, output: () => output, ops: (...args) => runOps(args, env), another: start };
+    };
+    try {
+      await use(await start());
     } finally {
-      child.kill();
+      for (const child of children) child.kill();
+      await postgres?.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
   },

@@ -5,6 +5,7 @@ import { startDeliveryServer } from "../lib/deliveryServer.ts";
 import { type BenchDriver, demoDriversOffline, driverWithOrders, registerDrivers } from "../lib/seed.ts";
 import { aloneMs } from "../server/alone.ts";
 import { type LoadResult, runLoad } from "../server/load.ts";
+import { BENCH_DATABASE_URL, startOnPostgres } from "../server/postgres.ts";
 
 const CONNECTIONS = 64;
 const BARE = "bare node:http";
@@ -44,6 +45,7 @@ export const serverGroup: Group = {
     const seconds = settings.loadSeconds;
     const server = await startDeliveryServer();
     const bareServers: BareServer[] = [];
+    const stops: (() => Promise<void>)[] = [];
     try {
       log("  seeding drivers with 35, 50 and 500 orders and 64 drivers reporting positions…");
       await demoDriversOffline(server.origin);
@@ -56,6 +58,12 @@ export const serverGroup: Group = {
         CONNECTIONS,
         (index) => `driver${index}@bench.test`,
       );
+      // With a PostgreSQL server, sendLocation and getDriverOrders are measured on it too, beside SQLite.
+      if (BENCH_DATABASE_URL) log("  seeding the same on PostgreSQL (BENCH_DATABASE_URL)…");
+      const postgres = BENCH_DATABASE_URL
+        ? await startOnPostgres(CONNECTIONS, { connections: CONNECTIONS, seconds }, positionReports)
+        : undefined;
+      if (postgres) stops.push(postgres.stop);
       const orders = (count: number) =>
         appRequests.getDriverOrders((withOrders.get(count) as BenchDriver).token);
 
@@ -201,6 +209,19 @@ export const serverGroup: Group = {
           counted(rps, real, bare);
           rps.add(real.rps, bare.rps);
           p99.add(real.p99, bare.p99);
+          const beside = postgres?.besides.get(rps.id);
+          if (postgres && beside) {
+            const onPostgres = await runLoad({
+              origin: postgres.origin,
+              requests: beside.requests,
+              connections: CONNECTIONS,
+              seconds,
+              warmUp,
+            });
+            counted(beside.rps, onPostgres, real);
+            beside.rps.add(onPostgres.rps, real.rps);
+            beside.p99.add(onPostgres.p99, real.p99);
+          }
         }
 
         const costs = new Map<number, { ms: number; bare: number }>();
@@ -246,6 +267,7 @@ export const serverGroup: Group = {
         series.growth,
         series.mixedRps,
         series.mixedP99,
+        ...[...(postgres?.besides.values() ?? [])].flatMap((beside) => [beside.rps, beside.p99]),
       ];
       for (const entry of all) {
         const counts = failed.get(entry.id) ?? [];
@@ -254,6 +276,7 @@ export const serverGroup: Group = {
       return all.map((entry) => entry.figure("server"));
     } finally {
       for (const bare of bareServers) await bare.stop();
+      for (const stop of stops) await stop();
       await server.stop();
     }
   },

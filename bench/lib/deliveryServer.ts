@@ -30,11 +30,12 @@ export function stopAllServersNow(): void {
 
 /**
  * Starts `node server/dist/main.js start` as a newcomer's `npm start` does (its default log level
- * included), but on a free port and a fresh database in a temporary folder, with cheap password
- * hashes and no sign-in limit, since the benchmark registers thousands of drivers from one address.
- * Its output goes to a file, so that reading it costs the benchmark nothing.
+ * included), but on a free port and a fresh database in a temporary folder (or the empty
+ * PostgreSQL database `databaseUrl`), with cheap password hashes and no sign-in limit, since the
+ * benchmark registers thousands of drivers from one address, who need no approval. Its output goes
+ * to a file, so that reading it costs the benchmark nothing.
  */
-export async function startDeliveryServer(): Promise<DeliveryServer> {
+export async function startDeliveryServer(databaseUrl?: string): Promise<DeliveryServer> {
   const dir = await mkdtemp(join(tmpdir(), "delivery-bench-"));
   const logPath = join(dir, "server.log");
   // The server's own defaults, whatever the developer's shell sets: only what a process needs is passed on.
@@ -43,9 +44,11 @@ export async function startDeliveryServer(): Promise<DeliveryServer> {
     HOME: process.env.HOME,
     PORT: "0",
     HOST: "127.0.0.1",
-    DATABASE_PATH: join(dir, "delivery.db"),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_PATH: join(dir, "delivery.db") }),
     PASSWORD_HASH_COST: "10",
     RATE_LIMIT_MAX: "0",
+    // The drivers it registers are offered orders at once, as the seed's are.
+    DRIVER_APPROVAL: "false",
   };
   const log = openSync(logPath, "w");
   const child = spawn(process.execPath, [SERVER_MAIN, "start"], { env, stdio: ["ignore", log, log] });

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { limitPasswordHashes } from "./auth/passwords.js";
-import type { ServerConfig } from "./config.js";
+import { databaseLocation, type ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
 import { openDatabase } from "./db/database.js";
@@ -57,12 +57,12 @@ export async function buildApp(
   // Beyond this, new connections are closed at once rather than exhausting the process's files.
   app.server.maxConnections = config.maxConnections;
   limitPasswordHashes(config.passwordHashesAtOnce);
-  const db = await openDatabase(config.databasePath);
+  const db = await openDatabase(databaseLocation(config), config.databasePoolSize);
   const context: ServerContext = {
     config,
     db,
     mailer: createMailer(config, db, app.log),
-    push: startPushDispatcher(db, config, app.log),
+    push: await startPushDispatcher(db, config, app.log),
   };
   const pruning = startPositionPruning(db, config, app.log);
   app.addHook("onClose", async () => {

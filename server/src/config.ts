@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { DEFAULT_POOL_SIZE, isPostgresUrl } from "./db/dialect.js";
 
 /** What the server is told by its environment; every setting has a default that runs on a laptop. */
 export interface ServerConfig {
@@ -16,8 +17,12 @@ export interface ServerConfig {
    * loopback, linklocal, uniquelocal); "" trusts none, and the address of the connection counts.
    */
   trustProxy: string;
-  /** The SQLite database file. */
+  /** The SQLite database file, used unless `databaseUrl` names a PostgreSQL database. */
   databasePath: string;
+  /** postgres://… of a PostgreSQL database; "" for the SQLite file. */
+  databaseUrl: string;
+  /** Connections the process keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** log2 of scrypt's cost N for new password hashes. */
   passwordCost: number;
   /** Password hashes the process computes at once; more wait their turn. */
@@ -87,6 +92,8 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     appDir: text(env, "APP_DIR", defaults.appDir),
     logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
     databasePath: text(env, "DATABASE_PATH", defaults.databasePath),
+    databaseUrl: postgresUrl(env, "DATABASE_URL"),
+    databasePoolSize: integer(env, "DATABASE_POOL_SIZE", DEFAULT_POOL_SIZE, 1, 1000),
     requestTimeoutSeconds: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 600),
     maxConnections: integer(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
     trustProxy: proxies(env, "TRUST_PROXY"),
@@ -120,6 +127,11 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
       mapKey: text(env, "GOOGLE_MAPS_KEY", ""),
     },
   };
+}
+
+/** Where the server's data is: the PostgreSQL database when one is named, else the SQLite file. */
+export function databaseLocation(config: Pick<ServerConfig, "databasePath" | "databaseUrl">): string {
+  return config.databaseUrl || config.databasePath;
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -163,6 +175,16 @@ function proxies(env: Env, name: string): string {
       `${name} must list proxy addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback), not "${wrong}"`,
     );
   return entries.join(",");
+}
+
+/** A PostgreSQL address; the message leaves out what was given, which may hold a password. */
+function postgresUrl(env: Env, name: string): string {
+  const value = env[name] ?? "";
+  if (value !== "" && !isPostgresUrl(value))
+    throw new ConfigError(
+      `${name} must be the address of a PostgreSQL database, such as postgres://user:password@host:5432/delivery`,
+    );
+  return value;
 }
 
 function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {

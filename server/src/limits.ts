@@ -4,7 +4,7 @@
  */
 export const LIMITS = {
   email: { max: 254, name: "E-mail address" },
-  password: { max: 200, name: "Password" },
+  password: { max: 200, name: "Password", hashed: true },
   name: { max: 100, name: "Name" },
   phone: { max: 32, name: "Phone number" },
   comment: { max: 1000, name: "Reason" },
@@ -14,6 +14,8 @@ export const LIMITS = {
 export interface Limit {
   max: number;
   name: string;
+  /** Kept as a hash only, never as text. */
+  hashed?: boolean;
 }
 
 /** A surrogate that is not half of a pair: what JSON can carry ("\ud83d") and no Unicode text holds. */
@@ -24,6 +26,14 @@ export function isUnicodeText(value: string): boolean {
   return !LONE_SURROGATE.test(value);
 }
 
+/**
+ * Whether a text can be kept as text on either database: PostgreSQL's text holds no U+0000, which
+ * nobody types, and SQLite keeps the same texts so that both take the same requests.
+ */
+export function isKeepableText(value: string, limit: Limit): boolean {
+  return limit.hashed === true || !value.includes("\u0000");
+}
+
 /** The characters of a text, as a driver counts them: a pair of surrogates is one. */
 export function characterCount(value: string): number {
   let count = 0;
@@ -31,7 +41,7 @@ export function characterCount(value: string): number {
   return count;
 }
 
-/** Whether a text could have been kept under this limit: Unicode text, and not longer. */
+/** Whether a text could have been kept under this limit: Unicode text that can be kept, and not longer. */
 export function fits(value: string, limit: Limit): boolean {
-  return isUnicodeText(value) && characterCount(value) <= limit.max;
+  return isUnicodeText(value) && isKeepableText(value, limit) && characterCount(value) <= limit.max;
 }

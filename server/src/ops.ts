@@ -1,8 +1,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { limitPasswordHashes } from "./auth/passwords.js";
-import { ConfigError, loadConfig } from "./config.js";
-import { type DB, openDatabase } from "./db/database.js";
+import { ConfigError, databaseLocation, loadConfig } from "./config.js";
+import { type DB, openAndMigrate } from "./db/database.js";
 import { parseArguments } from "./ops/arguments.js";
 import { COMMANDS, type OpsIo } from "./ops/commands.js";
 
@@ -28,7 +28,7 @@ export function helpText(): string {
 }
 
 /**
- * Runs one operator command on the database of DATABASE_PATH and returns its exit code: 0 done,
+ * Runs one operator command on the database of DATABASE_URL or DATABASE_PATH and returns its exit code: 0 done,
  * 1 failed (the reason is printed), 2 wrong use (the usage is printed).
  */
 export async function runOps(argv: readonly string[], io: OpsIo): Promise<number> {
@@ -59,8 +59,9 @@ export async function runOps(argv: readonly string[], io: OpsIo): Promise<number
   try {
     const config = loadConfig(io.env, DEFAULT_LOCATIONS);
     limitPasswordHashes(config.passwordHashesAtOnce);
-    db = await openDatabase(config.databasePath);
-    await command.run({ args, options, db, config, io: { ...io, err } });
+    const opened = await openAndMigrate(databaseLocation(config), config.databasePoolSize);
+    db = opened.db;
+    await command.run({ args, options, db, migrated: opened.migrated, config, io: { ...io, err } });
     return 0;
   } catch (failure) {
     if (failure instanceof ConfigError) err(`Configuration error: ${failure.message}`);

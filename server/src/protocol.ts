@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { characterCount, isUnicodeText, type Limit } from "./limits.js";
+import { characterCount, isKeepableText, isUnicodeText, type Limit } from "./limits.js";
 
 /** A request body as it arrives: anything JSON can hold. */
 export type Body = Record<string, unknown>;
@@ -50,6 +50,7 @@ export function text(body: Body, member: string, limit?: Limit): string {
 /** Refuses a text that cannot be kept as it is under its limit. */
 export function keepable(value: string, limit: Limit): void {
   if (!isUnicodeText(value)) throw new Refusal(`${limit.name} must be valid Unicode text`);
+  if (!isKeepableText(value, limit)) throw new Refusal(`${limit.name} must not contain the character U+0000`);
   if (characterCount(value) > limit.max) throw new Refusal(tooLong(limit));
 }
 

@@ -2,6 +2,7 @@ import { hashPassword } from "./auth/passwords.js";
 import { DRIVER_ROLE } from "./auth/session.js";
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from "./config.js";
 import { type DB, now } from "./db/database.js";
+import { writeTransaction } from "./db/transactions.js";
 import {
   between,
   DEMO_SEED,
@@ -127,7 +128,7 @@ export async function seedDemo(
   const daysAgo = (days: number, minuteOfDay: number) => new Date(today - days * DAY + minuteOfDay * MINUTE);
   const random = seededRandom(DEMO_SEED);
 
-  return db.transaction().execute<SeedResult>(async (trx) => {
+  return writeTransaction<SeedResult>(db, async (trx) => {
     // Someone may have signed up since the first look.
     const accounts = await accountCount(trx);
     if (accounts > 0) return { seeded: false, accounts };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConfigError, loadConfig } from "../src/config.js";
+import { ConfigError, databaseLocation, loadConfig } from "../src/config.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -71,7 +71,30 @@ describe("configuration", () => {
       positionIntervalSeconds: 5,
       positionRetentionDays: 7,
       mapTileOrigin: "",
+      databaseUrl: "",
+      databasePoolSize: 10,
     });
+  });
+
+  it("keeps the data in PostgreSQL when DATABASE_URL names a database, else in the SQLite file", () => {
+    const url = "postgres://delivery:secret@db.internal:5432/delivery";
+    expect(databaseLocation(loadConfig({ DATABASE_URL: url }, defaults))).toBe(url);
+    expect(databaseLocation(loadConfig({ DATABASE_PATH: "/var/delivery.db" }, defaults))).toBe(
+      "/var/delivery.db",
+    );
+  });
+
+  it("refuses a DATABASE_URL of another database without repeating it: it may hold a password", () => {
+    const failure = (() => {
+      try {
+        loadConfig({ DATABASE_URL: "mysql://delivery:secret@db.internal/delivery" }, defaults);
+      } catch (caught) {
+        return caught;
+      }
+    })();
+    expect(failure).toBeInstanceOf(ConfigError);
+    expect(String(failure)).toContain("DATABASE_URL must be the address of a PostgreSQL database");
+    expect(String(failure)).not.toContain("secret");
   });
 
   it("takes proxies as addresses, ranges and named ranges", () => {
@@ -92,6 +115,7 @@ describe("configuration", () => {
       message: "SIGN_IN_FAILURE_WINDOW_SECONDS must be a whole number from 1 to 86400",
     },
     { env: { TRUST_PROXY: "true" }, message: "TRUST_PROXY must list proxy addresses or ranges" },
+    { env: { DATABASE_POOL_SIZE: "0" }, message: "DATABASE_POOL_SIZE must be a whole number from 1 to 1000" },
     { env: { TRUST_PROXY: "10.0.0.0/33" }, message: 'not "10.0.0.0/33"' },
     { env: { TRUST_PROXY: "loopback, proxy.example.com" }, message: 'not "proxy.example.com"' },
     {

@@ -6,6 +6,7 @@ import { type DB, now, openDatabase } from "../src/db/database.js";
 import { runOps } from "../src/ops.js";
 import { REASONS } from "../src/services/orderChanges.js";
 import { offerOrder } from "../src/services/orderOffer.js";
+import { databaseEnv, freshDatabase } from "./support/databases.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -64,7 +65,7 @@ async function listed(token: string, on: TestServer = server): Promise<number[]>
 async function approve(email: string) {
   const lines: string[] = [];
   const code = await runOps(["approve", email], {
-    env: { DATABASE_PATH: server.config.databasePath },
+    env: databaseEnv(server.database),
     out: (line) => lines.push(line),
   });
   return { code, said: lines.join("\n") };
@@ -115,7 +116,7 @@ describe("a driver who registered in the app", () => {
   it("gets no push about a new order until approved", async () => {
     // A database of its own: the server's push dispatcher would deliver the queued messages away.
     const dir = await mkdtemp(join(tmpdir(), "delivery-approval-"));
-    const db = await openDatabase(join(dir, "approval.db"));
+    const db = await openDatabase(await freshDatabase(dir, "approval.db"));
     afterAll(async () => {
       await db.destroy();
       await rm(dir, { recursive: true, force: true });

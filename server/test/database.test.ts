@@ -2,13 +2,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect, sql } from "kysely";
-import { Migrator } from "kysely/migration";
+import { sql } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
-import { now, openDatabase } from "../src/db/database.js";
+import { connectDatabase, migrateDatabase, now, openDatabase } from "../src/db/database.js";
 import { isUniqueViolation } from "../src/db/errors.js";
-import { migrationProvider } from "../src/db/migrations.js";
-import type { Database } from "../src/db/schema.js";
+import { writeTransaction } from "../src/db/transactions.js";
+import { freshDatabase, onPostgres } from "./support/databases.js";
 
 const dir = await mkdtemp(join(tmpdir(), "delivery-db-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -27,7 +26,7 @@ const driver = (email: string) => ({
 
 describe("the database", () => {
   it("creates its file and folder, and keeps what was written across a reopening", async () => {
-    const path = join(dir, "nested", "delivery.db");
+    const path = await freshDatabase(join(dir, "nested"));
     const first = await openDatabase(path);
     await first.insertInto("users").values(driver("dana@example.com")).execute();
     await first.destroy();
@@ -38,7 +37,7 @@ describe("the database", () => {
   });
 
   it("holds one account per e-mail address whatever its case", async () => {
-    const db = await openDatabase(join(dir, "unique.db"));
+    const db = await openDatabase(await freshDatabase(dir, "unique.db"));
     await db.insertInto("users").values(driver("Dana@Example.com")).execute();
     await expect(db.insertInto("users").values(driver("dana@example.COM")).execute()).rejects.toSatisfy(
       isUniqueViolation,
@@ -49,7 +48,7 @@ describe("the database", () => {
   });
 
   it("tells a broken unique index from other failed writes", async () => {
-    const db = await openDatabase(join(dir, "failures.db"));
+    const db = await openDatabase(await freshDatabase(dir, "failures.db"));
     const orphan = { token: "t", user_id: 999, updated_at: now() };
     const failure = await db
       .insertInto("push_tokens")
@@ -69,9 +68,9 @@ describe("the database", () => {
 
 describe("a database from before sessions ended and drivers were approved", () => {
   it("ends its sessions by their age, and keeps its drivers approved", async () => {
-    const path = join(dir, "old.db");
-    const old = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(path) }) });
-    await new Migrator({ db: old, provider: migrationProvider }).migrateTo("001-initial");
+    const path = await freshDatabase(dir, "old.db");
+    const old = connectDatabase(path);
+    expect(await migrateDatabase(old, "001-initial")).toEqual(["001-initial"]);
     const { id } = await old
       .insertInto("users")
       .values({ ...driver("old@example.com"), created_at: "2000-01-01 00:00:00" })
@@ -95,7 +94,48 @@ describe("a database from before sessions ended and drivers were approved", () =
   });
 });
 
-describe("transactions", () => {
+describe("write transactions", () => {
+  /**
+   * Takes the one slot of a round unless it is taken: a read, and a write that the read allows, in
+   * one transaction, as the services check and then change.
+   */
+  const takeSlot = (db: ReturnType<typeof connectDatabase>, round: number, who: string) =>
+    writeTransaction(db, async (trx) => {
+      const taken = await trx
+        .selectFrom("settings")
+        .select("key")
+        .where("value", "=", `round ${round}`)
+        .execute();
+      if (taken.length > 0) return false;
+      await trx
+        .insertInto("settings")
+        .values({ key: `${who} ${round}`, value: `round ${round}` })
+        .execute();
+      return true;
+    });
+
+  it("of two processes that read and then write are as though they ran one after the other", async () => {
+    const path = await freshDatabase(dir, "serial.db");
+    const first = await openDatabase(path);
+    // better-sqlite3 waits for SQLite's lock without letting go of the thread: two connections of
+    // one process would wait for each other. Two SQLite processes are tried in twoProcesses.test.ts.
+    const second = onPostgres ? await openDatabase(path) : first;
+    const rounds = Array.from({ length: 30 }, (_, round) => round);
+    const won = await Promise.all(
+      rounds.map((round) =>
+        Promise.all([takeSlot(first, round, "first"), takeSlot(second, round, "second")]),
+      ),
+    );
+    const slots = await first.selectFrom("settings").select("value").execute();
+    await first.destroy();
+    if (second !== first) await second.destroy();
+
+    expect(won.map(([one, two]) => Number(one) + Number(two))).toEqual(rounds.map(() => 1));
+    expect(slots).toHaveLength(rounds.length);
+  });
+});
+
+describe.skipIf(onPostgres)("transactions on SQLite", () => {
   /**
    * Another process's connection to the same file that never waits for a lock: it writes at once
    * or fails. Returns whether its write got in.
@@ -115,7 +155,7 @@ describe("transactions", () => {
   }
 
   it("hold the write lock from their start, so another process's write cannot spoil a read-then-write", async () => {
-    const path = join(dir, "immediate.db");
+    const path = await freshDatabase(dir, "immediate.db");
     const db = await openDatabase(path);
     const otherWrites = otherProcess(path);
 
@@ -133,7 +173,7 @@ describe("transactions", () => {
   });
 
   it("marked read only leave other processes free to write", async () => {
-    const path = join(dir, "deferred.db");
+    const path = await freshDatabase(dir, "deferred.db");
     const db = await openDatabase(path);
     const otherWrites = otherProcess(path);
 

@@ -143,6 +143,33 @@ describe("text", () => {
     );
   });
 
+  it.each([
+    ["regUser", "name", { ...profile, name: "Nul\u0000Name" }, "Name must not contain the character U+0000"],
+    [
+      "regUser",
+      "email",
+      { ...profile, email: "nul\u0000@example.com" },
+      "E-mail address must not contain the character U+0000",
+    ],
+  ])(
+    "%s refuses a %s with a NUL character, which no database keeps as text alike, and keeps nothing",
+    async (path, _member, body, error) => {
+      const before = await userCount();
+      expect(await post(path, body)).toEqual({ status: 200, answer: { error } });
+      expect(await userCount()).toBe(before);
+    },
+  );
+
+  it("takes a password with a NUL character, which is kept as a hash only", async () => {
+    const email = `input${++drivers}@example.com`;
+    const password = "before\u0000after";
+    expect((await post("regUser", { ...profile, email, password })).answer.error).toBe("0");
+    expect((await post("login", { email, password, driver: "true" })).answer.error).toBe("0");
+    expect((await post("login", { email: `${email}\u0000`, password, driver: "true" })).answer.error).toBe(
+      "1",
+    );
+  });
+
   it("with a lone surrogate matches no password, not even the one it would hash like", async () => {
     // A lone surrogate reaches scrypt as the bytes of U+FFFD.
     const email = `input${++drivers}@example.com`;

@@ -5,9 +5,10 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { createMailer, type MailLog } from "../src/services/mail.js";
+import { freshDatabase } from "./support/databases.js";
 
 const dir = await mkdtemp(join(tmpdir(), "delivery-mail-"));
-const db = await openDatabase(join(dir, "mail.db"));
+const db = await openDatabase(await freshDatabase(dir, "mail.db"));
 afterAll(async () => {
   await db.destroy();
   await rm(dir, { recursive: true, force: true });

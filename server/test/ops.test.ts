@@ -3,9 +3,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { databaseLocation } from "../src/config.js";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { ageText, driverLines } from "../src/ops/drivers.js";
 import { runOps } from "../src/ops.js";
+import { databaseEnv, freshDatabase } from "./support/databases.js";
 import { jsonGet, jsonPost, startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
 const server = await startTestServer();
@@ -13,9 +15,9 @@ const server = await startTestServer();
 const dir = await mkdtemp(join(tmpdir(), "delivery-ops-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
 let databases = 0;
-const freshPath = () => join(dir, `ops-${++databases}.db`);
+const freshPath = () => freshDatabase(dir, `ops-${++databases}.db`);
 
-/** Runs a command as the operator does, on the given database file. */
+/** Runs a command as the operator does, on the given database. */
 async function ops(
   path: string,
   argv: string[],
@@ -24,7 +26,7 @@ async function ops(
   const out: string[] = [];
   const err: string[] = [];
   const code = await runOps(argv, {
-    env: { DATABASE_PATH: path, PASSWORD_HASH_COST: String(TEST_PASSWORD_COST), ...options.env },
+    env: { ...databaseEnv(path), PASSWORD_HASH_COST: String(TEST_PASSWORD_COST), ...options.env },
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     ...(options.signal ? { signal: options.signal } : {}),
@@ -41,7 +43,7 @@ async function count(db: DB, table: "orders" | "push_queue" | "notifications" | 
 }
 
 /** A seeded database of its own, which no server's push dispatcher empties. */
-const demoPath = freshPath();
+const demoPath = await freshPath();
 let demo: DB;
 beforeAll(async () => {
   expect((await ops(demoPath, ["seed"])).code).toBe(0);
@@ -51,7 +53,7 @@ afterAll(() => demo?.destroy());
 
 describe("help and wrong uses", () => {
   it("lists every command with one line each", async () => {
-    const { code, out } = await ops(freshPath(), ["help"]);
+    const { code, out } = await ops(await freshPath(), ["help"]);
     expect(code).toBe(0);
     for (const command of [
       "start",
@@ -59,11 +61,12 @@ describe("help and wrong uses", () => {
       "offer",
       "approve",
       "notify",
-      "drivers",
       "outbox",
       "set",
       "settings",
       "simulate",
+      "drivers",
+      "migrate",
       "help",
     ]) {
       expect(out).toMatch(new RegExp(`^ {2}${command}\\b.* {2}\\S`, "m"));
@@ -86,7 +89,7 @@ describe("help and wrong uses", () => {
     { argv: ["simulate", "--every", "-1"], says: "--every must be a number of seconds" },
     { argv: ["simulate", "--count", "2.5"], says: "--count must be a whole number" },
   ])("answers $argv with exit code 2 and the usage, touching no database", async ({ argv, says }) => {
-    const path = freshPath();
+    const path = await freshPath();
     const { code, out, err } = await ops(path, argv);
     expect(code).toBe(2);
     expect(err).toContain(says);
@@ -95,7 +98,7 @@ describe("help and wrong uses", () => {
   });
 
   it("names a setting of the environment that cannot be used, with exit code 1", async () => {
-    const { code, err } = await ops(freshPath(), ["settings"], { env: { PASSWORD_HASH_COST: "high" } });
+    const { code, err } = await ops(await freshPath(), ["settings"], { env: { PASSWORD_HASH_COST: "high" } });
     expect(code).toBe(1);
     expect(err).toBe(
       'Configuration error: PASSWORD_HASH_COST must be a whole number from 10 to 20, not "high"',
@@ -109,7 +112,7 @@ describe("seed", () => {
     { password: undefined, shown: "Demo driver: alex@example.com / demo1234" },
     { password: "open-sesame", shown: "Demo driver: alex@example.com (password: DEMO_PASSWORD)" },
   ])("seeds an empty database and prints the demo sign-in: $shown", async ({ password, shown }) => {
-    const { code, out } = await ops(freshPath(), ["seed"], {
+    const { code, out } = await ops(await freshPath(), ["seed"], {
       env: { DEMO_EMAIL: "alex@example.com", ...(password ? { DEMO_PASSWORD: password } : {}) },
     });
     expect(code).toBe(0);
@@ -177,14 +180,14 @@ describe("offer", () => {
   it.each([
     {
       what: "an unknown restaurant",
-      path: () => demoPath,
+      path: async () => demoPath,
       argv: ["--restaurant=99"],
       says: "There is no restaurant 99.",
     },
     { what: "no restaurants at all", path: freshPath, argv: [], says: 'run "seed" first' },
   ])("fails with exit code 1 for $what", async ({ path, argv, says }) => {
     const orders = await count(demo, "orders");
-    const { code, err } = await ops(path(), ["offer", ...argv]);
+    const { code, err } = await ops(await path(), ["offer", ...argv]);
     expect(code).toBe(1);
     expect(err).toContain(says);
     expect(await count(demo, "orders")).toBe(orders);
@@ -207,7 +210,7 @@ describe("simulate", () => {
     const stop = new AbortController();
     const out: string[] = [];
     const code = await runOps(["simulate", "--every", "3600"], {
-      env: { DATABASE_PATH: demoPath },
+      env: databaseEnv(demoPath),
       out: (line) => {
         out.push(line);
         if (line.startsWith("Offered order ")) stop.abort();
@@ -254,6 +257,125 @@ describe("notify", () => {
   });
 });
 
+describe("a database that cannot be reached", () => {
+  it("fails with exit code 1 naming the database, without its password", async () => {
+    const { code, out, err } = await ops("postgres://delivery:secret@127.0.0.1:1/delivery", ["settings"]);
+    expect({ code, out }).toEqual({ code: 1, out: "" });
+    expect(err).toContain(
+      "The database postgres://delivery@127.0.0.1:1/delivery could not be brought up to date",
+    );
+    expect(err).not.toContain("secret");
+  });
+});
+
+describe("migrate", () => {
+  it("brings a database's schema up to date, saying what it ran, and then finds nothing to do", async () => {
+    const path = await freshPath();
+    const first = await ops(path, ["migrate"]);
+    expect(first).toMatchObject({ code: 0, err: "" });
+    expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
+    expect(first.out).toContain("008-push-across-processes");
+    expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
+  });
+});
+
+describe("outbox", () => {
+  it("shows the newest mails first, as many as asked for", async () => {
+    const path = await freshPath();
+    const db = await openDatabase(path);
+    await db
+      .insertInto("outbox")
+      .values([
+        { recipient: "a@example.com", subject: "First", text: "one", created_at: "2026-01-01 08:00:00" },
+        {
+          recipient: "b@example.com",
+          subject: "Second",
+          text: "two\nlines",
+          created_at: "2026-01-02 08:00:00",
+        },
+        { recipient: "c@example.com", subject: "Third", text: "three", created_at: "2026-01-03 08:00:00" },
+      ])
+      .execute();
+    await db.destroy();
+    expect(await ops(path, ["outbox", "--limit", "2"])).toEqual({
+      code: 0,
+      out: [
+        "2026-01-03 08:00:00 UTC  To: c@example.com  Subject: Third",
+        "  three",
+        "",
+        "2026-01-02 08:00:00 UTC  To: b@example.com  Subject: Second",
+        "  two",
+        "  lines",
+      ].join("\n"),
+      err: "",
+    });
+  });
+
+  it("says when it is empty", async () => {
+    expect(await ops(await freshPath(), ["outbox"])).toEqual({
+      code: 0,
+      out: "The outbox is empty.",
+      err: "",
+    });
+  });
+
+  it("hands the operator the new password of a driver's reset on the running server", async () => {
+    await server.addUser({ email: "dana@example.com", name: "Dana" });
+    const reset = await server.api("forgot?email=dana%40example.com", jsonGet());
+    expect(await reset.json()).toEqual({ error: "0" });
+    const { code, out } = await ops(server.database, ["outbox", "--limit", "1"]);
+    expect(code).toBe(0);
+    expect(out).toMatch(new RegExp(`^${now().slice(0, 10)} .* UTC  To: dana@example.com  Subject: .+`));
+    const password = /^\s+([A-Za-z0-9]{12})$/m.exec(out)?.[1] ?? "";
+    const body = JSON.stringify({ email: "dana@example.com", password, driver: "true" });
+    expect(await (await server.api("login", jsonPost(body))).json()).toMatchObject({ error: "0" });
+  });
+});
+
+describe("set and settings", () => {
+  it("changes a setting, which the running server answers from then on", async () => {
+    const path = server.database;
+    expect(await ops(path, ["set", "appLanguage", "6"])).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/^appLanguage is now 6/),
+    });
+    const answer = await (await server.api("settings", jsonPost("{}"))).json();
+    expect(answer).toMatchObject({ error: "0", appLanguage: 6 });
+    const { code, out } = await ops(path, ["settings"]);
+    expect(code).toBe(0);
+    expect(out.split("\n")).toEqual([
+      "appLanguage   6",
+      "distanceUnit  km",
+      "rightSymbol   false",
+      "symbolDigits  2",
+      "otp           false",
+      "mapKey        (empty: no Google Maps)",
+    ]);
+  });
+
+  it("shows a Maps key only by its end", async () => {
+    const path = await freshPath();
+    expect((await ops(path, ["set", "mapKey", "AIzaSyD-example-key-9f3Q"])).out).not.toContain("AIzaSyD");
+    const { out } = await ops(path, ["settings"]);
+    expect(out).toContain("mapKey        set, ending in …9f3Q");
+    expect(out).not.toContain("example-key");
+  });
+
+  it.each([
+    { argv: ["symbolDigits", "21"], says: 'symbolDigits must be a whole number from 0 to 20, not "21"' },
+    { argv: ["otp", "yes"], says: 'otp must be true or false, not "yes"' },
+    { argv: ["colour", "green"], says: 'There is no setting "colour"' },
+  ])("refuses $argv with exit code 1 and stores nothing", async ({ argv, says }) => {
+    const path = await freshPath();
+    const { code, err } = await ops(path, ["set", ...argv]);
+    expect(code).toBe(1);
+    expect(err).toContain(says);
+    const db = await openDatabase(path);
+    expect(await count(db, "settings")).toBe(0);
+    await db.destroy();
+  });
+});
+
 describe("drivers", () => {
   it("lists each driver with the online flag and the age of the last position the running server kept", async () => {
     const { token } = await server.addUser({ email: "ellie@example.com", name: "Ellie", active: 1 });
@@ -262,7 +384,7 @@ describe("drivers", () => {
     const body = JSON.stringify({ lat: "48.8566", lng: "2.3522", speed: "null" });
     expect(await (await server.api("sendLocation", jsonPost(body, token))).json()).toEqual({ error: "0" });
 
-    const { code, out } = await ops(server.config.databasePath, ["drivers"]);
+    const { code, out } = await ops(databaseLocation(server.config), ["drivers"]);
     expect(code).toBe(0);
     const lines = out.split("\n");
     expect(lines[0]).toMatch(/^E-MAIL +NAME +ONLINE +LAST POSITION$/);
@@ -272,7 +394,7 @@ describe("drivers", () => {
   });
 
   it("takes the newest of a driver's positions, and lines the columns up", async () => {
-    const db = await openDatabase(freshPath());
+    const db = await openDatabase(await freshPath());
     try {
       const at = new Date("2026-06-01T12:00:00Z");
       const ids: number[] = [];
@@ -318,7 +440,7 @@ describe("drivers", () => {
   });
 
   it("says so when there are no drivers", async () => {
-    const { code, out } = await ops(freshPath(), ["drivers"]);
+    const { code, out } = await ops(await freshPath(), ["drivers"]);
     expect({ code, out }).toEqual({ code: 0, out: "There are no drivers." });
   });
 
@@ -333,98 +455,5 @@ describe("drivers", () => {
     [86_400_000, "1 d 0 h ago"],
   ])("writes an age of %d ms as %j", (ms, text) => {
     expect(ageText(ms)).toBe(text);
-  });
-});
-
-describe("outbox", () => {
-  it("shows the newest mails first, as many as asked for", async () => {
-    const path = freshPath();
-    const db = await openDatabase(path);
-    await db
-      .insertInto("outbox")
-      .values([
-        { recipient: "a@example.com", subject: "First", text: "one", created_at: "2026-01-01 08:00:00" },
-        {
-          recipient: "b@example.com",
-          subject: "Second",
-          text: "two\nlines",
-          created_at: "2026-01-02 08:00:00",
-        },
-        { recipient: "c@example.com", subject: "Third", text: "three", created_at: "2026-01-03 08:00:00" },
-      ])
-      .execute();
-    await db.destroy();
-    expect(await ops(path, ["outbox", "--limit", "2"])).toEqual({
-      code: 0,
-      out: [
-        "2026-01-03 08:00:00 UTC  To: c@example.com  Subject: Third",
-        "  three",
-        "",
-        "2026-01-02 08:00:00 UTC  To: b@example.com  Subject: Second",
-        "  two",
-        "  lines",
-      ].join("\n"),
-      err: "",
-    });
-  });
-
-  it("says when it is empty", async () => {
-    expect(await ops(freshPath(), ["outbox"])).toEqual({ code: 0, out: "The outbox is empty.", err: "" });
-  });
-
-  it("hands the operator the new password of a driver's reset on the running server", async () => {
-    await server.addUser({ email: "dana@example.com", name: "Dana" });
-    const reset = await server.api("forgot?email=dana%40example.com", jsonGet());
-    expect(await reset.json()).toEqual({ error: "0" });
-    const { code, out } = await ops(server.config.databasePath, ["outbox", "--limit", "1"]);
-    expect(code).toBe(0);
-    expect(out).toMatch(new RegExp(`^${now().slice(0, 10)} .* UTC  To: dana@example.com  Subject: .+`));
-    const password = /^\s+([A-Za-z0-9]{12})$/m.exec(out)?.[1] ?? "";
-    const body = JSON.stringify({ email: "dana@example.com", password, driver: "true" });
-    expect(await (await server.api("login", jsonPost(body))).json()).toMatchObject({ error: "0" });
-  });
-});
-
-describe("set and settings", () => {
-  it("changes a setting, which the running server answers from then on", async () => {
-    const path = server.config.databasePath;
-    expect(await ops(path, ["set", "appLanguage", "6"])).toMatchObject({
-      code: 0,
-      out: expect.stringMatching(/^appLanguage is now 6/),
-    });
-    const answer = await (await server.api("settings", jsonPost("{}"))).json();
-    expect(answer).toMatchObject({ error: "0", appLanguage: 6 });
-    const { code, out } = await ops(path, ["settings"]);
-    expect(code).toBe(0);
-    expect(out.split("\n")).toEqual([
-      "appLanguage   6",
-      "distanceUnit  km",
-      "rightSymbol   false",
-      "symbolDigits  2",
-      "otp           false",
-      "mapKey        (empty: no Google Maps)",
-    ]);
-  });
-
-  it("shows a Maps key only by its end", async () => {
-    const path = freshPath();
-    expect((await ops(path, ["set", "mapKey", "AIzaSyD-example-key-9f3Q"])).out).not.toContain("AIzaSyD");
-    const { out } = await ops(path, ["settings"]);
-    expect(out).toContain("mapKey        set, ending in …9f3Q");
-    expect(out).not.toContain("example-key");
-  });
-
-  it.each([
-    { argv: ["symbolDigits", "21"], says: 'symbolDigits must be a whole number from 0 to 20, not "21"' },
-    { argv: ["otp", "yes"], says: 'otp must be true or false, not "yes"' },
-    { argv: ["colour", "green"], says: 'There is no setting "colour"' },
-  ])("refuses $argv with exit code 1 and stores nothing", async ({ argv, says }) => {
-    const path = freshPath();
-    const { code, err } = await ops(path, ["set", ...argv]);
-    expect(code).toBe(1);
-    expect(err).toContain(says);
-    const db = await openDatabase(path);
-    expect(await count(db, "settings")).toBe(0);
-    await db.destroy();
   });
 });

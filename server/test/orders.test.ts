@@ -7,6 +7,7 @@ import { REASONS } from "../src/services/orderChanges.js";
 import type { NewOrder } from "../src/services/orderInsert.js";
 import type { OrderJson } from "../src/services/orderList.js";
 import { offerOrder } from "../src/services/orderOffer.js";
+import { freshDatabase } from "./support/databases.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -455,7 +456,6 @@ describe("reject", () => {
   it.each([
     ["quotes, a backslash and line breaks", 'He said "no" \\ twice\nthen\r\nleft\t.'],
     ["any Unicode", "Zu weit – 太远了 🚲🛵 ‏مرحبا‏ e\u0301"],
-    ["a NUL character", "before\u0000after"],
     ["nothing", ""],
     ["the longest allowed, counted in characters", "🛵".repeat(1000)],
   ])("stores a reason with %s exactly", async (_what, comment) => {
@@ -615,6 +615,7 @@ describe("values the app sends that are not what they should be", () => {
   it.each([
     ["a reason one character too long", "x".repeat(1001), "Reason must be at most 1000 characters"],
     ["a reason with a lone surrogate", "half \ud83d pair", "Reason must be valid Unicode text"],
+    ["a reason with a NUL character", "before\u0000after", "Reason must not contain the character U+0000"],
   ])("reject answers %s with a reason and stores nothing", async (_what, comment, error) => {
     const driver = await addDriver();
     const orderId = await addOrder();
@@ -662,7 +663,7 @@ describe("bad input", () => {
 describe("offering an order", async () => {
   // A database of its own: the server's push dispatcher would deliver the queued messages away.
   const dir = await mkdtemp(join(tmpdir(), "delivery-offer-"));
-  const own: DB = await openDatabase(join(dir, "offer.db"));
+  const own: DB = await openDatabase(await freshDatabase(dir, "offer.db"));
   afterAll(async () => {
     await own.destroy();
     await rm(dir, { recursive: true, force: true });

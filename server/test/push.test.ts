@@ -1,20 +1,23 @@
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
 import { get } from "node:http";
-import { describe, expect, it, vi } from "vitest";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { sql } from "kysely";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { now, openDatabase } from "../src/db/database.js";
+import { writeTransaction } from "../src/db/transactions.js";
+import { handOver } from "../src/services/deviceMessages.js";
 import { sendNotification } from "../src/services/notifications.js";
-import { queuePush } from "../src/services/push.js";
+import { claimQueuedPushes, queuePush, releaseQueuedPushes } from "../src/services/push.js";
 import { PushDelivery } from "../src/services/pushDelivery.js";
+import { freshDatabase, onPostgres } from "./support/databases.js";
+import { openStream as openStreamOn, streamUrl as streamUrlOn } from "./support/pushStream.js";
 import { startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
 const driver = await server.addUser({ email: "pushed@example.com" });
 const other = await server.addUser({ email: "other-pushed@example.com" });
-
-interface Received {
-  messageId: string;
-  notification: { title: string; body: string };
-  data: Record<string, string>;
-}
 
 function localToken(): string {
   return `local-${randomBytes(24).toString("hex")}`;
@@ -35,42 +38,11 @@ function openStreams(token: string): number {
 }
 
 function streamUrl(token: string): string {
-  return `${server.origin}/delivery/public/push/stream?token=${encodeURIComponent(token)}`;
+  return streamUrlOn(server.origin, token);
 }
 
-/**
- * Opens a device's stream and reads its messages one at a time, skipping comments. Streams stay
- * open until the server closes (each test has devices of its own): a fetch aborted by the test
- * would leave a fresh idle connection behind that holds up the server's closing.
- */
-async function openStream(token: string) {
-  const response = await fetch(streamUrl(token));
-  expect(response.status).toBe(200);
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let buffered = "";
-  return {
-    response,
-    async next(): Promise<Received> {
-      for (;;) {
-        const end = buffered.indexOf("\n\n");
-        if (end >= 0) {
-          const block = buffered.slice(0, end);
-          buffered = buffered.slice(end + 2);
-          const lines = block.split("\n");
-          if (lines.includes("event: message")) {
-            const data = lines.find((line) => line.startsWith("data: "));
-            return JSON.parse((data ?? "").slice("data: ".length)) as Received;
-          }
-          expect(lines.every((line) => line.startsWith(":"))).toBe(true);
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error("the stream ended");
-        buffered += decoder.decode(value, { stream: true });
-      }
-    },
-  };
+function openStream(token: string) {
+  return openStreamOn(server.origin, token);
 }
 
 async function queueDrained(): Promise<void> {
@@ -216,6 +188,32 @@ describe("the server's own push channel", () => {
     expect((await othersDevice.next()).notification.title).toBe("For the other driver");
   });
 
+  it.skipIf(!onPostgres)(
+    "listens again when its database connection breaks, and gives the stream what came meanwhile",
+    async () => {
+      const token = await register(driver.id);
+      const stream = await openStream(token);
+      const listeners = () =>
+        sql<{
+          pid: number;
+        }>`select pid from pg_stat_activity where datname = current_database() and query like 'listen %'`
+          .execute(server.db)
+          .then((result) => result.rows);
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'listen %'`.execute(
+        server.db,
+      );
+      await vi.waitFor(async () => expect(await listeners()).toEqual([]), { interval: 10 });
+      // No process listens now: only the catching up once it listens again can bring this.
+      const message = {
+        messageId: randomUUID(),
+        notification: { title: "Meanwhile", body: "Deaf" },
+        data: {},
+      };
+      await writeTransaction(server.db, (trx) => handOver(trx, driver.id, [token], message));
+      expect(await stream.next()).toEqual(message);
+    },
+  );
+
   it("answers an unknown device token with 404", async () => {
     const response = await fetch(streamUrl(localToken()));
     expect(response.status).toBe(404);
@@ -232,5 +230,56 @@ describe("the server's own push channel", () => {
     const response = await fetch(`${server.origin}/delivery/public/push/stream${query}`);
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe("the push queue's claims", async () => {
+  // A database of its own, which no server's dispatcher claims from.
+  const dir = await mkdtemp(join(tmpdir(), "delivery-claims-"));
+  const db = await openDatabase(await freshDatabase(dir));
+  afterAll(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+  const { id: userId } = await db
+    .insertInto("users")
+    .values({
+      email: "claimed@example.com",
+      name: "Claimed",
+      phone: "",
+      password_hash: "x",
+      role: 3,
+      avatar: "",
+      active: 1,
+      approved_at: now(),
+      created_at: now(),
+      updated_at: now(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const start = Date.parse("2026-03-04T05:00:00Z");
+  const minute = 60_000;
+
+  it("hold a message for one process two minutes, after which another may take it; one given back is free at once", async () => {
+    await db
+      .insertInto("push_queue")
+      .values(
+        ["first", "second"].map((title) => ({
+          user_id: userId,
+          title,
+          body: "",
+          data: "{}",
+          created_at: now(),
+        })),
+      )
+      .execute();
+    const titles = async (at: number) => (await claimQueuedPushes(db, 10, at)).map((row) => row.title);
+
+    expect(await titles(start)).toEqual(["first", "second"]);
+    expect(await titles(start + minute)).toEqual([]);
+    expect(await titles(start + 2 * minute)).toEqual(["first", "second"]);
+    const [first] = await db.selectFrom("push_queue").select("id").where("title", "=", "first").execute();
+    await releaseQueuedPushes(db, [first?.id ?? 0]);
+    expect(await titles(start + 3 * minute)).toEqual(["first"]);
   });
 });

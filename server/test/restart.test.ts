@@ -5,18 +5,25 @@ import { afterAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/database.js";
+import { databaseEnv, freshDatabase } from "./support/databases.js";
 import { TEST_PASSWORD_COST } from "./testServer.js";
 
 const dir = await mkdtemp(join(tmpdir(), "delivery-restart-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
+const database = await freshDatabase(dir);
 
-/** One run of the server on the same database file, answering `run` before it stops. */
+/** One run of the server on the same database, answering `run` before it stops. */
 async function serverRun<T>(
   run: (api: (path: string, body?: unknown, token?: string) => Promise<unknown>) => Promise<T>,
 ) {
   const config = loadConfig(
-    { LOG_LEVEL: "silent", PASSWORD_HASH_COST: String(TEST_PASSWORD_COST), RATE_LIMIT_MAX: "0" },
-    { appDir: join(dir, "no-app"), databasePath: join(dir, "delivery.db") },
+    {
+      LOG_LEVEL: "silent",
+      PASSWORD_HASH_COST: String(TEST_PASSWORD_COST),
+      RATE_LIMIT_MAX: "0",
+      ...databaseEnv(database),
+    },
+    { appDir: join(dir, "no-app"), databasePath: "" },
   );
   const { app } = await buildApp(config);
   await app.listen({ port: 0, host: "127.0.0.1" });
@@ -64,7 +71,7 @@ describe("a restart", () => {
   });
 
   it("removes, in the background, the positions older than the retention", async () => {
-    const db = await openDatabase(join(dir, "delivery.db"));
+    const db = await openDatabase(database);
     const { id } = await db.selectFrom("users").select("id").executeTakeFirstOrThrow();
     await db
       .insertInto("positions")

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { distanceKm } from "../src/demoOrders.js";
 import { seedDemo } from "../src/seed.js";
+import { freshDatabase, onPostgres } from "./support/databases.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer({
@@ -20,7 +21,7 @@ const dir = await mkdtemp(join(tmpdir(), "delivery-seed-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
 let databases = 0;
 async function emptyDatabase(): Promise<DB> {
-  const db = await openDatabase(join(dir, `seed-${++databases}.db`));
+  const db = await openDatabase(await freshDatabase(dir, `seed-${++databases}.db`));
   afterAll(() => db.destroy());
   return db;
 }
@@ -238,9 +239,16 @@ describe("the demo seed", () => {
   it("leaves the database empty when it fails", async () => {
     const db = await emptyDatabase();
     // The help texts are written last: a failure there must take everything before with it.
-    await sql`create trigger no_faq before insert on faq begin select raise(abort, 'disk full'); end`.execute(
-      db,
-    );
+    if (onPostgres) {
+      await sql`create function no_faq() returns trigger language plpgsql as $$ begin raise exception 'disk full'; end $$`.execute(
+        db,
+      );
+      await sql`create trigger no_faq before insert on faq execute function no_faq()`.execute(db);
+    } else {
+      await sql`create trigger no_faq before insert on faq begin select raise(abort, 'disk full'); end`.execute(
+        db,
+      );
+    }
     await expect(seedDemo(db, server.config)).rejects.toThrow("disk full");
     for (const table of TABLES) {
       expect(await db.selectFrom(table).selectAll().execute(), table).toEqual([]);

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { describe, expect, it, vi } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
+import { onPostgres } from "./support/databases.js";
 import { processFolder, startServerProcess } from "./support/processes.js";
 import { jsonPost } from "./testServer.js";
 
@@ -8,9 +9,9 @@ const folder = await processFolder();
 const env = folder.env({ DRIVER_APPROVAL: "false" });
 const ORDERS = 60;
 
-/** Opens the database file as a third party would, for a look after the server. */
+/** Opens the database as a third party would, for a look after the server. */
 async function look<T>(read: (db: DB) => Promise<T>): Promise<T> {
-  const db = await openDatabase(folder.databasePath);
+  const db = await openDatabase(folder.database);
   try {
     return await read(db);
   } finally {
@@ -100,15 +101,19 @@ describe("a server killed in the middle of writes", () => {
     await Promise.all(writers);
 
     const again = await startServerProcess(env);
-    expect(
-      await look(
-        async (db) => (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows,
-      ),
-    ).toEqual([{ integrity_check: "ok" }]);
+    // SQLite checks its file; PostgreSQL has recovered from its log before it answers at all.
+    if (!onPostgres)
+      expect(
+        await look(
+          async (db) => (await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)).rows,
+        ),
+      ).toEqual([{ integrity_check: "ok" }]);
     for (const { token } of registered)
       expect((await call(again.origin, "getStatus", {}, token)).error).toBe("0");
     const state = await look(async (db) => ({
-      users: await db.selectFrom("users").select(["id", "email"]).where("email", "like", "w%").execute(),
+      users: (await db.selectFrom("users").select(["id", "email"]).execute()).filter((user) =>
+        user.email.startsWith("w"),
+      ),
       sessions: await db.selectFrom("sessions").select("user_id").execute(),
       orders: await db.selectFrom("orders").select(["id", "driver_id"]).execute(),
       history: await db

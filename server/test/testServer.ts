@@ -8,24 +8,28 @@ import { hashPassword } from "../src/auth/passwords.js";
 import { startSession } from "../src/auth/session.js";
 import { loadConfig } from "../src/config.js";
 import { now } from "../src/db/database.js";
+import { databaseEnv, freshDatabase } from "./support/databases.js";
 
 /** Cheap password hashes keep the tests fast; the cost is stored with each hash. */
 export const TEST_PASSWORD_COST = 10;
 
 /**
- * A real server on a free port for one test file, on a database file of its own, configured as by
- * these environment variables (rate limits lifted unless set), serving a stand-in of the built app.
+ * A real server on a free port for one test file, on a database of its own (or the `database` of
+ * another test server, as a second server process shares it), configured as by these environment
+ * variables (rate limits lifted unless set), serving a stand-in of the built app.
  */
-export async function startTestServer(env: Record<string, string> = {}) {
+export async function startTestServer(env: Record<string, string> = {}, options: { database?: string } = {}) {
   const dir = await mkdtemp(join(tmpdir(), "delivery-server-"));
   const appDir = join(dir, "app");
   await mkdir(appDir);
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Delivery Boy App</title>");
+  const database = options.database ?? (await freshDatabase(dir));
   const config = loadConfig(
     {
       LOG_LEVEL: "silent",
       PASSWORD_HASH_COST: String(TEST_PASSWORD_COST),
       RATE_LIMIT_MAX: "0",
+      ...databaseEnv(database),
       ...env,
     },
     { appDir, databasePath: join(dir, "delivery.db") },
@@ -41,6 +45,8 @@ export async function startTestServer(env: Record<string, string> = {}) {
   return {
     origin,
     config,
+    /** Where the server's database is, a file or a PostgreSQL address. */
+    database,
     /** The server's own database, to prime data and look at what an operation stored. */
     db: context.db,
     context,
@@ -53,28 +59,7 @@ export async function startTestServer(env: Record<string, string> = {}) {
      * address of 127.0.0.0/8 reaches the server. Resolves with the status and the decoded answer.
      */
     apiFrom(address: string, path: string, init: RequestInit) {
-      return new Promise<{ status: number; answer: Record<string, unknown> }>((resolve, reject) => {
-        const call = request(
-          {
-            host: "127.0.0.1",
-            port,
-            localAddress: address,
-            path: `/delivery/public/api/${path}`,
-            method: init.method ?? "GET",
-            headers: init.headers as Record<string, string> | undefined,
-          },
-          (response) => {
-            let text = "";
-            response.setEncoding("utf8");
-            response.on("data", (chunk: string) => {
-              text += chunk;
-            });
-            response.on("end", () => resolve({ status: response.statusCode ?? 0, answer: JSON.parse(text) }));
-          },
-        );
-        call.on("error", reject);
-        call.end(init.body as string | undefined);
-      });
+      return apiFrom(origin, address, path, init);
     },
     /**
      * Adds a user (an approved driver unless told otherwise) with a session; returns its id and
@@ -108,6 +93,36 @@ export async function startTestServer(env: Record<string, string> = {}) {
       return { id, token: await startSession(context.db, id, config) };
     },
   };
+}
+
+/**
+ * Calls an operation of the server at `origin` from the client address `address` (any address of
+ * 127.0.0.0/8 reaches a server on 127.0.0.1); resolves with the status and the decoded answer.
+ */
+export function apiFrom(origin: string, address: string, path: string, init: RequestInit) {
+  return new Promise<{ status: number; answer: Record<string, unknown> }>((resolve, reject) => {
+    const { hostname, port } = new URL(origin);
+    const call = request(
+      {
+        host: hostname,
+        port,
+        localAddress: address,
+        path: `/delivery/public/api/${path}`,
+        method: init.method ?? "GET",
+        headers: init.headers as Record<string, string> | undefined,
+      },
+      (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, answer: JSON.parse(text) }));
+      },
+    );
+    call.on("error", reject);
+    call.end(init.body as string | undefined);
+  });
 }
 
 /** A POST with a JSON body as the app sends it, with the token in the headers when given. */

@@ -16,7 +16,7 @@ async function call(path: string, body: object, token?: string) {
 }
 
 async function orderCount() {
-  const db = await openDatabase(folder.databasePath);
+  const db = await openDatabase(folder.database);
   try {
     const { n } = await db
       .selectFrom("orders")

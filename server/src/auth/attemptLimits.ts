@@ -1,8 +1,11 @@
-import rateLimit from "@fastify/rate-limit";
+import rateLimit, { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config.js";
+import type { DB } from "../db/database.js";
 import { LIMITS } from "../limits.js";
 import { refuse } from "../protocol.js";
+import { pruneAttempts } from "../services/attempts.js";
+import { databaseStore } from "./attemptStore.js";
 
 /** A sign-in under way, counted against its account and its client address. */
 export interface SignInAttempt {
@@ -13,11 +16,12 @@ export interface SignInAttempt {
 }
 
 /**
- * The limits on attempts without a session, counted in memory by this process: failed sign-ins
- * per account and per client address, each with its own maximum (a driver whose app signs in at
- * every start, or ten drivers behind one restaurant's Wi-Fi, are never stopped by their successes),
- * every registration and password-reset attempt per client address, and password resets per
- * account (from any address), so that nobody fills a driver's mailbox with new passwords.
+ * The limits on attempts without a session, counted in the database, so that they hold whichever
+ * server process an attempt reaches: failed sign-ins per account and per client address, each with
+ * its own maximum (a driver whose app signs in at every start, or ten drivers behind one
+ * restaurant's Wi-Fi, are never stopped by their successes), every registration and password-reset
+ * attempt per client address, and password resets per account (from any address), so that nobody
+ * fills a driver's mailbox with new passwords.
  */
 export interface AttemptLimits {
   signIn(request: FastifyRequest, email: string): Promise<SignInAttempt>;
@@ -60,34 +64,55 @@ const NONE: SignInAttempt = { didNotFail: async () => undefined };
 /** The window of the password resets per account: as long as a mailed password works. */
 const RESET_WINDOW_SECONDS = 60 * 60;
 
+/** How often the counts whose windows have ended are removed. */
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+
 /** Sets the limits up in this plugin scope; a maximum of 0 lifts its limit, RATE_LIMIT_MAX=0 all of them. */
-export async function attemptLimits(routes: FastifyInstance, config: ServerConfig): Promise<AttemptLimits> {
+export async function attemptLimits(
+  routes: FastifyInstance,
+  config: ServerConfig,
+  db: DB,
+): Promise<AttemptLimits> {
   if (config.rateLimitMax === 0)
     return { signIn: async () => NONE, reset: async () => undefined, perAddress: async () => undefined };
-  await routes.register(rateLimit, { global: false });
-  const limiter = (max: number, windowSeconds: number, key?: (request: FastifyRequest) => string) =>
+  await routes.register(rateLimit, { global: false, store: databaseStore(db) });
+  const pruning = setInterval(() => {
+    pruneAttempts(db).catch((failure: unknown) =>
+      routes.log.error({ err: failure }, "removing old attempt counts failed"),
+    );
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
+  routes.addHook("onClose", async () => clearInterval(pruning));
+
+  // Each limit's keys start with its name: the counts of all of them are kept side by side.
+  const limiter = (
+    name: string,
+    max: number,
+    windowSeconds: number,
+    key: (request: FastifyRequest) => string,
+  ) =>
     max === 0
       ? undefined
       : routes.createRateLimit({
           max,
           timeWindow: windowSeconds * 1000,
-          ...(key ? { keyGenerator: key } : {}),
+          keyGenerator: (request) => `${name}:${key(request)}`,
         });
+  // IPv6 clients count by their /64, as one household or phone gets a whole one.
+  const address = (request: FastifyRequest) => normalizeIP(request.ip);
 
   const window = config.signInFailureWindowSeconds;
   // The key generator reads the address from the attempt it counts.
   const accounts = new WeakMap<FastifyRequest, string>();
-  const failuresPerAccount = limiter(
-    config.signInFailuresPerAccount,
-    window,
-    (request) => accounts.get(request) ?? "",
-  );
-  const failuresPerAddress = limiter(config.signInFailuresPerAddress, window);
-  const attemptsPerAddress = limiter(config.rateLimitMax, config.rateLimitWindowSeconds);
+  const account = (request: FastifyRequest) => accounts.get(request) ?? "";
+  const failuresPerAccount = limiter("sign-in-account", config.signInFailuresPerAccount, window, account);
+  const failuresPerAddress = limiter("sign-in-address", config.signInFailuresPerAddress, window, address);
+  const attemptsPerAddress = limiter("address", config.rateLimitMax, config.rateLimitWindowSeconds, address);
   const resetsPerAccount = limiter(
+    "reset-account",
     config.passwordResetsPerAccount,
     RESET_WINDOW_SECONDS,
-    (request) => accounts.get(request) ?? "",
+    account,
   );
   const signInLimiters = [failuresPerAccount, failuresPerAddress].filter((each): each is Limiter => !!each);
 

@@ -1,13 +1,40 @@
-import { type Kysely, sql } from "kysely";
+import { type ColumnDefinitionBuilder, type Kysely, sql } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
+import { isPostgres } from "./dialect.js";
+
+/**
+ * Column types as each database spells them; SQLite's are those the schema was first written with,
+ * so that its tables stay as they were. SQLite's integer and real have 64 bits whatever they are
+ * called; PostgreSQL's have 32, too few for the ids of positions and for coordinates.
+ */
+function spelling(db: Kysely<unknown>) {
+  const postgres = isPostgres(db);
+  return {
+    /** Ids and the columns that refer to them. */
+    id: postgres ? "bigint" : "integer",
+    /** Coordinates, amounts and speeds. */
+    double: postgres ? "double precision" : "real",
+    /** An id the database gives each new row, never used again. */
+    key: (column: ColumnDefinitionBuilder) =>
+      postgres ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement(),
+  } as const;
+}
 
 /** The schema's history, oldest first; a released migration is never edited, only followed. */
 const migrations: Record<string, Migration> = {
   "001-initial": {
     async up(db: Kysely<unknown>) {
+      const { id, double, key } = spelling(db);
+      if (isPostgres(db)) {
+        // SQLite's "nocase": an address is one account whatever its case. PostgreSQL compares
+        // text by its letters alone under this collation (ICU's, at the strength of accents).
+        await sql`create collation nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false)`.execute(
+          db,
+        );
+      }
       await db.schema
         .createTable("users")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", id, key)
         .addColumn("email", "text", (c) => c.notNull().unique().modifyEnd(sql`collate nocase`))
         .addColumn("name", "text", (c) => c.notNull())
         .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
@@ -21,64 +48,64 @@ const migrations: Record<string, Migration> = {
       await db.schema
         .createTable("sessions")
         .addColumn("token_digest", "text", (c) => c.primaryKey())
-        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("user_id", id, (c) => c.notNull().references("users.id").onDelete("cascade"))
         .addColumn("created_at", "text", (c) => c.notNull())
         .execute();
       await db.schema
         .createTable("push_tokens")
         .addColumn("token", "text", (c) => c.primaryKey())
-        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("user_id", id, (c) => c.notNull().references("users.id").onDelete("cascade"))
         .addColumn("updated_at", "text", (c) => c.notNull())
         .execute();
       await db.schema
         .createTable("restaurants")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", id, key)
         .addColumn("name", "text", (c) => c.notNull())
         .addColumn("address", "text", (c) => c.notNull())
-        .addColumn("lat", "real", (c) => c.notNull())
-        .addColumn("lng", "real", (c) => c.notNull())
+        .addColumn("lat", double, (c) => c.notNull())
+        .addColumn("lng", double, (c) => c.notNull())
         .addColumn("image", "text", (c) => c.notNull().defaultTo(""))
         .execute();
       await db.schema
         .createTable("orders")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
-        .addColumn("restaurant_id", "integer", (c) => c.notNull().references("restaurants.id"))
+        .addColumn("id", id, key)
+        .addColumn("restaurant_id", id, (c) => c.notNull().references("restaurants.id"))
         .addColumn("customer_name", "text", (c) => c.notNull())
         .addColumn("phone", "text", (c) => c.notNull())
         .addColumn("address", "text", (c) => c.notNull())
-        .addColumn("lat", "real", (c) => c.notNull())
-        .addColumn("lng", "real", (c) => c.notNull())
+        .addColumn("lat", double, (c) => c.notNull())
+        .addColumn("lng", double, (c) => c.notNull())
         .addColumn("status", "integer", (c) => c.notNull())
-        .addColumn("total", "real", (c) => c.notNull())
+        .addColumn("total", double, (c) => c.notNull())
         .addColumn("currency", "text", (c) => c.notNull())
-        .addColumn("fee", "real", (c) => c.notNull())
+        .addColumn("fee", double, (c) => c.notNull())
         .addColumn("percent", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("tax", "integer", (c) => c.notNull().defaultTo(0))
-        .addColumn("driver_id", "integer", (c) => c.references("users.id"))
+        .addColumn("driver_id", id, (c) => c.references("users.id"))
         .addColumn("created_at", "text", (c) => c.notNull())
         .addColumn("updated_at", "text", (c) => c.notNull())
         .execute();
       await db.schema.createIndex("orders_status").on("orders").columns(["status", "driver_id"]).execute();
       await db.schema
         .createTable("order_items")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
-        .addColumn("order_id", "integer", (c) => c.notNull().references("orders.id").onDelete("cascade"))
+        .addColumn("id", id, key)
+        .addColumn("order_id", id, (c) => c.notNull().references("orders.id").onDelete("cascade"))
         .addColumn("food", "text", (c) => c.notNull().defaultTo(""))
         .addColumn("count", "integer", (c) => c.notNull().defaultTo(0))
-        .addColumn("foodprice", "real", (c) => c.notNull().defaultTo(0))
+        .addColumn("foodprice", double, (c) => c.notNull().defaultTo(0))
         .addColumn("extras", "text", (c) => c.notNull().defaultTo(""))
         .addColumn("extrascount", "integer", (c) => c.notNull().defaultTo(0))
-        .addColumn("extrasprice", "real", (c) => c.notNull().defaultTo(0))
+        .addColumn("extrasprice", double, (c) => c.notNull().defaultTo(0))
         .addColumn("image", "text", (c) => c.notNull().defaultTo(""))
         .addColumn("updated_at", "text", (c) => c.notNull())
         .execute();
       await db.schema.createIndex("order_items_order").on("order_items").column("order_id").execute();
       await db.schema
         .createTable("order_times")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
-        .addColumn("order_id", "integer", (c) => c.notNull().references("orders.id").onDelete("cascade"))
+        .addColumn("id", id, key)
+        .addColumn("order_id", id, (c) => c.notNull().references("orders.id").onDelete("cascade"))
         .addColumn("status", "integer", (c) => c.notNull())
-        .addColumn("driver_id", "integer", (c) => c.references("users.id"))
+        .addColumn("driver_id", id, (c) => c.references("users.id"))
         .addColumn("comment", "text", (c) => c.notNull().defaultTo(""))
         .addColumn("created_at", "text", (c) => c.notNull())
         .execute();
@@ -90,8 +117,8 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("notifications")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
-        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("id", id, key)
+        .addColumn("user_id", id, (c) => c.notNull().references("users.id").onDelete("cascade"))
         .addColumn("title", "text", (c) => c.notNull())
         .addColumn("text", "text", (c) => c.notNull())
         .addColumn("image", "text", (c) => c.notNull().defaultTo(""))
@@ -106,11 +133,11 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("positions")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
-        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
-        .addColumn("lat", "real", (c) => c.notNull())
-        .addColumn("lng", "real", (c) => c.notNull())
-        .addColumn("speed", "real")
+        .addColumn("id", id, key)
+        .addColumn("user_id", id, (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("lat", double, (c) => c.notNull())
+        .addColumn("lng", double, (c) => c.notNull())
+        .addColumn("speed", double)
         .addColumn("created_at", "text", (c) => c.notNull())
         .execute();
       await db.schema.createIndex("positions_user").on("positions").columns(["user_id", "id"]).execute();
@@ -121,14 +148,14 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("faq")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", id, key)
         .addColumn("question", "text", (c) => c.notNull())
         .addColumn("answer", "text", (c) => c.notNull())
         .addColumn("position", "integer", (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema
         .createTable("outbox")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", id, key)
         .addColumn("recipient", "text", (c) => c.notNull())
         .addColumn("subject", "text", (c) => c.notNull())
         .addColumn("text", "text", (c) => c.notNull())
@@ -136,8 +163,8 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("push_queue")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
-        .addColumn("user_id", "integer", (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("id", id, key)
+        .addColumn("user_id", id, (c) => c.notNull().references("users.id").onDelete("cascade"))
         .addColumn("title", "text", (c) => c.notNull())
         .addColumn("body", "text", (c) => c.notNull())
         .addColumn("data", "text", (c) => c.notNull().defaultTo("{}"))
@@ -162,9 +189,10 @@ const migrations: Record<string, Migration> = {
   },
   "003-password-resets": {
     async up(db: Kysely<unknown>) {
+      const { id } = spelling(db);
       await db.schema
         .createTable("password_resets")
-        .addColumn("user_id", "integer", (c) => c.primaryKey().references("users.id").onDelete("cascade"))
+        .addColumn("user_id", id, (c) => c.primaryKey().references("users.id").onDelete("cascade"))
         .addColumn("password_hash", "text", (c) => c.notNull())
         .addColumn("created_at", "text", (c) => c.notNull())
         .execute();
@@ -191,6 +219,45 @@ const migrations: Record<string, Migration> = {
         .columns(["user_id", "created_at"])
         .execute();
       await db.schema.createIndex("positions_time").on("positions").column("created_at").execute();
+    },
+  },
+  "007-shared-attempts": {
+    async up(db: Kysely<unknown>) {
+      // Attempt limits, counted where every server process sees them.
+      await db.schema
+        .createTable("attempts")
+        .addColumn("key", "text", (c) => c.primaryKey())
+        .addColumn("count", "integer", (c) => c.notNull())
+        .addColumn("window_ends_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("attempts_window").on("attempts").column("window_ends_at").execute();
+    },
+  },
+  "008-push-across-processes": {
+    async up(db: Kysely<unknown>) {
+      const { id, key } = spelling(db);
+      // A queued message is claimed by one server process for a while, so that it is delivered once.
+      await db.schema.alterTable("push_queue").addColumn("claimed_until", "text").execute();
+      // Messages of the server's own channel, which every process hands to the streams it holds.
+      await db.schema
+        .createTable("device_messages")
+        .addColumn("id", id, key)
+        .addColumn("token", "text", (c) => c.notNull())
+        .addColumn("user_id", id, (c) => c.notNull().references("users.id").onDelete("cascade"))
+        .addColumn("message", "text", (c) => c.notNull())
+        .addColumn("sent", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("device_messages_token")
+        .on("device_messages")
+        .columns(["token", "sent"])
+        .execute();
+      await db.schema
+        .createIndex("device_messages_time")
+        .on("device_messages")
+        .column("created_at")
+        .execute();
     },
   },
 };

@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 /** Times are stored as UTC text, "YYYY-MM-DD HH:MM:SS", which sorts and shows as it stands. */
 export type Timestamp = string;
@@ -167,6 +167,35 @@ export interface PushQueueTable {
   /** JSON object of text values: the message's data part. */
   data: string;
   created_at: Timestamp;
+  /** Until when a server process has taken the message to deliver it; null while none has. */
+  claimed_until: ColumnType<Timestamp | null, never, Timestamp | null>;
+}
+
+/**
+ * Failed sign-ins, registrations and resets counted against a limit, by the SHA-256 of what they
+ * count against (an account, a client address), so that every server process sees the same.
+ */
+export interface AttemptsTable {
+  key: string;
+  count: number;
+  /** When the count starts again from nothing. */
+  window_ends_at: Timestamp;
+}
+
+/**
+ * A push message for a device of the server's own channel. Every server process learns of it and
+ * hands it to the streams of the device it holds; one that no stream took (`sent` 0) waits a
+ * while for the device to open one, on whichever process.
+ */
+export interface DeviceMessagesTable {
+  id: Generated<number>;
+  token: string;
+  user_id: number;
+  /** The message as the device receives it, JSON. */
+  message: string;
+  /** 1 once a stream had it. */
+  sent: number;
+  created_at: Timestamp;
 }
 
 export interface Database {
@@ -184,4 +213,6 @@ export interface Database {
   faq: FaqTable;
   outbox: OutboxTable;
   push_queue: PushQueueTable;
+  attempts: AttemptsTable;
+  device_messages: DeviceMessagesTable;
 }

@@ -35,6 +35,8 @@ export interface Invocation {
   args: string[];
   options: Map<string, string>;
   db: DB;
+  /** The migrations that ran as the database was opened for the command. */
+  migrated: readonly string[];
   config: ServerConfig;
   io: Required<Pick<OpsIo, "out" | "err">> & OpsIo;
 }
@@ -192,6 +194,18 @@ export const COMMANDS: Record<string, Command> = {
         }
       }
       out(`Offered ${plural(offered, "order")}.`);
+    },
+  },
+  migrate: {
+    usage: "migrate",
+    summary: "bring the database's schema up to date, as the server does when it starts",
+    positional: 0,
+    async run({ migrated, io }) {
+      io.out(
+        migrated.length > 0
+          ? `Brought the database up to date: ${migrated.join(", ")}.`
+          : "The database was up to date.",
+      );
     },
   },
 };

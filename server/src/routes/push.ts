@@ -3,7 +3,7 @@ import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
 import { BadRequest } from "../protocol.js";
 import { deviceOwner } from "../services/devices.js";
-import { type DeviceMessage, LOCAL_TOKEN_PREFIX } from "../services/pushDelivery.js";
+import { type DeviceMessage, LOCAL_TOKEN_PREFIX } from "../services/localPushChannel.js";
 
 /** A device token of the server's own channel is a capability: long, random, URL-safe. */
 const LOCAL_TOKEN = new RegExp(`^${LOCAL_TOKEN_PREFIX}[A-Za-z0-9_-]{32,${LIMITS.pushToken.max}}$`);
@@ -13,10 +13,8 @@ const KEEP_ALIVE_MS = 25 * 1000;
 
 /** The server's own push channel: a device listens for its messages on a server-sent-events stream. */
 export async function pushRoutes(api: FastifyInstance, { db, push }: ServerContext): Promise<void> {
-  const channel = push.local;
-
   // Open streams would keep the server from closing; they end first, and the app reconnects.
-  api.addHook("preClose", async () => channel.endAll());
+  api.addHook("preClose", async () => push.local.endAll());
 
   api.get("/stream", async (request, reply) => {
     const { token } = request.query as Record<string, unknown>;
@@ -42,7 +40,7 @@ export async function pushRoutes(api: FastifyInstance, { db, push }: ServerConte
     };
     write(": connected\n\n");
     const keepAlive = setInterval(() => write(": keep-alive\n\n"), KEEP_ALIVE_MS);
-    const close = channel.open(token, owner, {
+    const close = push.openStream(token, owner, {
       send: (message: DeviceMessage) => write(`event: message\ndata: ${JSON.stringify(message)}\n\n`),
       end: () => {
         clearInterval(keepAlive);

@@ -14,7 +14,7 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
   // A plugin scope of its own, so the rate limiter neither sees nor clashes with other modules' routes.
   await api.register(async (routes) => {
     const { config, db } = context;
-    const limits = await attemptLimits(routes, config);
+    const limits = await attemptLimits(routes, config, db);
     const perAddress = { onRequest: limits.perAddress };
     unknownUserHash(config.passwordCost).catch(() => undefined);
 

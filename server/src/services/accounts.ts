@@ -5,6 +5,7 @@ import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
+import { writeTransaction } from "../db/transactions.js";
 import { fits, LIMITS } from "../limits.js";
 import { withoutAddresses } from "../logging.js";
 import { NOTICE_FAILED, noticeOfAddressChange } from "./addressChange.js";
@@ -91,7 +92,7 @@ export async function register(
   // Hashing is slow on purpose: done before the transaction, so that it holds no lock meanwhile.
   const passwordHash = await hashPassword(password, config.passwordCost);
   return claimingAddress(() =>
-    db.transaction().execute(async (trx) => {
+    writeTransaction(db, async (trx) => {
       if (await addressTaken(trx, profile.email)) return refused(ACCOUNT_REASONS.emailTaken);
       const time = now();
       const { id } = await trx
@@ -155,7 +156,7 @@ export async function changeProfile(
     }
   }
   return claimingAddress(() =>
-    db.transaction().execute(async (trx) => {
+    writeTransaction(db, async (trx) => {
       if (await addressTaken(trx, profile.email, driverId)) return refused(ACCOUNT_REASONS.emailTaken);
       const time = now();
       await trx
@@ -211,7 +212,7 @@ export async function changePassword(
   if (passwords.new.length < MIN_PASSWORD_LENGTH) return refused(ACCOUNT_REASONS.passwordTooShort);
 
   const passwordHash = await hashPassword(passwords.new, passwordCost);
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await setPasswordHash(trx, driverId, passwordHash);
     await trx
       .deleteFrom("sessions")

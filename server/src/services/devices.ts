@@ -1,5 +1,6 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { writeTransaction } from "../db/transactions.js";
 
 /**
  * The devices a driver's messages go to: a phone or two, and a browser. Beyond this the oldest go,
@@ -13,7 +14,7 @@ const DEVICES_PER_DRIVER = 5;
  */
 export async function registerDevice(db: DB, token: string, userId: number): Promise<void> {
   const time = now();
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx
       .insertInto("push_tokens")
       .values({ token, user_id: userId, updated_at: time })

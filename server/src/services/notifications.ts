@@ -1,5 +1,6 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { writeTransaction } from "../db/transactions.js";
 import { DONE, type Outcome, refused } from "./outcome.js";
 import { queuePush } from "./push.js";
 
@@ -21,7 +22,7 @@ export async function sendNotification(
   userId: number,
   notification: NewNotification,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const at = now();
     const { id } = await trx
       .insertInto("notifications")
@@ -62,7 +63,7 @@ export interface NotificationJson {
  * notification added afterwards stays unread.
  */
 export async function listNotifications(db: DB, driverId: number): Promise<NotificationJson[]> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const marked = await trx
       .updateTable("notifications")
       .set({ read: 1 })

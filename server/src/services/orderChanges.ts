@@ -1,5 +1,6 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { writeTransaction } from "../db/transactions.js";
 import {
   approvedDriver,
   DRIVER_ENTRY,
@@ -49,7 +50,7 @@ async function hasRefused(db: Reader, orderId: number, driverId: number): Promis
  * is read; the reads only explain a refusal. Taking an order one already holds changes nothing.
  */
 export async function acceptOrder(db: DB, driverId: number, orderId: number): Promise<Outcome> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const at = now();
     const taken = await trx
       .updateTable("orders")
@@ -107,7 +108,7 @@ function orderState(trx: Reader, orderId: number) {
 
 /** The accepting driver hands over an open order: it is delivered. */
 export async function completeOrder(db: DB, driverId: number, orderId: number): Promise<Outcome> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const at = now();
     const delivered = await trx
       .updateTable("orders")
@@ -143,7 +144,7 @@ export async function rejectOrder(
   orderId: number,
   comment: string,
 ): Promise<Outcome> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const at = now();
     const entered = await trx
       .insertInto("order_times")

@@ -1,6 +1,7 @@
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { writeTransaction } from "../db/transactions.js";
 import { type PriceFormat, priceText } from "./money.js";
 import { insertOrder, type NewOrder } from "./orderInsert.js";
 import { DRIVER_ENTRY, ORDER_STATUS } from "./orders.js";
@@ -41,7 +42,7 @@ export async function offerOrder(
   priceFormat: PriceFormat = DEFAULT_PRICE_FORMAT,
 ): Promise<number> {
   checkNewOrder(order);
-  const { orderId, restaurant } = await db.transaction().execute(async (trx) => {
+  const { orderId, restaurant } = await writeTransaction(db, async (trx) => {
     const restaurant = await trx
       .selectFrom("restaurants")
       .select("name")

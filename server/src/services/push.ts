@@ -1,3 +1,4 @@
+import { unclaimedRows } from "../db/claims.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 
@@ -31,4 +32,43 @@ export async function queuePush(db: DB, userId: number, message: PushMessage): P
       created_at: now(),
     })
     .execute();
+}
+
+/**
+ * How long a server process has to deliver the messages it claimed; one that stopped meanwhile
+ * leaves them to another process after this.
+ */
+const CLAIM_MS = 2 * 60 * 1000;
+
+/**
+ * Claims up to `limit` queued messages, oldest first, for this process to deliver: any number of
+ * server processes deliver each message once.
+ */
+export async function claimQueuedPushes(db: DB, limit: number, at = Date.now()) {
+  const current = now(new Date(at));
+  const rows = await db
+    .updateTable("push_queue")
+    .set({ claimed_until: now(new Date(at + CLAIM_MS)) })
+    .where("id", "in", (eb) =>
+      unclaimedRows(
+        db,
+        eb
+          .selectFrom("push_queue")
+          .select("id")
+          .where((unclaimed) =>
+            unclaimed.or([unclaimed("claimed_until", "is", null), unclaimed("claimed_until", "<=", current)]),
+          )
+          .orderBy("id")
+          .limit(limit),
+      ),
+    )
+    .returning(["id", "user_id", "title", "body", "data"])
+    .execute();
+  return rows.sort((one, other) => one.id - other.id);
+}
+
+/** Gives claimed messages back for another process, or this one later, to deliver. */
+export async function releaseQueuedPushes(db: DB, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable("push_queue").set({ claimed_until: null }).where("id", "in", ids).execute();
 }

@@ -3,29 +3,21 @@ import type { FastifyBaseLogger } from "fastify";
 import { tokenDigest } from "../auth/tokens.js";
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
-import type { PushDispatcher } from "./push.js";
+import {
+  type DeviceMessageFeed,
+  type DeviceMessageNote,
+  followDeviceMessages,
+} from "../db/deviceMessageFeed.js";
+import { writeTransaction } from "../db/transactions.js";
+import { deviceMessages, handOver, markSent, pruneDeviceMessages, takeWaiting } from "./deviceMessages.js";
+import {
+  type DeviceMessage,
+  LOCAL_TOKEN_PREFIX,
+  LocalPushChannel,
+  type StreamSink,
+} from "./localPushChannel.js";
+import { claimQueuedPushes, type PushDispatcher, releaseQueuedPushes } from "./push.js";
 
-/** A push message as a device receives it. */
-export interface DeviceMessage {
-  messageId: string;
-  notification: { title: string; body: string };
-  data: Record<string, string>;
-}
-
-/** Device tokens of the server's own channel start with this; all others are FCM registration tokens. */
-export const LOCAL_TOKEN_PREFIX = "local-";
-
-/** One open stream of a device on the server's own channel. */
-export interface StreamSink {
-  send(message: DeviceMessage): void;
-  end(): void;
-}
-
-/** What a device missed while it had no stream open: recent messages only, a few of them. */
-const WAITING_MAX_MESSAGES = 50;
-const WAITING_MAX_AGE_MS = 10 * 60 * 1000;
-/** A phone that reconnects often leaves dead streams behind; the oldest go beyond this. */
-const MAX_STREAMS_PER_TOKEN = 5;
 /** Catches rows that another process (an operator command) queued. */
 const POLL_INTERVAL_MS = 1000;
 const SWEEP_INTERVAL_MS = 60 * 1000;
@@ -37,88 +29,29 @@ const GONE_TOKEN_CODES = new Set([
   "messaging/invalid-registration-token",
 ]);
 
-interface Waiting {
-  userId: number;
-  message: DeviceMessage;
-  at: number;
-}
-
-/** The server's own push channel: devices listen on streams; what finds no stream waits a while. */
-export class LocalPushChannel {
-  private readonly streams = new Map<string, StreamSink[]>();
-  private readonly waiting = new Map<string, Waiting[]>();
-
-  /** Hands a message for `userId` to the open streams of a device, or keeps it until one opens. */
-  publish(token: string, userId: number, message: DeviceMessage, at = Date.now()): void {
-    const sinks = this.streams.get(token);
-    if (sinks) {
-      for (const sink of sinks) sink.send(message);
-      return;
-    }
-    const queue = (this.waiting.get(token) ?? []).filter((entry) => at - entry.at <= WAITING_MAX_AGE_MS);
-    queue.push({ userId, message, at });
-    this.waiting.set(token, queue.slice(-WAITING_MAX_MESSAGES));
-  }
-
-  /**
-   * Opens a stream of a device that now belongs to `userId`. It first gets what waited for that
-   * driver (a device that changed hands gets nothing of the previous driver's). Returns the closer.
-   */
-  open(token: string, userId: number, sink: StreamSink, at = Date.now()): () => void {
-    const waited = this.waiting.get(token) ?? [];
-    this.waiting.delete(token);
-    for (const entry of waited) {
-      if (entry.userId === userId && at - entry.at <= WAITING_MAX_AGE_MS) sink.send(entry.message);
-    }
-    const sinks = this.streams.get(token) ?? [];
-    sinks.push(sink);
-    this.streams.set(token, sinks);
-    while (sinks.length > MAX_STREAMS_PER_TOKEN) sinks.shift()?.end();
-    return () => {
-      const open = this.streams.get(token);
-      const index = open?.indexOf(sink) ?? -1;
-      if (!open || index < 0) return;
-      open.splice(index, 1);
-      if (open.length === 0) this.streams.delete(token);
-    };
-  }
-
-  /** How many streams of a device are open. */
-  streamCount(token: string): number {
-    return this.streams.get(token)?.length ?? 0;
-  }
-
-  /** Forgets messages that waited too long for devices that never came back. */
-  sweep(at = Date.now()): void {
-    for (const [token, queue] of this.waiting) {
-      const fresh = queue.filter((entry) => at - entry.at <= WAITING_MAX_AGE_MS);
-      if (fresh.length === 0) this.waiting.delete(token);
-      else this.waiting.set(token, fresh);
-    }
-  }
-
-  endAll(): void {
-    for (const sinks of this.streams.values()) for (const sink of [...sinks]) sink.end();
-    this.streams.clear();
-  }
-}
-
 interface FcmSender {
   /** Resolves false when FCM did not take the message. */
   send(token: string, message: DeviceMessage): Promise<boolean>;
   close(): Promise<void>;
 }
 
+type QueuedPush = Awaited<ReturnType<typeof claimQueuedPushes>>[number];
+
 /**
  * Delivers the rows of `push_queue` to the drivers' devices, oldest first, and removes each once
- * handed over. One drain at a time; a nudge during a drain makes it look again when done.
+ * handed over; every server process runs one, and each row is claimed by one of them. Messages for
+ * the server's own channel become device messages, which every process hears of and hands to the
+ * device's streams it holds. One drain at a time; a nudge during a drain makes it look again.
  */
 export class PushDelivery implements PushDispatcher {
   readonly local = new LocalPushChannel();
-  private readonly timer: NodeJS.Timeout;
+  private timer: NodeJS.Timeout | undefined;
   private readonly fcm: Promise<FcmSender | undefined>;
+  private feed: DeviceMessageFeed | undefined;
   private draining: Promise<void> | undefined;
   private drainAgain = false;
+  /** What reaches the streams, one piece after another, so that it comes in order. */
+  private handing: Promise<void> = Promise.resolve();
   private closed = false;
   private lastSweep = Date.now();
   private readonly db: DB;
@@ -133,6 +66,21 @@ export class PushDelivery implements PushDispatcher {
           return undefined;
         })
       : Promise.resolve(undefined);
+  }
+
+  /** Starts hearing of the device messages of every process, then delivering the queue. */
+  async start(): Promise<void> {
+    this.feed = await followDeviceMessages(
+      this.db,
+      {
+        heard: (notes) => this.inTurn(() => this.handToStreams(notes)),
+        // Whatever no stream had meanwhile is still waiting: as though every stream opened anew.
+        resumed: () => {
+          for (const { token, owner } of this.local.devices()) this.inTurn(() => this.catchUp(token, owner));
+        },
+      },
+      this.log,
+    );
     this.timer = setInterval(() => this.tick(), POLL_INTERVAL_MS);
     this.timer.unref();
     this.nudge();
@@ -140,6 +88,16 @@ export class PushDelivery implements PushDispatcher {
 
   nudge(): void {
     void this.drain();
+  }
+
+  /**
+   * Opens a stream of a device that now belongs to `owner`: it first gets what waited for that
+   * driver, then what comes. Returns its closer.
+   */
+  openStream(token: string, owner: number, sink: StreamSink): () => void {
+    const close = this.local.open(token, owner, sink);
+    this.inTurn(() => this.catchUp(token, owner));
+    return close;
   }
 
   /** Resolves when what is queued now has been handed over. */
@@ -156,7 +114,7 @@ export class PushDelivery implements PushDispatcher {
           await this.drainQueue();
         } while (this.drainAgain && !this.closed);
       } catch (failure) {
-        // The rows stay queued; the next poll tries again.
+        // The rows stay queued; they are claimed again once the claim has run out.
         this.log.error({ err: failure }, "push delivery failed");
       } finally {
         this.draining = undefined;
@@ -169,6 +127,8 @@ export class PushDelivery implements PushDispatcher {
     this.closed = true;
     clearInterval(this.timer);
     await this.draining;
+    await this.feed?.close();
+    await this.handing;
     this.local.endAll();
     await (await this.fcm)?.close();
   }
@@ -177,56 +137,85 @@ export class PushDelivery implements PushDispatcher {
     const at = Date.now();
     if (at - this.lastSweep >= SWEEP_INTERVAL_MS) {
       this.lastSweep = at;
-      this.local.sweep(at);
+      pruneDeviceMessages(this.db, at).catch((failure: unknown) =>
+        this.log.error({ err: failure }, "removing old push messages failed"),
+      );
     }
     this.nudge();
   }
 
+  private inTurn(work: () => Promise<void>): void {
+    this.handing = this.handing
+      .then(work)
+      .catch((failure: unknown) =>
+        this.log.error({ err: failure }, "handing push messages to streams failed"),
+      );
+  }
+
+  private async catchUp(token: string, owner: number): Promise<void> {
+    for (const waited of await takeWaiting(this.db, token, owner))
+      this.local.deliver(token, waited.id, waited.message);
+  }
+
+  private async handToStreams(notes: readonly DeviceMessageNote[]): Promise<void> {
+    const ours = notes.filter((note) => this.local.has(note.token)).map((note) => note.id);
+    const messages = await deviceMessages(this.db, ours);
+    for (const { id, token, message } of messages) this.local.deliver(token, id, message);
+    await markSent(
+      this.db,
+      messages.map((message) => message.id),
+    );
+  }
+
   private async drainQueue(): Promise<void> {
     while (!this.closed) {
-      const rows = await this.db
-        .selectFrom("push_queue")
-        .selectAll()
-        .orderBy("id")
-        .limit(ROWS_PER_BATCH)
-        .execute();
+      const rows = await claimQueuedPushes(this.db, ROWS_PER_BATCH);
       if (rows.length === 0) return;
-      for (const row of rows) {
-        if (this.closed) return;
-        await this.deliver(row.user_id, {
-          messageId: randomUUID(),
-          notification: { title: row.title, body: row.body },
-          data: dataOf(row.data),
-        });
-        await this.db.deleteFrom("push_queue").where("id", "=", row.id).execute();
+      for (const [index, row] of rows.entries()) {
+        if (this.closed) {
+          await releaseQueuedPushes(
+            this.db,
+            rows.slice(index).map((left) => left.id),
+          );
+          return;
+        }
+        await this.deliver(row);
       }
     }
   }
 
-  private async deliver(userId: number, message: DeviceMessage): Promise<void> {
-    const tokens = await this.db
-      .selectFrom("push_tokens")
-      .select("token")
-      .where("user_id", "=", userId)
-      .execute();
+  /** Sends a queued message to the driver's FCM devices, hands it to their own channel's, and dequeues it. */
+  private async deliver(row: QueuedPush): Promise<void> {
+    const userId = row.user_id;
+    const message: DeviceMessage = {
+      messageId: randomUUID(),
+      notification: { title: row.title, body: row.body },
+      data: dataOf(row.data),
+    };
+    const tokens = (
+      await this.db.selectFrom("push_tokens").select("token").where("user_id", "=", userId).execute()
+    ).map(({ token }) => token);
+    const local = tokens.filter((token) => token.startsWith(LOCAL_TOKEN_PREFIX));
+    let devices = local.length;
+    let fcmMissing = false;
+    for (const token of tokens) {
+      if (token.startsWith(LOCAL_TOKEN_PREFIX)) continue;
+      const fcm = await this.fcm;
+      if (!fcm) fcmMissing = true;
+      else if (await fcm.send(token, message)) devices++;
+    }
+    await writeTransaction(this.db, async (trx) => {
+      await handOver(trx, userId, local, message);
+      await trx.deleteFrom("push_queue").where("id", "=", row.id).execute();
+    });
+    this.feed?.nudge();
+
     if (tokens.length === 0) {
       this.log.debug(
         { messageId: message.messageId, userId },
         "push message dropped: the driver has no device",
       );
       return;
-    }
-    let devices = 0;
-    let fcmMissing = false;
-    for (const { token } of tokens) {
-      if (token.startsWith(LOCAL_TOKEN_PREFIX)) {
-        this.local.publish(token, userId, message);
-        devices++;
-        continue;
-      }
-      const fcm = await this.fcm;
-      if (!fcm) fcmMissing = true;
-      else if (await fcm.send(token, message)) devices++;
     }
     if (fcmMissing) {
       this.log.debug(
@@ -240,9 +229,18 @@ export class PushDelivery implements PushDispatcher {
   }
 }
 
-/** Starts delivering queued push messages: now, when nudged, and every second. */
-export function startPushDispatcher(db: DB, config: ServerConfig, log: FastifyBaseLogger): PushDelivery {
-  return new PushDelivery(db, config, log);
+/**
+ * Starts delivering queued push messages: now, when nudged, and every second; resolves once the
+ * process hears of the device messages of every other.
+ */
+export async function startPushDispatcher(
+  db: DB,
+  config: ServerConfig,
+  log: FastifyBaseLogger,
+): Promise<PushDelivery> {
+  const push = new PushDelivery(db, config, log);
+  await push.start();
+  return push;
 }
 
 /** A queued row's data part as FCM takes it: an object of text values. */

@@ -2,6 +2,7 @@ import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
+import { writeTransaction } from "../db/transactions.js";
 import { fits, LIMITS } from "../limits.js";
 import { accountByEmail } from "./accounts.js";
 import { done, type Outcome, refused } from "./outcome.js";
@@ -56,7 +57,7 @@ export async function signIn(
   const takesReset = reset !== undefined && (await verifyPassword(password, reset));
   if (!user || !(matches || takesReset)) return refused(SIGN_IN_REASONS.wrongCredentials);
   if (user.role !== DRIVER_ROLE) return refused(SIGN_IN_REASONS.notADriver);
-  const accessToken = await db.transaction().execute(async (trx) => {
+  const accessToken = await writeTransaction(db, async (trx) => {
     if (takesReset) await takeReset(trx, user.id, reset);
     return startSession(trx, user.id, config);
   });

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll } from "vitest";
 import { TEST_PASSWORD_COST } from "../testServer.js";
+import { databaseEnv, freshDatabase } from "./databases.js";
 
 const serverDir = join(import.meta.dirname, "../..");
 /** Node runs the sources as they stand, so a test needs no build. */
@@ -13,19 +14,20 @@ const NODE_ARGS = [
   join(serverDir, "src/main.ts"),
 ];
 
-/** A folder with a database file and a stand-in of the built app, removed after the test file. */
+/** A folder with a stand-in of the built app and a database of its own, removed after the test file. */
 export async function processFolder() {
   const dir = await mkdtemp(join(tmpdir(), "delivery-process-"));
   afterAll(() => rm(dir, { recursive: true, force: true }));
   const appDir = join(dir, "app");
   await mkdir(appDir);
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Delivery Boy App</title>");
+  const database = await freshDatabase(dir);
   return {
     /** What the server and the operator commands of this folder are told, besides `env`. */
     env(env: Record<string, string> = {}): Record<string, string> {
       return {
         PATH: process.env.PATH ?? "",
-        DATABASE_PATH: join(dir, "delivery.db"),
+        ...databaseEnv(database),
         APP_DIR: appDir,
         PORT: "0",
         HOST: "127.0.0.1",
@@ -35,7 +37,8 @@ export async function processFolder() {
         ...env,
       };
     },
-    databasePath: join(dir, "delivery.db"),
+    /** Where the database is, a file or a PostgreSQL address. */
+    database,
   };
 }
 
