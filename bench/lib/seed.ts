@@ -70,6 +70,9 @@ export async function driverWithOrders(
 ): Promise<BenchDriver> {
   const { origin } = server;
   const driver = await registerDriver(origin, email);
+  // A driver who registered is offered orders once an operator approved them.
+  const approval = await server.ops("approve", email);
+  if (!approval.ok) throw new Error(`could not approve ${email}: ${approval.stderr}`);
   // The open orders of the seed count too; offer what is missing, with nobody online meanwhile.
   for (let attempt = 0; ; attempt++) {
     const listed = (await listedOrders(origin, driver.token)).length;
