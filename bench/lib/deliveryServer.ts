@@ -32,13 +32,14 @@ export function stopAllServersNow(): void {
  * Starts `node server/dist/main.js start` as a newcomer's `npm start` does (its default log level
  * included), but on a free port and a fresh database in a temporary folder, with cheap password
  * hashes and no sign-in limit, since the benchmark registers thousands of drivers from one address.
- * Its output goes to a file, so that reading it costs the benchmark nothing.
+ * Its output goes to a file, so that reading it costs the benchmark nothing. `env` sets more of the
+ * server's settings, where a figure says so.
  */
-export async function startDeliveryServer(): Promise<DeliveryServer> {
+export async function startDeliveryServer(env: Record<string, string> = {}): Promise<DeliveryServer> {
   const dir = await mkdtemp(join(tmpdir(), "delivery-bench-"));
   const logPath = join(dir, "server.log");
   // The server's own defaults, whatever the developer's shell sets: only what a process needs is passed on.
-  const env: NodeJS.ProcessEnv = {
+  const serverEnv: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     PORT: "0",
@@ -46,9 +47,10 @@ export async function startDeliveryServer(): Promise<DeliveryServer> {
     DATABASE_PATH: join(dir, "delivery.db"),
     PASSWORD_HASH_COST: "10",
     RATE_LIMIT_MAX: "0",
+    ...env,
   };
   const log = openSync(logPath, "w");
-  const child = spawn(process.execPath, [SERVER_MAIN, "start"], { env, stdio: ["ignore", log, log] });
+  const child = spawn(process.execPath, [SERVER_MAIN, "start"], { env: serverEnv, stdio: ["ignore", log, log] });
   closeSync(log);
   running.add(child);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -66,7 +68,7 @@ export async function startDeliveryServer(): Promise<DeliveryServer> {
 
   try {
     const origin = await addressIn(logPath, child);
-    return { origin, ops: (...args) => runOps(args, env), stop };
+    return { origin, ops: (...args) => runOps(args, serverEnv), stop };
   } catch (failure) {
     await stop();
     throw failure;
