@@ -3,10 +3,48 @@ import {
   type DatabaseConnection,
   type Driver,
   SqliteDialect,
+  type SqliteDatabase,
   type SqliteDialectConfig,
   SqliteDriver,
+  type SqliteStatement,
   type TransactionSettings,
 } from "kysely";
+
+/**
+ * Statements kept prepared, by their SQL text. The server's queries are a few dozen texts; the bound
+ * only keeps a text that changes with its data (a list of values of varying length) from growing
+ * the cache without end.
+ */
+const STATEMENTS_KEPT = 256;
+
+/**
+ * The database as Kysely sees it, with each statement prepared once: Kysely asks for a statement
+ * by its SQL text on every query, and preparing one costs SQLite more than running a small query.
+ * Kysely runs one query at a time on its connection (a stream holds it to its end), so a kept
+ * statement is never still in use when it is asked for again. The least recently used statement
+ * goes when the cache is full; SQLite prepares a kept one again by itself when the schema changes.
+ */
+export function withStatementCache(database: SqliteDatabase, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      const statement = statements.get(sql);
+      if (statement !== undefined) {
+        statements.delete(sql);
+        statements.set(sql, statement);
+        return statement;
+      }
+      const prepared = database.prepare(sql);
+      statements.set(sql, prepared);
+      if (statements.size > kept) statements.delete(statements.keys().next().value as string);
+      return prepared;
+    },
+  };
+}
 
 /**
  * Write transactions take SQLite's write lock when they begin. A deferred transaction that reads
@@ -22,13 +60,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-/** better-sqlite3 through Kysely, with write transactions that begin IMMEDIATE. */
+/**
+ * better-sqlite3 through Kysely, with write transactions that begin IMMEDIATE and statements
+ * prepared once.
+ */
 export class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
 
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
+  constructor(config: { database: SqliteDatabase }) {
+    const cached = { ...config, database: withStatementCache(config.database) };
+    super(cached);
+    this.#config = cached;
   }
 
   override createDriver(): Driver {
