@@ -9,7 +9,7 @@ import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
 import { openDatabase } from "./db/database.js";
 import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
-import { loggerOptions } from "./logging.js";
+import { loggerOptions, RequestLog } from "./logging.js";
 import { Refusal, refuse } from "./protocol.js";
 import { accountRoutes } from "./routes/account.js";
 import { directionsRoutes } from "./routes/directions.js";
@@ -45,6 +45,7 @@ export async function buildApp(
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     // A client that sends its request slowly, or never finishes it, holds a connection only so long
     // (the whole request: headers and body). A stream of the push channel has sent its request
