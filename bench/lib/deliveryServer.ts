@@ -50,7 +50,10 @@ export async function startDeliveryServer(env: Record<string, string> = {}): Pro
     ...env,
   };
   const log = openSync(logPath, "w");
-  const child = spawn(process.execPath, [SERVER_MAIN, "start"], { env: serverEnv, stdio: ["ignore", log, log] });
+  const child = spawn(process.execPath, [SERVER_MAIN, "start"], {
+    env: serverEnv,
+    stdio: ["ignore", log, log],
+  });
   closeSync(log);
   running.add(child);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
