@@ -1,7 +1,9 @@
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
+  SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
@@ -47,11 +49,54 @@ export function withStatementCache(database: SqliteDatabase, kept = STATEMENTS_K
 }
 
 /**
+ * The one connection, handed to one query or transaction at a time, in the order they asked for
+ * it. Kysely's own lock for single-connection dialects wakes every waiter at each release, only
+ * for all but one to wait again: with 64 requests waiting, that cost more than the queries.
+ */
+class ConnectionQueue {
+  #taken = false;
+  readonly #waiting: (() => void)[] = [];
+
+  async take(): Promise<void> {
+    if (!this.#taken) {
+      this.#taken = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#taken = false;
+  }
+}
+
+/** SQLite's adapter, except that the driver queues the users of its connection itself. */
+class QueuedSqliteAdapter extends SqliteAdapter {
+  // Kysely adds its own lock only for adapters that say they have a single connection.
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
+/**
  * Write transactions take SQLite's write lock when they begin. A deferred transaction that reads
  * first and writes later fails at once (SQLITE_BUSY) when another process wrote in between, and no
  * waiting helps it; one that begins IMMEDIATE waits for its turn (busy_timeout) instead.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #queue = new ConnectionQueue();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#queue.take();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.#queue.give();
+  }
+
   // Kysely hands every driver the transaction's settings; SqliteDriver declares none.
   override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings) {
     // A read-only transaction has nothing to upgrade, and must not hold writers up.
@@ -61,8 +106,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 /**
- * better-sqlite3 through Kysely, with write transactions that begin IMMEDIATE and statements
- * prepared once.
+ * better-sqlite3 through Kysely, with write transactions that begin IMMEDIATE, statements prepared
+ * once, and the connection handed out in turn.
  */
 export class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
@@ -75,5 +120,9 @@ export class ImmediateSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.#config);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new QueuedSqliteAdapter();
   }
 }
