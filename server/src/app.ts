@@ -25,6 +25,7 @@ import { securityHeaders } from "./securityHeaders.js";
 import { createMailer } from "./services/mail.js";
 import { startPositionPruning } from "./services/positionRetention.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
+import { appCacheControl } from "./appCaching.js";
 
 /** Where the app's operations live. */
 export const API_PREFIX = "/delivery/public/api";
@@ -117,6 +118,12 @@ export async function buildApp(
       decorateReply: false,
       // The build's source maps are for debugging at home, not for everyone who asks.
       allowedPath: (path) => !path.endsWith(".map"),
+      // The build writes a brotli and a gzip copy beside each text file; the browser's
+      // Accept-Encoding picks one. The copies are no files of their own to ask for.
+      preCompressed: true,
+      globIgnore: ["**/*.br", "**/*.gz"],
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header("cache-control", appCacheControl(config.appDir, path)),
     });
   } else {
     app.log.warn(`The app is not built (no ${config.appDir}); run "npm run build -w app" to serve it.`);
