@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { appCacheControl } from "./appCaching.js";
 import { limitPasswordHashes } from "./auth/passwords.js";
 import type { ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
@@ -25,7 +26,6 @@ import { securityHeaders } from "./securityHeaders.js";
 import { createMailer } from "./services/mail.js";
 import { startPositionPruning } from "./services/positionRetention.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
-import { appCacheControl } from "./appCaching.js";
 
 /** Where the app's operations live. */
 export const API_PREFIX = "/delivery/public/api";
