@@ -74,6 +74,30 @@ describe("a query compiled once", () => {
     ]);
   });
 
+  it("waits for a transaction that holds the connection, and is not undone with it", async () => {
+    let began = () => {};
+    let goOn = () => {};
+    const begun = new Promise<void>((resolve) => {
+      began = resolve;
+    });
+    const carryOn = new Promise<void>((resolve) => {
+      goOn = resolve;
+    });
+    const undone = db.transaction().execute(async (trx) => {
+      await rename.changes(trx, { id: 3, name: "undone" });
+      began();
+      await carryOn;
+      throw new Error("undo");
+    });
+    await begun;
+    const renamed = rename.changes(db, { id: 3, name: "Cy" });
+    const seen = db.selectFrom("users").select("name").where("id", "=", 3).executeTakeFirst();
+    goOn();
+    await expect(undone).rejects.toThrow("undo");
+    expect(await renamed).toBe(1);
+    expect(await seen).toEqual({ name: "Cy" });
+  });
+
   it("is built once for a database and its transactions, and once more for another dialect", async () => {
     const before = builds;
     await db.transaction().execute((trx) => activeFrom.execute(trx, { fromId: 1, limit: 5 }));

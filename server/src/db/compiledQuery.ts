@@ -10,6 +10,19 @@ class Slot {
   }
 }
 
+/**
+ * A dialect adapter that can run a compiled query at once, without Kysely's asynchronous round
+ * (SQLite's, whose driver runs every query synchronously): it answers undefined when the query has
+ * to wait its turn, and goes through Kysely then. Another dialect's adapter has no such method.
+ */
+export interface RunsAtOnce {
+  runAtOnce(sql: string, parameters: readonly unknown[]): QueryResult<unknown> | undefined;
+}
+
+function runsAtOnce(adapter: object): adapter is RunsAtOnce {
+  return typeof (adapter as Partial<RunsAtOnce>).runAtOnce === "function";
+}
+
 /** A compiled query with stand-ins among its parameters. */
 type Compiled = Omit<CompiledQuery, "parameters"> & { parameters: readonly unknown[] };
 
@@ -23,6 +36,8 @@ function slots<V extends object>(): V {
  * query and compiling it cost more than running a small one, and the hot operations run the same
  * few queries thousands of times a second. The SQL is the dialect's (`?` on SQLite, `$1` on
  * PostgreSQL), so each database compiles its own; a database and its transactions share one.
+ * Where the dialect can (`RunsAtOnce`), a query outside a transaction runs at once while nothing
+ * holds the connection; Kysely's query log and plugins do not see it then (the server uses neither).
  *
  * `build` gets the database and stand-ins for the values, typed as the values: use them wherever
  * the builder takes a value (`where`, `values`, `set`, `eb.val`, `limit`), not as the list of an
@@ -33,7 +48,7 @@ export function compiledQuery<V extends object, Row>(
   build: (db: Kysely<Database>, values: V) => Compilable<Row>,
 ) {
   const compilations = new WeakMap<object, Compiled>();
-  const compiledFor = (db: Kysely<Database>): Compiled => {
+  const run = async (db: Kysely<Database>, values: V): Promise<QueryResult<Row>> => {
     // The dialect's adapter stands for its SQL: made once per database, shared by its transactions.
     const dialect = db.getExecutor().adapter;
     let compiled = compilations.get(dialect);
@@ -41,14 +56,15 @@ export function compiledQuery<V extends object, Row>(
       compiled = build(db, slots<V>()).compile();
       compilations.set(dialect, compiled);
     }
-    return compiled;
-  };
-  const run = (db: Kysely<Database>, values: V): Promise<QueryResult<Row>> => {
-    const compiled = compiledFor(db);
     const parameters = compiled.parameters.map((parameter) =>
       parameter instanceof Slot ? (values as Record<string, unknown>)[parameter.name] : parameter,
     );
-    return db.executeQuery<Row>({ ...compiled, parameters });
+    // A transaction's queries go through it, on the connection it holds.
+    const done =
+      !db.isTransaction && runsAtOnce(dialect) ? dialect.runAtOnce(compiled.sql, parameters) : undefined;
+    return (
+      (done as QueryResult<Row> | undefined) ?? (await db.executeQuery<Row>({ ...compiled, parameters }))
+    );
   };
   return {
     /** The rows it answers. */

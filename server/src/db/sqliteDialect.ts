@@ -3,6 +3,7 @@ import {
   type DatabaseConnection,
   type DialectAdapter,
   type Driver,
+  type QueryResult,
   SqliteAdapter,
   type SqliteDatabase,
   SqliteDialect,
@@ -11,6 +12,7 @@ import {
   type SqliteStatement,
   type TransactionSettings,
 } from "kysely";
+import type { RunsAtOnce } from "./compiledQuery.js";
 
 /**
  * Statements kept prepared, by their SQL text. The server's queries are a few dozen texts; the bound
@@ -57,6 +59,11 @@ class ConnectionQueue {
   #taken = false;
   readonly #waiting: (() => void)[] = [];
 
+  /** Whether a query or transaction holds the connection (or it is handed to the next already). */
+  get taken(): boolean {
+    return this.#taken;
+  }
+
   async take(): Promise<void> {
     if (!this.#taken) {
       this.#taken = true;
@@ -72,11 +79,32 @@ class ConnectionQueue {
   }
 }
 
-/** SQLite's adapter, except that the driver queues the users of its connection itself. */
-class QueuedSqliteAdapter extends SqliteAdapter {
+/**
+ * SQLite's adapter, except that the driver queues the users of its connection itself, and that a
+ * compiled query runs at once while nobody holds the connection: better-sqlite3 runs it
+ * synchronously anyway, and Kysely's round of promises around it cost more than a small query.
+ */
+class QueuedSqliteAdapter extends SqliteAdapter implements RunsAtOnce {
+  readonly #queue: ConnectionQueue;
+  readonly #database: SqliteDatabase;
+
+  constructor(queue: ConnectionQueue, database: SqliteDatabase) {
+    super();
+    this.#queue = queue;
+    this.#database = database;
+  }
+
   // Kysely adds its own lock only for adapters that say they have a single connection.
   override get supportsMultipleConnections(): boolean {
     return true;
+  }
+
+  runAtOnce(sql: string, parameters: readonly unknown[]): QueryResult<unknown> | undefined {
+    // Held, it may be in a transaction of another request: the query waits its turn in the queue.
+    if (this.#queue.taken) return undefined;
+    const statement = this.#database.prepare(sql);
+    if (statement.reader) return { rows: statement.all(parameters) };
+    return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
   }
 }
 
@@ -86,7 +114,12 @@ class QueuedSqliteAdapter extends SqliteAdapter {
  * waiting helps it; one that begins IMMEDIATE waits for its turn (busy_timeout) instead.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
-  readonly #queue = new ConnectionQueue();
+  readonly #queue: ConnectionQueue;
+
+  constructor(config: SqliteDialectConfig, queue: ConnectionQueue) {
+    super(config);
+    this.#queue = queue;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#queue.take();
@@ -110,7 +143,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
  * once, and the connection handed out in turn.
  */
 export class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
+  readonly #config: { database: SqliteDatabase };
+  readonly #queue = new ConnectionQueue();
 
   constructor(config: { database: SqliteDatabase }) {
     const cached = { ...config, database: withStatementCache(config.database) };
@@ -119,10 +153,10 @@ export class ImmediateSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#queue);
   }
 
   override createAdapter(): DialectAdapter {
-    return new QueuedSqliteAdapter();
+    return new QueuedSqliteAdapter(this.#queue, this.#config.database);
   }
 }
