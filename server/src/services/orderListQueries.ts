@@ -1,6 +1,7 @@
 import type { ExpressionBuilder } from "kysely";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { Database } from "../db/schema.js";
+import { newestFirst } from "./newestFirst.js";
 import type { Reader } from "./orders.js";
 import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, refusalBy } from "./orders.js";
 
@@ -132,7 +133,7 @@ export async function driverListRows(trx: Reader, driverId: number) {
   const user = await takingState.executeTakeFirst(trx, { driverId });
   const offered = user?.active === 1 && user.approved_at !== null;
   const orders = await (offered ? ordersOffered : ordersTheirs).execute(trx, { driverId });
-  orders.sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1));
+  orders.sort(newestFirst);
   const ids = orders.map((order) => order.id);
   const restaurantIds = [...new Set(orders.map((order) => order.restaurant_id))];
   const restaurants = await inBatches((batch) => restaurantsOfBatch.execute(trx, batch), restaurantIds, {});
