@@ -90,24 +90,29 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return bearer || other || undefined;
 }
 
-// A session and its driver are read apart: SQLite prepares a join again at every run with other
-// values, which cost more than the two lookups.
-
-/** A live session: its user, and when it was last renewed. */
+/**
+ * The driver of a live session, and when the session was last renewed, in one statement of
+ * subqueries: SQLite prepares a join again at every run with other values, which costs more than
+ * the lookups themselves.
+ */
 const liveSession = compiledQuery((db, values: { session: string; lifetimeStart: string }) =>
-  db
-    .selectFrom("sessions")
-    .select(["user_id", "last_used_at"])
-    .where("token_digest", "=", values.session)
-    .where("last_used_at", ">=", values.lifetimeStart),
-);
-
-/** A user who is a driver. */
-const driverById = compiledQuery((db, values: { userId: number }) =>
   db
     .selectFrom("users")
     .select(["id", "email", "name"])
-    .where("id", "=", values.userId)
+    .select((eb) =>
+      eb
+        .selectFrom("sessions")
+        .select("last_used_at")
+        .where("token_digest", "=", values.session)
+        .as("last_used_at"),
+    )
+    .where("id", "=", (eb) =>
+      eb
+        .selectFrom("sessions")
+        .select("user_id")
+        .where("token_digest", "=", values.session)
+        .where("last_used_at", ">=", values.lifetimeStart),
+    )
     .where("role", "=", DRIVER_ROLE),
 );
 
@@ -125,15 +130,15 @@ export function requireDriver(db: DB, policy: SessionPolicy) {
     const token = tokenOf(request);
     const session = token ? tokenDigest(token) : "";
     const at = Date.now();
-    const live = token
+    const driver = token
       ? await liveSession.executeTakeFirst(db, { session, lifetimeStart: lifetimeStart(policy, at) })
       : undefined;
-    const driver = live && (await driverById.executeTakeFirst(db, { userId: live.user_id }));
-    if (!live || !driver) return reply.status(401).send({ error: "401" });
-    if (live.last_used_at < now(new Date(at - RENEWAL_MS))) {
+    if (!driver) return reply.status(401).send({ error: "401" });
+    const { last_used_at, ...profile } = driver;
+    if (last_used_at === null || last_used_at < now(new Date(at - RENEWAL_MS))) {
       await renewal.changes(db, { session, at: now(new Date(at)) });
     }
-    request.driver = { ...driver, session };
+    request.driver = { ...profile, session };
   };
 }
 
