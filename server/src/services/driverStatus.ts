@@ -1,3 +1,4 @@
+import { batchedWrite } from "../db/batchedWrite.js";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
@@ -57,6 +58,9 @@ const positionUnlessRecent = compiledQuery(
       ),
 );
 
+/** Positions reported at once by many drivers are written in one transaction. */
+const keepUnlessRecent = batchedWrite(positionUnlessRecent.changes);
+
 /**
  * Keeps a driver's position unless one came in the last `intervalSeconds` (0 keeps every one): a
  * phone may report as often as it likes, the service keeps a track of one point an interval. Check
@@ -69,7 +73,7 @@ export async function recordPosition(
   intervalSeconds: number,
 ): Promise<void> {
   const at = Date.now();
-  await positionUnlessRecent.changes(db, {
+  await keepUnlessRecent(db, {
     ...position,
     driverId,
     at: now(new Date(at)),
