@@ -27,6 +27,9 @@ const STATEMENTS_KEPT = 256;
  * Kysely runs one query at a time on its connection (a stream holds it to its end), so a kept
  * statement is never still in use when it is asked for again. The least recently used statement
  * goes when the cache is full; SQLite prepares a kept one again by itself when the schema changes.
+ * It also does, as better-sqlite3 builds it, at every run with other values of a statement whose
+ * plan it chose by them: a join, or one with ORDER BY or LIMIT. Such a statement costs its
+ * preparation every time, so the hot queries keep to one table and are put in order in code.
  */
 export function withStatementCache(database: SqliteDatabase, kept = STATEMENTS_KEPT): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
