@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import type { Figure, Unit } from "./figures.ts";
 import type { Machine } from "./lib/machine.ts";
-import { RESULTS_JSON, RESULTS_MD } from "./lib/paths.ts";
+import { BEFORE_JSON, FINDINGS_MD, RESULTS_JSON, RESULTS_MD } from "./lib/paths.ts";
 import { type BenchSettings, SETTING_NAMES } from "./lib/settings.ts";
 
 /** What results.json holds: the latest figure of every group, and the run that wrote it. */
@@ -25,12 +25,33 @@ export function mergeResults(fresh: Omit<Results, "figures">, figures: Figure[],
   return { ...fresh, figures: all };
 }
 
-export function writeResults(results: Results): void {
-  writeFileSync(RESULTS_JSON, `${JSON.stringify(results, null, 2)}\n`);
-  writeFileSync(RESULTS_MD, markdown(results));
+/** A figure as it was measured before the speed work (bench/before.json). */
+interface Before {
+  median: number;
+  ratio?: number;
+  shown?: string;
 }
 
-function markdown({ writtenAt, machine, settings, groups, figures }: Results): string {
+interface BeforeFile {
+  description: string;
+  figures: Record<string, Before>;
+}
+
+export function writeResults(results: Results): void {
+  writeFileSync(RESULTS_JSON, `${JSON.stringify(results, null, 2)}\n`);
+  const before = existsSync(BEFORE_JSON)
+    ? (JSON.parse(readFileSync(BEFORE_JSON, "utf8")) as BeforeFile)
+    : { description: "", figures: {} };
+  const findings = existsSync(FINDINGS_MD) ? readFileSync(FINDINGS_MD, "utf8").trim() : "";
+  writeFileSync(RESULTS_MD, markdown(results, before, findings));
+}
+
+function markdown(
+  { writtenAt, machine, settings, groups, figures }: Results,
+  before: BeforeFile,
+  findings: string,
+): string {
+  const earlier = (figure: Figure) => before.figures[figure.id];
   const lines = [
     "# Benchmark results",
     "",
@@ -41,13 +62,16 @@ function markdown({ writtenAt, machine, settings, groups, figures }: Results): s
     "",
     `Every figure is the median of ${settings.rounds} ${settings.rounds === 1 ? "round" : "rounds"} (${SETTING_NAMES.rounds}), each beside its baseline measured in the same round; the ratio is the median of the rounds' value ÷ baseline. Load runs last ${settings.loadSeconds} s (${SETTING_NAMES.loadSeconds}), the mixed load ${settings.mixedSeconds} s (${SETTING_NAMES.mixedSeconds}; the issue's two minutes are ${SETTING_NAMES.mixedSeconds}=120). The servers run as \`npm start\` runs them, default log level included.`,
     "",
-    "| figure | now | baseline | ratio | target | met |",
-    "|---|---|---|---|---|---|",
-    ...figures.map(
-      (figure) =>
-        `| ${figure.title} | ${now(figure)} | ${figure.baseline ? `${format(figure.baseline.median, figure.unit)} (${figure.baseline.name})` : "—"} | ${ratioText(figure)} | ${figure.target ?? "—"} | ${figure.met === undefined ? "—" : figure.met ? "yes" : "**no**"} |`,
-    ),
+    `"Before" is ${before.description === "" ? "not known (no bench/before.json)" : before.description}; its ratio is that run's own, to its own baseline.`,
     "",
+    "| figure | before | now | baseline now | ratio before | ratio now | target | met |",
+    "|---|---|---|---|---|---|---|---|",
+    ...figures.map((figure) => {
+      const was = earlier(figure);
+      return `| ${figure.title} | ${was ? shownValue(was.median, figure.unit, was.shown) : "—"} | ${now(figure)} | ${figure.baseline ? `${format(figure.baseline.median, figure.unit)} (${figure.baseline.name})` : "—"} | ${was ? ratioText(figure.unit, was.ratio) : "—"} | ${ratioText(figure.unit, figure.ratio)} | ${figure.target ?? "—"} | ${figure.met === undefined ? "—" : figure.met ? "yes" : "**no**"} |`;
+    }),
+    "",
+    ...(findings === "" ? [] : [findings, ""]),
     "## Details",
     "",
     ...figures.filter((figure) => figure.details !== undefined).flatMap(detailLines),
@@ -67,13 +91,17 @@ function loadNote(machine: Machine): string {
 }
 
 function now(figure: Figure): string {
-  const value = format(figure.median, figure.unit);
-  return figure.shown === undefined ? value : `${value} (${figure.shown})`;
+  return shownValue(figure.median, figure.unit, figure.shown);
 }
 
-function ratioText(figure: Figure): string {
-  if (figure.ratio === undefined) return "—";
-  return figure.unit === "req/s" ? `${(figure.ratio * 100).toFixed(0)} %` : `${figure.ratio.toFixed(2)}×`;
+function shownValue(median: number, unit: Unit, shown: string | undefined): string {
+  const value = format(median, unit);
+  return shown === undefined ? value : `${value} (${shown})`;
+}
+
+function ratioText(unit: Unit, ratio: number | undefined): string {
+  if (ratio === undefined) return "—";
+  return unit === "req/s" ? `${(ratio * 100).toFixed(0)} %` : `${ratio.toFixed(2)}×`;
 }
 
 export function format(value: number, unit: Unit): string {

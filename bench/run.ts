@@ -1,5 +1,6 @@
 // `npm run bench [-- <group> …] [--rounds <n>]`: measures the figures of the speed issue and writes
 // bench/results.json and bench/RESULTS.md. Without a group it measures them all.
+import { existsSync, readFileSync } from "node:fs";
 import type { Figure, Group } from "./figures.ts";
 import { appGroup } from "./groups/app.ts";
 import { capacityGroup } from "./groups/capacity.ts";
@@ -11,7 +12,7 @@ import { stopAllServersNow } from "./lib/deliveryServer.ts";
 import { currentLoad, describeMachine } from "./lib/machine.ts";
 import { RESULTS_JSON, RESULTS_MD } from "./lib/paths.ts";
 import { loadSettings, SETTING_NAMES } from "./lib/settings.ts";
-import { mergeResults, writeResults } from "./report.ts";
+import { mergeResults, type Results, writeResults } from "./report.ts";
 
 const GROUPS: readonly Group[] = [
   pageGroup,
@@ -26,6 +27,7 @@ function usage(): string {
   const width = Math.max(...GROUPS.map((group) => group.name.length));
   return [
     "Usage: npm run bench [-- <group> …] [--rounds <n>]",
+    "       npm run bench -- --report    writes bench/RESULTS.md again from bench/results.json",
     "",
     "Groups (all of them when none is named):",
     ...GROUPS.map((group) => `  ${group.name.padEnd(width)}  ${group.summary}`),
@@ -34,15 +36,17 @@ function usage(): string {
   ].join("\n");
 }
 
-function parse(argv: readonly string[]): { groups: Group[]; rounds?: string } {
+function parse(argv: readonly string[]): { groups: Group[]; rounds?: string; reportOnly: boolean } {
   const names: string[] = [];
   let rounds: string | undefined;
+  let reportOnly = false;
   for (let index = 0; index < argv.length; index++) {
     const word = argv[index] as string;
     if (word === "--help" || word === "-h") {
       console.log(usage());
       process.exit(0);
-    } else if (word === "--rounds") rounds = argv[++index] ?? "";
+    } else if (word === "--report") reportOnly = true;
+    else if (word === "--rounds") rounds = argv[++index] ?? "";
     else if (word.startsWith("--rounds=")) rounds = word.slice("--rounds=".length);
     else names.push(word);
   }
@@ -52,11 +56,18 @@ function parse(argv: readonly string[]): { groups: Group[]; rounds?: string } {
     process.exit(2);
   }
   const groups = names.length === 0 ? [...GROUPS] : GROUPS.filter((group) => names.includes(group.name));
-  return rounds === undefined ? { groups } : { groups, rounds };
+  return rounds === undefined ? { groups, reportOnly } : { groups, rounds, reportOnly };
 }
 
 async function main(): Promise<number> {
-  const { groups, rounds } = parse(process.argv.slice(2));
+  const { groups, rounds, reportOnly } = parse(process.argv.slice(2));
+  if (reportOnly) {
+    // After an edit of bench/findings.md or bench/before.json: the figures stay as measured.
+    if (!existsSync(RESULTS_JSON)) throw new Error(`There is no ${RESULTS_JSON} to write a report from.`);
+    writeResults(JSON.parse(readFileSync(RESULTS_JSON, "utf8")) as Results);
+    console.log(`Wrote ${RESULTS_MD} from ${RESULTS_JSON}.`);
+    return 0;
+  }
   const settings = loadSettings(process.env, rounds);
   const machine = describeMachine();
   const started = Date.now();

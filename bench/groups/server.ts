@@ -44,6 +44,8 @@ export const serverGroup: Group = {
   async run({ settings, log }) {
     const seconds = settings.loadSeconds;
     const server = await startDeliveryServer();
+    // The same server keeping every report, so that each one writes a position.
+    const keeping = await startDeliveryServer({ env: { POSITION_INTERVAL_SECONDS: "0" } });
     const bareServers: BareServer[] = [];
     const stops: (() => Promise<void>)[] = [];
     try {
@@ -64,11 +66,17 @@ export const serverGroup: Group = {
         ? await startOnPostgres(CONNECTIONS, { connections: CONNECTIONS, seconds }, positionReports)
         : undefined;
       if (postgres) stops.push(postgres.stop);
+      const keepingDrivers = await registerDrivers(
+        keeping.origin,
+        CONNECTIONS,
+        (index) => `driver${index}@bench.test`,
+      );
       const orders = (count: number) =>
         appRequests.getDriverOrders((withOrders.get(count) as BenchDriver).token);
 
       const operations = {
         sendLocation: positionReports(drivers),
+        sendLocationKept: positionReports(keepingDrivers),
         getDriverOrders: [orders(35)],
         settings: [appRequests.settings()],
       };
@@ -98,13 +106,29 @@ export const serverGroup: Group = {
           id: "send-location-rps",
           title: "sendLocation, 64 connections",
           unit: "req/s",
-          method: `autocannon, ${CONNECTIONS} connections for ${seconds} s, each posting the app's position reports of 64 drivers in turn (with their tokens).${BESIDE_BARE}`,
+          method: `autocannon, ${CONNECTIONS} connections for ${seconds} s, each posting the app's position reports of 64 drivers in turn (with their tokens). The server keeps one position of a driver every 5 s (POSITION_INTERVAL_SECONDS, its default): of thousands of reports a second from 64 drivers, all but one a driver every 5 s are answered and dropped, so this is the path of a phone reporting more often than the interval, a lookup that writes nothing.${BESIDE_BARE}`,
           baseline: BARE,
           target: ratioAtLeast(0.5, "≥ 50 % of bare"),
         }),
         sendLocationP99: new Series({
           id: "send-location-p99",
           title: "sendLocation, 64 connections: p99",
+          unit: "ms",
+          method: "The same runs: autocannon's 99th percentile latency (whole milliseconds).",
+          baseline: BARE,
+          target: below(10, "< 10 ms"),
+        }),
+        sendLocationKeptRps: new Series({
+          id: "send-location-kept-rps",
+          title: "sendLocation, every report kept, 64 connections",
+          unit: "req/s",
+          method: `As sendLocation, on a server started with POSITION_INTERVAL_SECONDS=0, which keeps every report: each request writes a position (a transaction of its own).${BESIDE_BARE}`,
+          baseline: BARE,
+          target: ratioAtLeast(0.5, "≥ 50 % of bare"),
+        }),
+        sendLocationKeptP99: new Series({
+          id: "send-location-kept-p99",
+          title: "sendLocation, every report kept, 64 connections: p99",
           unit: "ms",
           method: "The same runs: autocannon's 99th percentile latency (whole milliseconds).",
           baseline: BARE,
@@ -187,11 +211,12 @@ export const serverGroup: Group = {
         log(`  round ${round}/${settings.rounds}`);
         const warmUp = round === 1;
         const pairs = [
-          [operations.sendLocation, series.sendLocationRps, series.sendLocationP99],
-          [operations.getDriverOrders, series.ordersRps, series.ordersP99],
-          [operations.settings, series.settingsRps, series.settingsP99],
+          [server, operations.sendLocation, series.sendLocationRps, series.sendLocationP99],
+          [keeping, operations.sendLocationKept, series.sendLocationKeptRps, series.sendLocationKeptP99],
+          [server, operations.getDriverOrders, series.ordersRps, series.ordersP99],
+          [server, operations.settings, series.settingsRps, series.settingsP99],
         ] as const;
-        for (const [requests, rps, p99] of pairs) {
+        for (const [measured, requests, rps, p99] of pairs) {
           const bare = await runLoad({
             origin: main.bare.origin,
             requests,
@@ -200,7 +225,7 @@ export const serverGroup: Group = {
             warmUp,
           });
           const real = await runLoad({
-            origin: server.origin,
+            origin: measured.origin,
             requests,
             connections: CONNECTIONS,
             seconds,
@@ -259,6 +284,8 @@ export const serverGroup: Group = {
       const all = [
         series.sendLocationRps,
         series.sendLocationP99,
+        series.sendLocationKeptRps,
+        series.sendLocationKeptP99,
         series.ordersRps,
         series.ordersP99,
         series.settingsRps,
@@ -278,6 +305,7 @@ export const serverGroup: Group = {
       for (const bare of bareServers) await bare.stop();
       for (const stop of stops) await stop();
       await server.stop();
+      await keeping.stop();
     }
   },
 };

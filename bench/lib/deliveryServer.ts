@@ -33,13 +33,20 @@ export function stopAllServersNow(): void {
  * included), but on a free port and a fresh database in a temporary folder (or the empty
  * PostgreSQL database `databaseUrl`), with cheap password hashes and no sign-in limit, since the
  * benchmark registers thousands of drivers from one address, who need no approval. Its output goes
- * to a file, so that reading it costs the benchmark nothing.
+ * to a file, so that reading it costs the benchmark nothing. `env` sets more of the server's
+ * settings, where a figure says so.
  */
-export async function startDeliveryServer(databaseUrl?: string): Promise<DeliveryServer> {
+export async function startDeliveryServer({
+  databaseUrl,
+  env = {},
+}: {
+  databaseUrl?: string;
+  env?: Record<string, string>;
+} = {}): Promise<DeliveryServer> {
   const dir = await mkdtemp(join(tmpdir(), "delivery-bench-"));
   const logPath = join(dir, "server.log");
   // The server's own defaults, whatever the developer's shell sets: only what a process needs is passed on.
-  const env: NodeJS.ProcessEnv = {
+  const serverEnv: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     HOME: process.env.HOME,
     PORT: "0",
@@ -49,9 +56,13 @@ export async function startDeliveryServer(databaseUrl?: string): Promise<Deliver
     RATE_LIMIT_MAX: "0",
     // The drivers it registers are offered orders at once, as the seed's are.
     DRIVER_APPROVAL: "false",
+    ...env,
   };
   const log = openSync(logPath, "w");
-  const child = spawn(process.execPath, [SERVER_MAIN, "start"], { env, stdio: ["ignore", log, log] });
+  const child = spawn(process.execPath, [SERVER_MAIN, "start"], {
+    env: serverEnv,
+    stdio: ["ignore", log, log],
+  });
   closeSync(log);
   running.add(child);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -69,7 +80,7 @@ export async function startDeliveryServer(databaseUrl?: string): Promise<Deliver
 
   try {
     const origin = await addressIn(logPath, child);
-    return { origin, ops: (...args) => runOps(args, env), stop };
+    return { origin, ops: (...args) => runOps(args, serverEnv), stop };
   } catch (failure) {
     await stop();
     throw failure;

@@ -12,3 +12,7 @@ export const BUILD_CACHE = resolve(ROOT, "node_modules/.cache/delivery-bench");
 
 export const RESULTS_JSON = resolve(ROOT, "bench/results.json");
 export const RESULTS_MD = resolve(ROOT, "bench/RESULTS.md");
+/** The figures from before the speed work, shown beside the latest ones. */
+export const BEFORE_JSON = resolve(ROOT, "bench/before.json");
+/** What was changed for the figures and why some targets are missed, written by hand. */
+export const FINDINGS_MD = resolve(ROOT, "bench/findings.md");

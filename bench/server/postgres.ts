@@ -40,7 +40,7 @@ export async function startOnPostgres(
   await asAdministrator(`create database "${name}"`);
   const url = new URL(BENCH_DATABASE_URL);
   url.pathname = `/${name}`;
-  const server = await startDeliveryServer(url.toString());
+  const server = await startDeliveryServer({ databaseUrl: url.toString() });
   const stop = async () => {
     await server.stop();
     await asAdministrator(`drop database if exists "${name}" with (force)`);

@@ -3,13 +3,14 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { appCacheControl } from "./appCaching.js";
 import { limitPasswordHashes } from "./auth/passwords.js";
 import { databaseLocation, type ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
 import { openDatabase } from "./db/database.js";
 import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
-import { loggerOptions } from "./logging.js";
+import { loggerOptions, RequestLog } from "./logging.js";
 import { Refusal, refuse } from "./protocol.js";
 import { accountRoutes } from "./routes/account.js";
 import { directionsRoutes } from "./routes/directions.js";
@@ -45,6 +46,7 @@ export async function buildApp(
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     // A client that sends its request slowly, or never finishes it, holds a connection only so long
     // (the whole request: headers and body). A stream of the push channel has sent its request
@@ -116,6 +118,12 @@ export async function buildApp(
       decorateReply: false,
       // The build's source maps are for debugging at home, not for everyone who asks.
       allowedPath: (path) => !path.endsWith(".map"),
+      // The build writes a brotli and a gzip copy beside each text file; the browser's
+      // Accept-Encoding picks one. The copies are no files of their own to ask for.
+      preCompressed: true,
+      globIgnore: ["**/*.br", "**/*.gz"],
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header("cache-control", appCacheControl(config.appDir, path)),
     });
   } else {
     app.log.warn(`The app is not built (no ${config.appDir}); run "npm run build -w app" to serve it.`);

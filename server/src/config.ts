@@ -52,7 +52,10 @@ export interface ServerConfig {
   sessionLifetimeDays: number;
   /** Live sessions a driver keeps; the oldest goes when a sign-in starts one more. */
   sessionsPerDriver: number;
-  /** Seconds between the positions kept of one driver; reports in between are answered and dropped. */
+  /**
+   * Seconds between the positions kept of one driver; reports in between are answered and dropped.
+   * 0 keeps every report.
+   */
   positionIntervalSeconds: number;
   /** Days positions are kept. */
   positionRetentionDays: number;
@@ -114,7 +117,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     driverApproval: oneOf(env, "DRIVER_APPROVAL", "true", ["false", "true"]) === "true",
     sessionLifetimeDays: integer(env, "SESSION_LIFETIME_DAYS", 30, 1, 3650),
     sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
-    positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 1, 3600),
+    positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 0, 3600),
     positionRetentionDays: integer(env, "POSITION_RETENTION_DAYS", 7, 1, 3650),
     mapTileOrigin: origin(env, "MAP_TILE_ORIGIN"),
     currency: text(env, "CURRENCY", "$"),

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
 
 /**
  * No log line holds a token of any kind or an e-mail address: the push stream's address carries
@@ -20,6 +20,33 @@ export function loggerOptions(level: string) {
       },
     },
   };
+}
+
+/**
+ * A request that went well is logged at debug, one answered with 4xx or 5xx at info, with its
+ * request: at the default level, two log lines a request took a fifth of the time of a small
+ * operation such as the settings, and what an operator looks for in the log is what went wrong. Failures of the server are logged at error besides ("request failed").
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.isLogDisabled(request)) return;
+    request.log.debug({ req: request }, "incoming request");
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error || this.isLogDisabled(request)) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
+    const responseTime = reply.elapsedTime;
+    if (reply.statusCode >= 400)
+      reply.log.info({ req: request, res: reply, responseTime }, "request completed");
+    else reply.log.debug({ res: reply, responseTime }, "request completed");
+  }
 }
 
 /** "/forgot?email=kim%40example.com" as "/forgot?email=…". */

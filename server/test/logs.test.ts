@@ -5,6 +5,7 @@ import { jsonGet, jsonPost } from "./testServer.js";
 
 const folder = await processFolder();
 const server = await startServerProcess(folder.env({ LOG_LEVEL: "trace", DRIVER_APPROVAL: "false" }));
+const atInfo = await startServerProcess((await processFolder()).env({ LOG_LEVEL: "info" }));
 
 async function call(path: string, init: RequestInit) {
   const response = await fetch(`${server.origin}/delivery/public/${path}`, init);
@@ -45,5 +46,30 @@ describe("the server's log", () => {
       expect(log).not.toContain(secret);
       expect(log).not.toContain(encodeURIComponent(secret));
     }
+  });
+
+  it("at info, leaves out the requests that went well and keeps those refused, with their address", async () => {
+    const answered = await Promise.all([
+      fetch(`${atInfo.origin}/delivery/public/api/settings`, jsonPost("{}")),
+      fetch(`${atInfo.origin}/delivery/public/api/getStatus`, jsonPost("{}", "no-such-token")),
+      // The reset is asked for with GET: a POST finds no operation.
+      fetch(`${atInfo.origin}/delivery/public/api/forgot?email=kim%40example.com`, jsonPost("{}")),
+    ]);
+    expect(answered.map((response) => response.status)).toEqual([200, 401, 404]);
+    // Each line is written once its answer has gone out, which may be after the client read it.
+    await vi.waitFor(() => {
+      expect(atInfo.output()).toMatch(/getStatus.*request completed/);
+      expect(atInfo.output()).toMatch(/forgot.*request completed/);
+    });
+    const lines = atInfo
+      .output()
+      .split("\n")
+      .filter((line) => line.includes('"reqId"'));
+    expect(lines).toHaveLength(2);
+    expect(lines.join("\n")).not.toContain("/settings");
+    expect(lines.find((line) => line.includes("getStatus"))).toMatch(/"statusCode":401.*"request completed"/);
+    expect(lines.find((line) => line.includes("forgot"))).toContain(
+      '"url":"/delivery/public/api/forgot?email=…"',
+    );
   });
 });

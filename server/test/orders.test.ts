@@ -216,12 +216,13 @@ describe("the order list", () => {
     expect(order).toMatchObject({ status: String(status), statusName, percent: "1" });
   });
 
-  it("lists the newest first", async () => {
+  it("lists the newest first, and of two from the same second the one made last", async () => {
     const driver = await addDriver(0);
     const older = await addOrder({ driverId: driver.id, createdAt: "2024-01-01 08:00:00" });
     const newest = await addOrder({ driverId: driver.id, createdAt: "2024-03-01 08:00:00" });
     const middle = await addOrder({ driverId: driver.id, createdAt: "2024-02-01 08:00:00" });
-    expect(await idsOnList(driver.token)).toEqual([newest, middle, older]);
+    const middleToo = await addOrder({ driverId: driver.id, createdAt: "2024-02-01 08:00:00" });
+    expect(await idsOnList(driver.token)).toEqual([newest, middleToo, middle, older]);
   });
 
   it("offers open untaken orders to online drivers only, and keeps each driver's own orders", async () => {

@@ -5,6 +5,7 @@ import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
 const db = server.db;
+const keepingEveryReport = await startTestServer({ POSITION_INTERVAL_SECONDS: "0" });
 
 let drivers = 0;
 function addDriver(active = 1) {
@@ -169,6 +170,24 @@ describe("the positions kept", () => {
       (await call("sendLocation", { lat: "3.0", lng: "4.0", speed: "" }, other.token)).answer.error,
     ).toBe("0");
     expect(await positionsOf(other.id)).toEqual([{ lat: 3, lng: 4, speed: null }]);
+  });
+
+  it("are every report when the interval is 0", async () => {
+    const driver = await keepingEveryReport.addUser({ email: "every@example.com" });
+    for (const lat of ["1.0", "1.5", "2.0"]) {
+      const response = await keepingEveryReport.api(
+        "sendLocation",
+        jsonPost(JSON.stringify({ lat, lng: "2.0", speed: "" }), driver.token),
+      );
+      expect(((await response.json()) as { error: string }).error).toBe("0");
+    }
+    const kept = await keepingEveryReport.db
+      .selectFrom("positions")
+      .select("lat")
+      .where("user_id", "=", driver.id)
+      .orderBy("id")
+      .execute();
+    expect(kept).toEqual([{ lat: 1 }, { lat: 1.5 }, { lat: 2 }]);
   });
 
   it("are removed once older than the retention, the younger kept", async () => {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config.js";
+import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import type { Reader } from "../services/orders.js";
@@ -90,6 +91,36 @@ function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
+ * The driver of a live session, and when the session was last renewed, in one statement of
+ * subqueries: SQLite prepares a join again at every run with other values, which costs more than
+ * the lookups themselves.
+ */
+const liveSession = compiledQuery((db, values: { session: string; lifetimeStart: string }) =>
+  db
+    .selectFrom("users")
+    .select(["id", "email", "name"])
+    .select((eb) =>
+      eb
+        .selectFrom("sessions")
+        .select("last_used_at")
+        .where("token_digest", "=", values.session)
+        .as("last_used_at"),
+    )
+    .where("id", "=", (eb) =>
+      eb
+        .selectFrom("sessions")
+        .select("user_id")
+        .where("token_digest", "=", values.session)
+        .where("last_used_at", ">=", values.lifetimeStart),
+    )
+    .where("role", "=", DRIVER_ROLE),
+);
+
+const renewal = compiledQuery((db, values: { session: string; at: string }) =>
+  db.updateTable("sessions").set({ last_used_at: values.at }).where("token_digest", "=", values.session),
+);
+
+/**
  * A pre-handler for every operation that carries a token: a missing, unknown, ended or signed-out
  * token, or one of a user who is no longer a driver, is answered with status 401. A session ends
  * when it has not been used for the lifetime; using it renews it.
@@ -100,23 +131,12 @@ export function requireDriver(db: DB, policy: SessionPolicy) {
     const session = token ? tokenDigest(token) : "";
     const at = Date.now();
     const driver = token
-      ? await db
-          .selectFrom("sessions")
-          .innerJoin("users", "users.id", "sessions.user_id")
-          .select(["users.id", "users.email", "users.name", "sessions.last_used_at"])
-          .where("sessions.token_digest", "=", session)
-          .where("sessions.last_used_at", ">=", lifetimeStart(policy, at))
-          .where("users.role", "=", DRIVER_ROLE)
-          .executeTakeFirst()
+      ? await liveSession.executeTakeFirst(db, { session, lifetimeStart: lifetimeStart(policy, at) })
       : undefined;
     if (!driver) return reply.status(401).send({ error: "401" });
     const { last_used_at, ...profile } = driver;
-    if (last_used_at < now(new Date(at - RENEWAL_MS))) {
-      await db
-        .updateTable("sessions")
-        .set({ last_used_at: now(new Date(at)) })
-        .where("token_digest", "=", session)
-        .execute();
+    if (last_used_at === null || last_used_at < now(new Date(at - RENEWAL_MS))) {
+      await renewal.changes(db, { session, at: now(new Date(at)) });
     }
     request.driver = { ...profile, session };
   };

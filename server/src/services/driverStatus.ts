@@ -1,13 +1,16 @@
+import { batchedWrite } from "../db/batchedWrite.js";
+import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 
+const onlineFlag = compiledQuery((db, values: { driverId: number }) =>
+  db.selectFrom("users").select("active").where("id", "=", values.driverId),
+);
+
 /** Whether the driver is online for new orders. */
 export async function isOnline(db: DB, driverId: number): Promise<boolean> {
-  const user = await db
-    .selectFrom("users")
-    .select("active")
-    .where("id", "=", driverId)
-    .executeTakeFirstOrThrow();
+  const user = await onlineFlag.executeTakeFirst(db, { driverId });
+  if (user === undefined) throw new Error(`There is no user ${driverId}`);
   return user.active === 1;
 }
 
@@ -26,10 +29,42 @@ export interface Position {
   speed: number | null;
 }
 
+/** A position, unless the driver has one from after `recent`. */
+const positionUnlessRecent = compiledQuery(
+  (db, values: Position & { driverId: number; at: string; recent: string }) =>
+    db
+      .insertInto("positions")
+      .columns(["user_id", "lat", "lng", "speed", "created_at"])
+      .expression(
+        db
+          .selectNoFrom((eb) => [
+            eb.val(values.driverId).as("user_id"),
+            eb.val(values.lat).as("lat"),
+            eb.val(values.lng).as("lng"),
+            eb.val(values.speed).as("speed"),
+            eb.val(values.at).as("created_at"),
+          ])
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom("positions")
+                  .select("positions.id")
+                  .where("positions.user_id", "=", values.driverId)
+                  .where("positions.created_at", ">", values.recent),
+              ),
+            ),
+          ),
+      ),
+);
+
+/** Positions reported at once by many drivers are written in one transaction. */
+const keepUnlessRecent = batchedWrite(positionUnlessRecent.changes);
+
 /**
- * Keeps a driver's position unless one came in the last `intervalSeconds`: a phone may report as
- * often as it likes, the service keeps a track of one point an interval. Check and write are one
- * statement, so that reports at the same moment keep one.
+ * Keeps a driver's position unless one came in the last `intervalSeconds` (0 keeps every one): a
+ * phone may report as often as it likes, the service keeps a track of one point an interval. Check
+ * and write are one statement, so that reports at the same moment keep one.
  */
 export async function recordPosition(
   db: DB,
@@ -38,30 +73,10 @@ export async function recordPosition(
   intervalSeconds: number,
 ): Promise<void> {
   const at = Date.now();
-  const recent = now(new Date(at - intervalSeconds * 1000));
-  await db
-    .insertInto("positions")
-    .columns(["user_id", "lat", "lng", "speed", "created_at"])
-    .expression(
-      db
-        .selectNoFrom((eb) => [
-          eb.val(driverId).as("user_id"),
-          eb.val(position.lat).as("lat"),
-          eb.val(position.lng).as("lng"),
-          eb.val(position.speed).as("speed"),
-          eb.val(now(new Date(at))).as("created_at"),
-        ])
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom("positions")
-                .select("positions.id")
-                .where("positions.user_id", "=", driverId)
-                .where("positions.created_at", ">", recent),
-            ),
-          ),
-        ),
-    )
-    .execute();
+  await keepUnlessRecent(db, {
+    ...position,
+    driverId,
+    at: now(new Date(at)),
+    recent: now(new Date(at - intervalSeconds * 1000)),
+  });
 }

@@ -1,6 +1,8 @@
+import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
+import { newestFirst } from "./newestFirst.js";
 import { DONE, type Outcome, refused } from "./outcome.js";
 import { queuePush } from "./push.js";
 
@@ -64,24 +66,29 @@ export interface NotificationJson {
  */
 export async function listNotifications(db: DB, driverId: number): Promise<NotificationJson[]> {
   return writeTransaction(db, async (trx) => {
-    const marked = await trx
-      .updateTable("notifications")
-      .set({ read: 1 })
-      .where("user_id", "=", driverId)
-      .where("read", "=", 0)
-      .returning("id")
-      .execute();
+    const marked = await markedRead.execute(trx, { driverId });
     const unread = new Set(marked.map((row) => row.id));
-    const rows = await trx
-      .selectFrom("notifications")
-      .select(["id", "title", "text", "image", "updated_at"])
-      .where("user_id", "=", driverId)
-      .orderBy("created_at", "desc")
-      .orderBy("id", "desc")
-      .execute();
-    return rows.map((row) => ({ ...row, read: unread.has(row.id) ? 0 : 1 }));
+    const rows = await notificationsOf.execute(trx, { driverId });
+    rows.sort(newestFirst);
+    return rows.map(({ created_at, ...row }) => ({ ...row, read: unread.has(row.id) ? 0 : 1 }));
   });
 }
+
+const markedRead = compiledQuery((db, values: { driverId: number }) =>
+  db
+    .updateTable("notifications")
+    .set({ read: 1 })
+    .where("user_id", "=", values.driverId)
+    .where("read", "=", 0)
+    .returning("id"),
+);
+
+const notificationsOf = compiledQuery((db, values: { driverId: number }) =>
+  db
+    .selectFrom("notifications")
+    .select(["id", "title", "text", "image", "updated_at", "created_at"])
+    .where("user_id", "=", values.driverId),
+);
 
 export const NOTIFICATION_NOT_FOUND = "Notification not found";
 

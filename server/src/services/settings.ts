@@ -1,4 +1,5 @@
 import type { ServiceSettings } from "../config.js";
+import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 
 /** The settings an operator may change at run time, by their stored names. */
@@ -19,9 +20,14 @@ export const CHANGEABLE_SETTINGS = {
 
 export type SettingName = keyof typeof CHANGEABLE_SETTINGS;
 
-/** The settings in force: the environment's, overridden by what an operator stored. */
+const storedSettings = compiledQuery((db) => db.selectFrom("settings").selectAll());
+
+/**
+ * The settings in force: the environment's, overridden by what an operator stored. They are read
+ * every time, since an operator command in another process may change them.
+ */
 export async function serviceSettings(db: DB, defaults: ServiceSettings): Promise<ServiceSettings> {
-  const stored = await db.selectFrom("settings").selectAll().execute();
+  const stored = await storedSettings.execute(db, {});
   const settings = { ...defaults };
   for (const { key, value } of stored) {
     if (key === "appLanguage" || key === "symbolDigits") settings[key] = Number(value);
