@@ -260,6 +260,12 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "009-orders-by-driver": {
+    async up(db: Kysely<unknown>) {
+      // A driver's list starts from the orders they hold: without it, each listing read every order.
+      await db.schema.createIndex("orders_driver").on("orders").column("driver_id").execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {
