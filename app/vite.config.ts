@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { compressedCopies } from "./scripts/compressedCopies";
 import { langEng } from "./src/config/lang";
 import { theme } from "./src/config/theme";
 
@@ -58,6 +59,7 @@ export default defineConfig({
         rollupFormat: "iife",
       },
     }),
+    compressedCopies(),
   ],
   // npm installs firebase beside the app (the server's firebase-admin wants other @firebase parts),
   // while some of its plugins sit at the top of node_modules: they take the app's firebase too.
