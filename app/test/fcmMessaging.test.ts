@@ -33,39 +33,43 @@ const later = <T>(value: () => T) =>
     }, 0),
   );
 
-vi.mock("@capacitor-firebase/messaging", () => ({
+// Registered as Capacitor registers the real one: a proxy that answers every name with a call
+// into the plugin, so that it behaves as the real one wherever it is handed around.
+vi.mock("@capacitor-firebase/messaging", async () => ({
   Importance: { High: 4 },
   Visibility: { Public: 1 },
-  FirebaseMessaging: {
-    addListener: async (event: string, listener: PluginListener) => {
-      plugin.calls.push(["addListener", event]);
-      plugin.listeners.set(event, [...(plugin.listeners.get(event) ?? []), listener]);
-      const kept = plugin.kept.get(event) ?? [];
-      plugin.kept.delete(event);
-      setTimeout(() => {
-        for (const data of kept) listener(data);
-      }, 0);
-      return { remove: async () => undefined };
+  FirebaseMessaging: (await import("@capacitor/core")).registerPlugin("FirebaseMessaging", {
+    web: {
+      addListener: async (event: string, listener: PluginListener) => {
+        plugin.calls.push(["addListener", event]);
+        plugin.listeners.set(event, [...(plugin.listeners.get(event) ?? []), listener]);
+        const kept = plugin.kept.get(event) ?? [];
+        plugin.kept.delete(event);
+        setTimeout(() => {
+          for (const data of kept) listener(data);
+        }, 0);
+        return { remove: async () => undefined };
+      },
+      isSupported: () => later(() => ({ isSupported: true })),
+      createChannel: (options: unknown) => later(() => void plugin.calls.push(["createChannel", options])),
+      requestPermissions: () =>
+        later(() => {
+          plugin.calls.push(["requestPermissions"]);
+          if (plugin.failPermission) throw new Error("no permission service");
+          return { receive: plugin.permission };
+        }),
+      checkPermissions: () =>
+        later(() => {
+          plugin.calls.push(["checkPermissions"]);
+          return { receive: plugin.permission };
+        }),
+      getToken: (options: unknown) =>
+        later(() => {
+          plugin.calls.push(["getToken", options]);
+          return { token: "fcm-token-1" };
+        }),
     },
-    isSupported: () => later(() => ({ isSupported: true })),
-    createChannel: (options: unknown) => later(() => void plugin.calls.push(["createChannel", options])),
-    requestPermissions: () =>
-      later(() => {
-        plugin.calls.push(["requestPermissions"]);
-        if (plugin.failPermission) throw new Error("no permission service");
-        return { receive: plugin.permission };
-      }),
-    checkPermissions: () =>
-      later(() => {
-        plugin.calls.push(["checkPermissions"]);
-        return { receive: plugin.permission };
-      }),
-    getToken: (options: unknown) =>
-      later(() => {
-        plugin.calls.push(["getToken", options]);
-        return { token: "fcm-token-1" };
-      }),
-  },
+  }),
 }));
 vi.mock("@capacitor/app", () => ({
   App: {

@@ -13,21 +13,25 @@ const auth = vi.hoisted(() => ({
   },
 }));
 
-vi.mock("@capacitor-firebase/authentication", () => ({
-  FirebaseAuthentication: {
-    useEmulator: async (options: unknown) => void auth.calls.push(["useEmulator", options]),
-    addListener: async (event: string, listener: Listener) => {
-      auth.listeners.set(event, listener);
-      return { remove: async () => undefined };
+// Registered as Capacitor registers the real one: a proxy that answers every name with a call
+// into the plugin, so that it behaves as the real one wherever it is handed around.
+vi.mock("@capacitor-firebase/authentication", async () => ({
+  FirebaseAuthentication: (await import("@capacitor/core")).registerPlugin("FirebaseAuthentication", {
+    web: {
+      useEmulator: async (options: unknown) => void auth.calls.push(["useEmulator", options]),
+      addListener: async (event: string, listener: Listener) => {
+        auth.listeners.set(event, listener);
+        return { remove: async () => undefined };
+      },
+      signInWithPhoneNumber: async (options: unknown) =>
+        void auth.calls.push(["signInWithPhoneNumber", options]),
+      confirmVerificationCode: async (options: unknown) => {
+        auth.calls.push(["confirmVerificationCode", options]);
+        if (auth.refuseCode) throw new Error("The verification code is invalid.");
+        return { user: null };
+      },
     },
-    signInWithPhoneNumber: async (options: unknown) =>
-      void auth.calls.push(["signInWithPhoneNumber", options]),
-    confirmVerificationCode: async (options: unknown) => {
-      auth.calls.push(["confirmVerificationCode", options]);
-      if (auth.refuseCode) throw new Error("The verification code is invalid.");
-      return { user: null };
-    },
-  },
+  }),
 }));
 
 const { nativePhoneVerification } = await import("../src/platform/phoneVerificationNative");

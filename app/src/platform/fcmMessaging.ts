@@ -39,7 +39,9 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
     });
     return module;
   };
-  const plugin = async () => (await load()).FirebaseMessaging;
+  // The plugin is a proxy that answers every name with a call into the plugin, `then` included: a
+  // promise that resolved to it would call the plugin's "then", which it does not have.
+  const plugin = async () => ({ messaging: (await load()).FirebaseMessaging });
   /** A subscription made once; one that failed is made again on the next call. */
   const once = (subscribe: () => Promise<void>) => {
     let made: Promise<void> | undefined;
@@ -55,7 +57,7 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
   const tapListeners: Listener[] = [];
   let launchMessage: PushMessage | null = null;
   const subscribeTaps = once(async () => {
-    const messaging = await plugin();
+    const { messaging } = await plugin();
     let launching = true;
     await messaging.addListener("notificationActionPerformed", (event) => {
       const message = fcmMessage(event.notification, true);
@@ -72,7 +74,7 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
   let inBackground = false;
   const subscribeReceived = once(async () => {
-    const messaging = await plugin();
+    const { messaging } = await plugin();
     if (shell !== "web") {
       // A browser hands background messages to the service worker; a phone hands them to us.
       const { App } = await import("@capacitor/app");
@@ -100,7 +102,7 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
       return message;
     },
     async requestPermission() {
-      const messaging = await plugin();
+      const { messaging } = await plugin();
       if (shell === "android") {
         const { Importance, Visibility } = await load();
         await messaging.createChannel({
@@ -116,7 +118,7 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
       return authorizationOf((await messaging.requestPermissions()).receive);
     },
     async permissionStatus() {
-      return authorizationOf((await (await plugin()).checkPermissions()).receive);
+      return authorizationOf((await (await plugin()).messaging.checkPermissions()).receive);
     },
     setBackgroundMessageHandler(handler) {
       backgroundHandler = handler;
@@ -126,7 +128,7 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
     // Set natively by the plugin's presentationOptions in capacitor.config.ts: alert, badge, sound.
     setForegroundNotificationPresentationOptions: async () => undefined,
     async getToken() {
-      const messaging = await plugin();
+      const { messaging } = await plugin();
       const options =
         shell === "web"
           ? {
@@ -139,7 +141,7 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
     },
     onTokenRefresh: {
       async listen(listener) {
-        await (await plugin()).addListener("tokenReceived", (event) => listener(event.token));
+        await (await plugin()).messaging.addListener("tokenReceived", (event) => listener(event.token));
       },
     },
     onMessageOpenedApp: {

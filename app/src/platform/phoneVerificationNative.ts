@@ -11,7 +11,9 @@ const signedInNatively: PhoneCredential = { kind: "phoneCredential" };
 export function nativePhoneVerification(emulatorSetting?: string): PhoneVerification {
   type Handlers = Parameters<PhoneVerification["verifyPhoneNumber"]>[2];
   let current: Handlers | undefined;
-  let plugin: Promise<FirebaseAuthenticationPlugin> | undefined;
+  // The plugin is a proxy that answers every name with a call into the plugin, `then` included: a
+  // promise that resolved to it would call the plugin's "then", which it does not have.
+  let plugin: Promise<{ auth: FirebaseAuthenticationPlugin }> | undefined;
   const connect = () => {
     plugin ??= (async () => {
       const { FirebaseAuthentication } = await import("@capacitor-firebase/authentication");
@@ -34,7 +36,7 @@ export function nativePhoneVerification(emulatorSetting?: string): PhoneVerifica
       await FirebaseAuthentication.addListener("phoneVerificationFailed", ({ message }) =>
         current?.verificationFailed({ code: "unknown", message }),
       );
-      return FirebaseAuthentication;
+      return { auth: FirebaseAuthentication };
     })().catch((failure: unknown) => {
       plugin = undefined;
       throw failure;
@@ -44,13 +46,13 @@ export function nativePhoneVerification(emulatorSetting?: string): PhoneVerifica
 
   return {
     async verifyPhoneNumber(phoneNumber, timeoutMs, handlers) {
-      const auth = await connect();
+      const { auth } = await connect();
       current = handlers;
       // Android's SDK waits this long to read the SMS itself; iOS always has the code typed.
       await auth.signInWithPhoneNumber({ phoneNumber, timeout: Math.round(timeoutMs / 1000) });
     },
     async signInWithCode(verificationId, verificationCode) {
-      await (await connect()).confirmVerificationCode({ verificationId, verificationCode });
+      await (await connect()).auth.confirmVerificationCode({ verificationId, verificationCode });
     },
     async signInWithCredential(credential) {
       if (credential !== signedInNatively) throw new Error("not a credential of this verification");
