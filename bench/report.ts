@@ -60,7 +60,7 @@ function markdown(
     `Machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB, ${machine.os}; Node ${machine.node}; ${machine.chromium}.`,
     loadNote(machine),
     "",
-    `Every figure is the median of ${settings.rounds} ${settings.rounds === 1 ? "round" : "rounds"} (${SETTING_NAMES.rounds}), each beside its baseline measured in the same round; the ratio is the median of the rounds' value ÷ baseline. Load runs last ${settings.loadSeconds} s (${SETTING_NAMES.loadSeconds}), the mixed load ${settings.mixedSeconds} s (${SETTING_NAMES.mixedSeconds}; the issue's two minutes are ${SETTING_NAMES.mixedSeconds}=120). The servers run as \`npm start\` runs them, default log level included.`,
+    `Every figure is the median of ${settings.rounds} ${settings.rounds === 1 ? "round" : "rounds"} (${SETTING_NAMES.rounds}), each beside its baseline measured in the same round; the ratio is the median of the rounds' value ÷ baseline. Load runs last ${settings.loadSeconds} s (${SETTING_NAMES.loadSeconds}), the mixed load ${settings.mixedSeconds} s (${SETTING_NAMES.mixedSeconds}; ${SETTING_NAMES.mixedSeconds}=120 runs it two minutes). The servers run as \`npm start\` runs them, default log level included.`,
     "",
     `"Before" is ${before.description === "" ? "not known (no bench/before.json)" : before.description}; its ratio is that run's own, to its own baseline.`,
     "",

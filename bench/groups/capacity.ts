@@ -7,7 +7,7 @@ import type { RampPlan } from "../server/rampPlan.ts";
 const LIMIT_MS = 100;
 const PERIOD_SECONDS = 5;
 /** Accounts registered first; more are registered when a ramp runs out of them below the limit. */
-const FIRST_ACCOUNTS = 5_000;
+const FIRST_ACCOUNTS = 20_000;
 const FROM_DRIVERS = 500;
 const WARM_UP_SECONDS = 2;
 /** A hold: one second to settle, then these, every one of them under the limit. */

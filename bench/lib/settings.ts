@@ -28,7 +28,7 @@ export const SETTING_NAMES = {
 const DEFAULTS: BenchSettings = {
   rounds: 3,
   loadSeconds: 5,
-  mixedSeconds: 30,
+  mixedSeconds: 20,
   maxDrivers: 30_000,
   rampDriversPerSecond: 1_000,
   monitorUpdates: 5_000,
