@@ -85,7 +85,8 @@ function markdown(
 
 function loadNote(machine: Machine): string {
   const load = `load average ${machine.loadAtStart.toFixed(1)} when the run started, ${machine.loadAtEnd?.toFixed(1) ?? "?"} when it ended, on ${machine.cores} cores`;
-  return machine.loadAtStart >= 1
+  // A core or two busy on a machine of many is no loaded run.
+  return machine.loadAtStart >= Math.max(1, machine.cores / 8)
     ? `This was a loaded run: the machine was shared with other work (${load}), so the figures are noisy.`
     : `The machine was otherwise idle (${load}).`;
 }

@@ -25,7 +25,8 @@ export function loggerOptions(level: string) {
 /**
  * A request that went well is logged at debug, one answered with 4xx or 5xx at info, with its
  * request: at the default level, two log lines a request took a fifth of the time of a small
- * operation such as the settings, and what an operator looks for in the log is what went wrong. Failures of the server are logged at error besides ("request failed").
+ * operation such as the settings, and what an operator looks for in the log is what went wrong.
+ * Failures of the server are logged at error besides ("request failed").
  */
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
