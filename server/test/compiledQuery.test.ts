@@ -75,24 +75,18 @@ describe("a query compiled once", () => {
   });
 
   it("waits for a transaction that holds the connection, and is not undone with it", async () => {
-    let began = () => {};
-    let goOn = () => {};
-    const begun = new Promise<void>((resolve) => {
-      began = resolve;
-    });
-    const carryOn = new Promise<void>((resolve) => {
-      goOn = resolve;
-    });
+    const begun = Promise.withResolvers<void>();
+    const carryOn = Promise.withResolvers<void>();
     const undone = db.transaction().execute(async (trx) => {
       await rename.changes(trx, { id: 3, name: "undone" });
-      began();
-      await carryOn;
+      begun.resolve();
+      await carryOn.promise;
       throw new Error("undo");
     });
-    await begun;
+    await begun.promise;
     const renamed = rename.changes(db, { id: 3, name: "Cy" });
     const seen = db.selectFrom("users").select("name").where("id", "=", 3).executeTakeFirst();
-    goOn();
+    carryOn.resolve();
     await expect(undone).rejects.toThrow("undo");
     expect(await renamed).toBe(1);
     expect(await seen).toEqual({ name: "Cy" });

@@ -42,27 +42,21 @@ describe("the connection", () => {
   it("goes to what asked for it during a transaction once that ended, in the order asked", async () => {
     const db = new Kysely<Numbers>({ dialect: new ImmediateSqliteDialect({ database: numbersDatabase() }) });
     const happened: string[] = [];
-    let began = () => {};
-    let goOn = () => {};
-    const begun = new Promise<void>((resolve) => {
-      began = resolve;
-    });
-    const carryOn = new Promise<void>((resolve) => {
-      goOn = resolve;
-    });
+    const begun = Promise.withResolvers<void>();
+    const carryOn = Promise.withResolvers<void>();
     const transaction = db.transaction().execute(async (trx) => {
       await trx.insertInto("numbers").values({ n: 4 }).execute();
-      began();
-      await carryOn;
+      begun.resolve();
+      await carryOn.promise;
       await trx.insertInto("numbers").values({ n: 5 }).execute();
       happened.push("transaction");
     });
-    await begun;
+    await begun.promise;
     const reads = [1, 2, 3].map(async (reader) => {
       const rows = await db.selectFrom("numbers").select("n").execute();
       happened.push(`read ${reader}: ${rows.length} rows`);
     });
-    goOn();
+    carryOn.resolve();
     await Promise.all([transaction, ...reads]);
     expect(happened).toEqual(["transaction", "read 1: 5 rows", "read 2: 5 rows", "read 3: 5 rows"]);
 
