@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { integrationApi } from "./api/index.js";
 import { appCacheControl } from "./appCaching.js";
 import { limitPasswordHashes } from "./auth/passwords.js";
 import { databaseLocation, type ServerConfig } from "./config.js";
@@ -109,6 +110,8 @@ export async function buildApp(
   await app.register(async (maps) => directionsRoutes(maps, context), {
     prefix: "/delivery/public/maps/api/directions",
   });
+
+  await integrationApi(app, context);
 
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: "/delivery/public/", wildcard: true });
   if (existsSync(config.appDir)) {

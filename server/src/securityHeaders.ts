@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { INTEGRATION_API_PREFIX, REFERENCE_PATH } from "./api/index.js";
 import type { ServiceSettings } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { serviceSettings } from "./services/settings.js";
@@ -7,7 +8,20 @@ import { serviceSettings } from "./services/settings.js";
 const NOTHING = "default-src 'none'; frame-ancestors 'none'";
 
 /** Where the server's own answers live; everything else is the app's files. */
-const SERVER_PATHS = "/delivery/";
+const SERVER_PATHS = ["/delivery/", "/api/"];
+
+/** The integration API's reference page, Swagger UI: its own scripts and styles, and the API. */
+const REFERENCE_PAGE = `${INTEGRATION_API_PREFIX}${REFERENCE_PATH}`;
+const REFERENCE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
 
 /** The map's pictures when no Google key is set: OpenStreetMap's tiles, on either of its hosts. */
 const OPENSTREETMAP = ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"];
@@ -88,10 +102,12 @@ export async function securityHeaders(app: FastifyInstance, { config, db }: Serv
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
     reply.header("x-frame-options", "DENY");
-    const appFile = !request.url.startsWith(SERVER_PATHS);
-    const policy = appFile
-      ? appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin)
-      : NOTHING;
+    const { url } = request;
+    const policy = url.startsWith(REFERENCE_PAGE)
+      ? REFERENCE_POLICY
+      : SERVER_PATHS.some((path) => url.startsWith(path))
+        ? NOTHING
+        : appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin);
     reply.header("content-security-policy", policy);
     return payload;
   });
