@@ -33,8 +33,12 @@ export const API_PREFIX = "/delivery/public/api";
 /** The server's own pictures: dishes, restaurants, notifications, the default avatar. */
 export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), "../public");
 
-/** Bodies of the protocol are small; anything near this is not a driver's app talking. */
-const BODY_LIMIT_BYTES = 1024 * 1024;
+/**
+ * Bodies of the protocol are small: the longest the app sends, a device token of 4,096 characters
+ * of four bytes each, is some 16 kB. A larger body is no app talking, and reading it would only
+ * hold the thread.
+ */
+const BODY_LIMIT_BYTES = 64 * 1024;
 
 /** How often Node looks for requests that outlived the request timeout. */
 const TIMEOUT_CHECK_MS = 1000;
