@@ -67,6 +67,7 @@ export async function buildApp(
   const context: ServerContext = {
     config,
     db,
+    appOrigins: corsOrigins(process.env),
     mailer: createMailer(config, db, app.log),
     push: await startPushDispatcher(db, config, app.log),
   };
@@ -88,7 +89,7 @@ export async function buildApp(
     return reply.status(status).send({ error: failure.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "not found" }));
-  await app.register(corsPolicy, { origins: corsOrigins(process.env) });
+  await app.register(corsPolicy, { origins: context.appOrigins });
   readJsonBodiesAsUtf8(app);
   await securityHeaders(app, context);
 

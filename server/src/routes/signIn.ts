@@ -45,6 +45,7 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
 
     routes.get("/forgot", perAddress, async (request, reply) => {
       askedByScript(request);
+      askedByTheApp(request, context.appOrigins);
       const email = forgotAddress(request);
       const tooMany = await limits.reset(request, email);
       if (tooMany) return refuse(reply, tooMany);
@@ -63,6 +64,18 @@ function askedByScript(request: FastifyRequest): void {
   const mode = request.headers["sec-fetch-mode"];
   if (mode !== undefined && mode !== "cors" && mode !== "same-origin")
     throw new BadRequest("a new password is asked for by the app, not by a page's image or link");
+}
+
+/**
+ * A script of any page can fetch the reset; its browser names the page's origin. The app's pages
+ * are this server's own (whose same-origin GET names none) and the phone packages' or those of
+ * CORS_ORIGINS; an origin besides is another site's page.
+ */
+function askedByTheApp(request: FastifyRequest, appOrigins: readonly string[]): void {
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  if (origin === `${request.protocol}://${request.host}` || appOrigins.includes(origin)) return;
+  throw new BadRequest("a new password is asked for by the app, not by another site's page");
 }
 
 /** The address of a reset request; "" when none was given. */
