@@ -439,6 +439,41 @@ describe("drivers", () => {
     }
   });
 
+  it("shows what a name or an address holds that a terminal would act on as escapes: one row a driver", async () => {
+    const path = await freshPath();
+    const db = await openDatabase(path);
+    try {
+      // Kept before such names were refused: an escape that clears the screen, a return and a
+      // forged row, a bell, a right-to-left override.
+      const forged = "Eve\u001b[2J\r\nmallory@example.com  Mallory  online\u0007\u202e";
+      await db
+        .insertInto("users")
+        .values({
+          email: "eve\u001b[8m@example.com",
+          name: forged,
+          phone: "",
+          password_hash: "",
+          role: 3,
+          avatar: "",
+          active: 0,
+          approved_at: now(),
+          created_at: now(),
+          updated_at: now(),
+        })
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    const { code, out } = await ops(path, ["drivers"]);
+    expect(code).toBe(0);
+    const lines = out.split("\n");
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line).not.toMatch(/[\p{Cc}\u202e]/u);
+    expect(lines[1]).toBe(
+      "eve\\u001b[8m@example.com  Eve\\u001b[2J\\u000d\\u000amallory@example.com  Mallory  online\\u0007\\u202e  offline  never",
+    );
+  });
+
   it("says so when there are no drivers", async () => {
     const { code, out } = await ops(await freshPath(), ["drivers"]);
     expect({ code, out }).toEqual({ code: 0, out: "There are no drivers." });

@@ -1,5 +1,6 @@
 import type { DB } from "../db/database.js";
 import { driversWithLastPosition } from "../services/driverPositions.js";
+import { printable } from "./printable.js";
 
 /**
  * The drivers, one a line: whether they are online and how long ago their last position came in,
@@ -8,9 +9,10 @@ import { driversWithLastPosition } from "../services/driverPositions.js";
 export async function driverLines(db: DB, at: Date = new Date()): Promise<string[]> {
   const drivers = await driversWithLastPosition(db);
   if (drivers.length === 0) return ["There are no drivers."];
+  // Escaped before the columns are measured, so that they line up as printed.
   const rows = drivers.map((driver) => [
-    driver.email,
-    driver.name,
+    printable(driver.email),
+    printable(driver.name),
     driver.online ? "online" : "offline",
     driver.lastPositionAt === null ? "never" : ageText(at.getTime() - driver.lastPositionAt.getTime()),
   ]);
