@@ -62,7 +62,7 @@ export async function buildApp(
   });
   // Beyond this, new connections are closed at once rather than exhausting the process's files.
   app.server.maxConnections = config.maxConnections;
-  limitPasswordHashes(config.passwordHashesAtOnce);
+  limitPasswordHashes(config.passwordHashesAtOnce, config.passwordHashesWaiting);
   const db = await openDatabase(databaseLocation(config), config.databasePoolSize);
   const context: ServerContext = {
     config,

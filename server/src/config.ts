@@ -27,6 +27,8 @@ export interface ServerConfig {
   passwordCost: number;
   /** Password hashes the process computes at once; more wait their turn. */
   passwordHashesAtOnce: number;
+  /** Password hashes that wait their turn at most; one more is refused as the server being busy. */
+  passwordHashesWaiting: number;
   /** The demo driver seeded into an empty database. */
   demoEmail: string;
   demoPassword: string;
@@ -102,6 +104,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     trustProxy: proxies(env, "TRUST_PROXY"),
     passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
     passwordHashesAtOnce: integer(env, "PASSWORD_HASHES_AT_ONCE", 2, 1, 64),
+    passwordHashesWaiting: integer(env, "PASSWORD_HASHES_WAITING", 32, 0, 10_000),
     demoEmail: text(env, "DEMO_EMAIL", "demo@example.com"),
     demoPassword: text(env, "DEMO_PASSWORD", DEFAULT_DEMO_PASSWORD),
     seedDemo: oneOf(env, "SEED_DEMO", "true", ["false", "true"]) === "true",

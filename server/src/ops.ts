@@ -62,7 +62,7 @@ export async function runOps(argv: readonly string[], given: OpsIo): Promise<num
   let db: DB | undefined;
   try {
     const config = loadConfig(io.env, DEFAULT_LOCATIONS);
-    limitPasswordHashes(config.passwordHashesAtOnce);
+    limitPasswordHashes(config.passwordHashesAtOnce, config.passwordHashesWaiting);
     const opened = await openAndMigrate(databaseLocation(config), config.databasePoolSize);
     db = opened.db;
     await command.run({ args, options, db, migrated: opened.migrated, config, io: { ...io, err } });

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databaseLocation } from "../src/config.js";
 import { type DB, now, openDatabase } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import { ageText, driverLines } from "../src/ops/drivers.js";
 import { runOps } from "../src/ops.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
@@ -274,7 +275,9 @@ describe("migrate", () => {
     const first = await ops(path, ["migrate"]);
     expect(first).toMatchObject({ code: 0, err: "" });
     expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
-    expect(first.out).toMatch(/, 008-push-across-processes, 009-orders-by-driver\.$/);
+    expect(first.out).toMatch(
+      /, 008-push-across-processes, 009-orders-by-driver, 010-email-keys, 011-reset-salts\.$/,
+    );
     expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });
 });
@@ -406,6 +409,7 @@ describe("drivers", () => {
           .insertInto("users")
           .values({
             email,
+            email_key: emailKey(email),
             name,
             phone: "",
             password_hash: "",
@@ -450,6 +454,7 @@ describe("drivers", () => {
         .insertInto("users")
         .values({
           email: "eve\u001b[8m@example.com",
+          email_key: emailKey("eve\u001b[8m@example.com"),
           name: forged,
           phone: "",
           password_hash: "",

@@ -121,7 +121,12 @@ describe("a password reset", () => {
     ["a look-alike of the server's origin", "http://127.0.0.1.attacker.example"],
   ])("is not started by %s, whose origin the browser names", async (_what, origin) => {
     const driver = await addDriver();
-    const fetchOf = { origin, "sec-fetch-mode": "cors", "sec-fetch-dest": "empty", "sec-fetch-site": "cross-site" };
+    const fetchOf = {
+      origin,
+      "sec-fetch-mode": "cors",
+      "sec-fetch-dest": "empty",
+      "sec-fetch-site": "cross-site",
+    };
     const { status, answer } = await forgot(driver.email, server, fetchOf);
     expect(status).toBe(400);
     expect(Object.keys(answer)).toEqual(["error"]);

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { now, openDatabase } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { handOver } from "../src/services/deviceMessages.js";
 import { sendNotification } from "../src/services/notifications.js";
@@ -245,6 +246,7 @@ describe("the push queue's claims", async () => {
     .insertInto("users")
     .values({
       email: "claimed@example.com",
+      email_key: emailKey("claimed@example.com"),
       name: "Claimed",
       phone: "",
       password_hash: "x",

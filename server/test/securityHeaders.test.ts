@@ -57,7 +57,10 @@ describe("every answer", () => {
 
   it.each([
     ["a success", () => server.api("settings", jsonPost("{}"))],
-    ["a refusal", () => server.api("login", jsonPost('{"email":"x@example.com","password":"x","driver":"true"}'))],
+    [
+      "a refusal",
+      () => server.api("login", jsonPost('{"email":"x@example.com","password":"x","driver":"true"}')),
+    ],
     ["a refused token", () => server.api("getDriverOrders", { headers: { authorization: "Bearer nope" } })],
     ["a bad request", () => server.api("settings", jsonPost("{not json"))],
     ["an unknown operation", () => server.api("noSuchOperation", jsonPost("{}"))],

@@ -5,8 +5,10 @@ export type Timestamp = string;
 
 export interface UsersTable {
   id: Generated<number>;
-  /** Unique without regard to case. */
+  /** As the driver wrote it; mail goes to it. */
   email: string;
+  /** The address's key (see `emailKey`), unique: accounts are found by it. */
+  email_key: string;
   name: string;
   phone: string;
   /** "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>", base64 parts. */

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from "fastify";
+import { accountFailures, accountSubject } from "../auth/accountFailures.js";
+import { checked, passwordCheckAttempt } from "../auth/attemptLimits.js";
 import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
 import { bodyObject, ok, Refusal, refuse, text } from "../protocol.js";
-import { changePassword, changeProfile } from "../services/accounts.js";
+import { ACCOUNT_REASONS, changePassword, changeProfile } from "../services/accounts.js";
 import { registerDevice } from "../services/devices.js";
 import { readProfile } from "./profile.js";
 
@@ -13,6 +15,7 @@ export async function accountRoutes(
   { config, db, mailer }: ServerContext,
 ): Promise<void> {
   const signedIn = { preHandler: requireDriver(db, config) };
+  const failures = accountFailures(db, config);
 
   api.post("/changePassword", signedIn, async (request, reply) => {
     const body = bodyObject(request.body);
@@ -21,7 +24,14 @@ export async function accountRoutes(
       new: text(body, "newPassword", LIMITS.password),
     };
     const { id, session } = request.driver;
-    const outcome = await changePassword(db, id, passwords, session, config.passwordCost);
+    // A session is no licence to guess the password: a wrong old one counts as a failed sign-in.
+    const attempt = await passwordCheckAttempt(failures(accountSubject(id)));
+    if (attempt.refusal) return refuse(reply, attempt.refusal);
+    const outcome = await checked(
+      attempt,
+      () => changePassword(db, id, passwords, session, config.passwordCost),
+      (done) => !done.done && done.reason === ACCOUNT_REASONS.wrongOldPassword,
+    );
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { attemptLimits } from "../auth/attemptLimits.js";
+import { accountSubject, addressSubject } from "../auth/accountFailures.js";
+import { attemptLimits, checked } from "../auth/attemptLimits.js";
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
 import { BadRequest, bodyObject, ok, refuse, text } from "../protocol.js";
 import { register } from "../services/accounts.js";
-import { resetPassword } from "../services/passwordReset.js";
-import { SIGN_IN_REASONS, signIn, unknownUserHash } from "../services/signIn.js";
+import { RESET_REASONS, resetDriver, resetPassword } from "../services/passwordReset.js";
+import { SIGN_IN_REASONS, signIn, signInAccount, unknownUserHash } from "../services/signIn.js";
 import { readProfile } from "./profile.js";
 
 /** What a driver does without a session: sign in, register, ask for a new password. */
@@ -22,10 +23,16 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       const body = bodyObject(request.body);
       const email = text(body, "email").trim();
       const password = text(body, "password");
-      const attempt = await limits.signIn(request, email);
+      // Counted against the account found, however its address was spelt.
+      const user = await signInAccount(db, email);
+      const subject = user ? accountSubject(user.id) : addressSubject(email);
+      const attempt = await limits.signIn(request, subject);
       if (attempt.refusal) return refuse(reply, attempt.refusal);
-      const outcome = await signIn(db, email, password, config);
-      if (outcome.done || outcome.reason !== SIGN_IN_REASONS.wrongCredentials) await attempt.didNotFail();
+      const outcome = await checked(
+        attempt,
+        () => signIn(db, user, password, subject, config),
+        (done) => !done.done && done.reason === SIGN_IN_REASONS.wrongCredentials,
+      );
       if (!outcome.done) return refuse(reply, outcome.reason);
       return ok({ user: outcome.user, access_token: outcome.accessToken, notify: outcome.unread });
     });
@@ -46,10 +53,11 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
     routes.get("/forgot", perAddress, async (request, reply) => {
       askedByScript(request);
       askedByTheApp(request, context.appOrigins);
-      const email = forgotAddress(request);
-      const tooMany = await limits.reset(request, email);
+      const driver = await resetDriver(db, forgotAddress(request));
+      if (!driver) return refuse(reply, RESET_REASONS.noSuchDriver);
+      const tooMany = await limits.reset(request, driver.id);
       if (tooMany) return refuse(reply, tooMany);
-      const outcome = await resetPassword(db, context.mailer, email, config.passwordCost, request.log);
+      const outcome = await resetPassword(db, context.mailer, driver, config.passwordCost, request.log);
       return outcome.done ? ok() : refuse(reply, outcome.reason);
     });
   });
