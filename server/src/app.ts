@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { appCacheControl } from "./appCaching.js";
 import { limitPasswordHashes } from "./auth/passwords.js";
+import { compressAnswers } from "./compression.js";
 import { databaseLocation, type ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
@@ -95,6 +96,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      await compressAnswers(api);
       for (const routes of [
         settingsRoutes,
         signInRoutes,

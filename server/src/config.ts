@@ -61,6 +61,8 @@ export interface ServerConfig {
   positionIntervalSeconds: number;
   /** Days positions are kept. */
   positionRetentionDays: number;
+  /** Days a finished order (delivered or cancelled) stays on its drivers' lists. */
+  historyDays: number;
   /** An origin of map pictures besides OpenStreetMap's, such as a tile server of one's own; "" for none. */
   mapTileOrigin: string;
   /** Currency text of the seeded orders and of the statistics. */
@@ -122,6 +124,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
     positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 0, 3600),
     positionRetentionDays: integer(env, "POSITION_RETENTION_DAYS", 7, 1, 3650),
+    historyDays: integer(env, "HISTORY_DAYS", 30, 1, 3650),
     mapTileOrigin: origin(env, "MAP_TILE_ORIGIN"),
     currency: text(env, "CURRENCY", "$"),
     settings: {
