@@ -39,6 +39,8 @@ export interface ServerConfig {
   mailFrom: string;
   /** Path of a Firebase service account JSON file; empty delivers push over the server's own channel. */
   fcmServiceAccount: string;
+  /** The Firebase project whose ID tokens prove a driver's phone number; "" trusts none. */
+  firebaseProjectId: string;
   /** Registration and password-reset attempts per window and client address; 0 lifts every limit. */
   rateLimitMax: number;
   rateLimitWindowSeconds: number;
@@ -113,6 +115,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     smtpUrl: text(env, "SMTP_URL", ""),
     mailFrom: text(env, "MAIL_FROM", "Delivery Boy <no-reply@localhost>"),
     fcmServiceAccount: text(env, "FCM_SERVICE_ACCOUNT", ""),
+    firebaseProjectId: firebaseProject(env),
     rateLimitMax: integer(env, "RATE_LIMIT_MAX", 10, 0, 1_000_000),
     rateLimitWindowSeconds: integer(env, "RATE_LIMIT_WINDOW_SECONDS", 60, 1, 86_400),
     signInFailuresPerAccount: integer(env, "SIGN_IN_FAILURES_PER_ACCOUNT", 10, 0, 1_000_000),
@@ -194,6 +197,22 @@ function postgresUrl(env: Env, name: string): string {
       `${name} must be the address of a PostgreSQL database, such as postgres://user:password@host:5432/delivery`,
     );
   return value;
+}
+
+/**
+ * The project of FIREBASE_PROJECT_ID. With FIREBASE_AUTH_EMULATOR_HOST set, Firebase's library
+ * takes unsigned tokens from anyone for true; that is trusted for a "demo-" project only, which no
+ * real project can be, so that the variable left set on a deployment proves nothing.
+ */
+function firebaseProject(env: Env): string {
+  const project = env.FIREBASE_PROJECT_ID ?? "";
+  if (project !== "" && !/^[a-z][a-z0-9-]{4,29}$/.test(project))
+    throw new ConfigError(`FIREBASE_PROJECT_ID must be a Firebase project id, not "${project}"`);
+  if (env.FIREBASE_AUTH_EMULATOR_HOST && project !== "" && !project.startsWith("demo-"))
+    throw new ConfigError(
+      `FIREBASE_AUTH_EMULATOR_HOST is set: the Auth emulator's unsigned tokens are trusted for a "demo-" project only, not for "${project}"`,
+    );
+  return project;
 }
 
 function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {

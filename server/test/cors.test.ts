@@ -32,7 +32,7 @@ describe("calls from pages on other origins", () => {
     expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
     expect(preflight.headers.get("access-control-allow-methods")).toBe("GET, POST");
     expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toBe(
-      "content-type, accept, authorization, x-csrf-token",
+      "content-type, accept, authorization, x-csrf-token, x-firebase-id-token",
     );
     expect(preflight.headers.get("access-control-allow-credentials")).toBeNull();
 

@@ -299,6 +299,12 @@ const migrations: Record<string, Migration> = {
       await sql`delete from password_resets`.execute(db);
     },
   },
+  "012-verified-phones": {
+    async up(db: Kysely<unknown>) {
+      // The number an SMS proved the driver's, so that operators see which phones are verified.
+      await db.schema.alterTable("users").addColumn("verified_phone", "text").execute();
+    },
+  },
 };
 
 export const migrationProvider: MigrationProvider = {

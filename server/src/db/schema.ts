@@ -26,6 +26,11 @@ export interface UsersTable {
   approved_at: Timestamp | null;
   /** When the e-mail address last changed; null when it never did. */
   email_changed_at: Timestamp | null;
+  /**
+   * The phone number ("+" and digits) that an SMS last proved the driver's (a Firebase ID token of
+   * the app's phone verification); null while none did. The phone is verified while it is this number.
+   */
+  verified_phone: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }

@@ -7,6 +7,7 @@ import { LIMITS } from "../limits.js";
 import { bodyObject, ok, Refusal, refuse, text } from "../protocol.js";
 import { ACCOUNT_REASONS, changePassword, changeProfile } from "../services/accounts.js";
 import { registerDevice } from "../services/devices.js";
+import { PHONE_PROOF_HEADER, provenPhone } from "../services/phoneProof.js";
 import { readProfile } from "./profile.js";
 
 /** The signed-in driver's own account: password, profile, and the device that gets their messages. */
@@ -37,7 +38,8 @@ export async function accountRoutes(
 
   api.post("/changeProfile", signedIn, async (request, reply) => {
     const profile = readProfile(bodyObject(request.body), true);
-    const outcome = await changeProfile(db, mailer, request.driver.id, profile, request.log);
+    const phone = await provenPhone(config, request.headers[PHONE_PROOF_HEADER]);
+    const outcome = await changeProfile(db, mailer, request.driver.id, profile, request.log, phone);
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 

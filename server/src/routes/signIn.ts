@@ -7,6 +7,8 @@ import { LIMITS } from "../limits.js";
 import { BadRequest, bodyObject, ok, refuse, text } from "../protocol.js";
 import { register } from "../services/accounts.js";
 import { RESET_REASONS, resetDriver, resetPassword } from "../services/passwordReset.js";
+import { PHONE_PROOF_HEADER, PHONE_PROOF_REASONS, provenPhone } from "../services/phoneProof.js";
+import { serviceSettings } from "../services/settings.js";
 import { SIGN_IN_REASONS, signIn, signInAccount, unknownUserHash } from "../services/signIn.js";
 import { readProfile } from "./profile.js";
 
@@ -42,7 +44,11 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       if (text(body, "role") !== String(DRIVER_ROLE)) throw new BadRequest("only drivers register here");
       const profile = readProfile(body, false);
       const password = text(body, "password", LIMITS.password);
-      const outcome = await register(db, profile, password, config);
+      // With phone verification on, the app sends the proof of the SMS it had confirmed.
+      const phone = await provenPhone(config, request.headers[PHONE_PROOF_HEADER]);
+      if (phone === undefined && (await serviceSettings(db, config.settings)).otp === "true")
+        return refuse(reply, PHONE_PROOF_REASONS.missing);
+      const outcome = await register(db, profile, password, config, phone);
       if (!outcome.done) return refuse(reply, outcome.reason);
       return ok({
         user: { id: outcome.id, name: profile.name, avatar: "" },

@@ -34,6 +34,11 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** One "@" with something on both sides, nothing blank: the rest is the mail server's business. */
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
 
+/** A phone number as it is dialled and verified: its "+" and digits, in order. */
+export function dialledPhone(phone: string): string {
+  return phone.replace(/[^+0-9]/g, "");
+}
+
 /** What a driver says about themselves; the phone is empty at registration. */
 export interface Profile {
   email: string;
@@ -104,6 +109,7 @@ export async function register(
   profile: Profile,
   password: string,
   config: SessionPolicy & Pick<ServerConfig, "passwordCost" | "driverApproval">,
+  verifiedPhone?: string,
 ): Promise<Outcome<{ id: number; accessToken: string }>> {
   const problem = profileProblem(profile);
   if (problem) return refused(problem);
@@ -127,6 +133,7 @@ export async function register(
           avatar: "",
           active: 1,
           approved_at: config.driverApproval ? null : time,
+          verified_phone: verifiedPhone ?? null,
           created_at: time,
           updated_at: time,
         })
@@ -149,6 +156,7 @@ export async function changeProfile(
   driverId: number,
   profile: Profile,
   log: Pick<FastifyBaseLogger, "warn">,
+  verifiedPhone?: string,
 ): Promise<Outcome> {
   const problem = profileProblem(profile);
   if (problem) return refused(problem);
@@ -189,6 +197,7 @@ export async function changeProfile(
           phone: profile.phone,
           updated_at: time,
           ...(moves ? { email_changed_at: time } : {}),
+          ...(verifiedPhone ? { verified_phone: verifiedPhone } : {}),
         })
         .where("id", "=", driverId)
         .execute();
