@@ -40,7 +40,9 @@ export class PreparedAnswer {
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     reply.type("application/json; charset=utf-8");
     if (this.json.length < COMPRESS_FROM_BYTES) return reply.send(this.json);
-    reply.header("vary", "accept-encoding");
+    // Beside the Origin that the CORS policy varies by.
+    const vary = reply.getHeader("vary");
+    reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
     const accepted = request.headers["accept-encoding"];
     const encoding = accepted ? negotiate<Encoding>(accepted, [...ENCODINGS]) : null;
     if (!encoding) return reply.send(this.json);

@@ -120,7 +120,8 @@ const timesOfBatch = compiledQuery((db, values: Batch & { driverId: number }) =>
 
 /**
  * Runs a batch query for every batch of the ids and puts the rows together. SQLite answers each at
- * once, on this thread: between batches the other requests get their turn.
+ * once, on this thread: between batches the thread goes on with what else waits for it (answers
+ * on their way out, requests coming in).
  */
 async function inBatches<Row, Extra extends object>(
   run: (batch: Batch & Extra) => Promise<Row[]>,
