@@ -23,6 +23,9 @@ const REFERENCE_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** Where the operations answer: with customers' names and phones, which no cache may keep. */
+const API_PATHS = "/delivery/public/api/";
+
 /** The map's pictures when no Google key is set: OpenStreetMap's tiles, on either of its hosts. */
 const OPENSTREETMAP = ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"];
 
@@ -93,7 +96,8 @@ export function appPolicy(settings: Pick<ServiceSettings, "mapKey" | "otp">, map
 
 /**
  * Every answer says what it is (no sniffing), gives other sites no more than the origin as its
- * referrer (Google Maps keys are restricted by it), and may not be framed. The app's files get its
+ * referrer (Google Maps keys are restricted by it), and may not be framed; no operation's answer
+ * is kept by a browser's or a proxy's cache. The app's files get its
  * page's policy (told by their path: a page answered 304 has no content type, and keeps the policy
  * it came with), from the settings in force, which an operator changes while the server runs.
  */
@@ -109,6 +113,7 @@ export async function securityHeaders(app: FastifyInstance, { config, db }: Serv
         ? NOTHING
         : appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin);
     reply.header("content-security-policy", policy);
+    if (request.url.startsWith(API_PATHS)) reply.header("cache-control", "no-store");
     return payload;
   });
 }
