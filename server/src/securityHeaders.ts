@@ -24,7 +24,7 @@ const REFERENCE_POLICY = [
 ].join("; ");
 
 /** Where the operations answer: with customers' names and phones, which no cache may keep. */
-const API_PATHS = "/delivery/public/api/";
+const API_PATHS = ["/delivery/public/api/", `${INTEGRATION_API_PREFIX}/`];
 
 /** The map's pictures when no Google key is set: OpenStreetMap's tiles, on either of its hosts. */
 const OPENSTREETMAP = ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"];
@@ -113,7 +113,8 @@ export async function securityHeaders(app: FastifyInstance, { config, db }: Serv
         ? NOTHING
         : appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin);
     reply.header("content-security-policy", policy);
-    if (request.url.startsWith(API_PATHS)) reply.header("cache-control", "no-store");
+    if (API_PATHS.some((path) => url.startsWith(path)) && !url.startsWith(REFERENCE_PAGE))
+      reply.header("cache-control", "no-store");
     return payload;
   });
 }
