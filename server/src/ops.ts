@@ -14,8 +14,11 @@ export const DEFAULT_LOCATIONS = {
   databasePath: join(here, "../data/delivery.db"),
 };
 
-/** The command names main knows besides "start". */
-export const OPS_COMMANDS = [...Object.keys(COMMANDS), "help"];
+/** The command names main knows besides "start": the first word of each. */
+export const OPS_COMMANDS = [
+  ...new Set(Object.keys(COMMANDS).map((name) => name.split(" ")[0] ?? name)),
+  "help",
+];
 
 export function helpText(): string {
   const lines = [
@@ -33,14 +36,22 @@ export function helpText(): string {
  */
 export async function runOps(argv: readonly string[], io: OpsIo): Promise<number> {
   const err = io.err ?? io.out;
-  const [name, ...rest] = argv;
-  if (name === "help" || name === "--help" || name === "-h") {
+  const [first, second, ...afterSecond] = argv;
+  if (first === "help" || first === "--help" || first === "-h") {
     io.out(helpText());
     return 0;
   }
+  // A command of two words ("apikey create") is looked for before one of one.
+  const twoWords = `${first} ${second}`;
+  const [name, rest] = Object.hasOwn(COMMANDS, twoWords)
+    ? [twoWords, afterSecond]
+    : [first, second === undefined ? [] : [second, ...afterSecond]];
   const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) {
-    err(name === undefined ? "Which command?" : `Unknown command "${name}".`);
+    const family = Object.values(COMMANDS).filter((each) => each.usage.startsWith(`${first} `));
+    if (family.length > 0)
+      err(`"${first}" goes with one of: ${family.map((each) => each.usage).join("; ")}.`);
+    else err(name === undefined ? "Which command?" : `Unknown command "${name}".`);
     err(helpText());
     return 2;
   }

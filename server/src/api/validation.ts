@@ -1,6 +1,17 @@
 import { Ajv, type Options } from "ajv";
 import addFormats from "ajv-formats";
 import type { FastifyInstance, FastifySchemaCompiler } from "fastify";
+import { isKeepableText, isUnicodeText } from "../limits.js";
+
+/**
+ * The format of every text the API keeps: Unicode text (no lone surrogate, which JSON can carry
+ * and no database keeps as sent) without U+0000, which PostgreSQL's text cannot hold.
+ */
+export const TEXT_FORMAT = "text";
+
+function isText(value: string): boolean {
+  return isUnicodeText(value) && isKeepableText(value, { max: Number.POSITIVE_INFINITY, name: "" });
+}
 
 const COMMON: Options = { allErrors: false, strict: true, useDefaults: true };
 
@@ -13,7 +24,10 @@ const COMMON: Options = { allErrors: false, strict: true, useDefaults: true };
 function compilers(): Record<"body" | "text", Ajv> {
   const body = new Ajv({ ...COMMON, coerceTypes: false, removeAdditional: false });
   const text = new Ajv({ ...COMMON, coerceTypes: "array", removeAdditional: false });
-  for (const ajv of [body, text]) addFormats.default(ajv, ["date-time", "uri", "email", "uuid"]);
+  for (const ajv of [body, text]) {
+    addFormats.default(ajv, ["date-time", "uri", "email", "uuid"]);
+    ajv.addFormat(TEXT_FORMAT, { type: "string", validate: isText });
+  }
   return { body, text };
 }
 
