@@ -63,8 +63,11 @@ export function coveredKm(point: Point, halfWidth: number): number {
   return edges.length === 0 ? Number.POSITIVE_INFINITY : Math.max(0, Math.min(...edges));
 }
 
-/** The drivers who take orders now (approved, online) last seen in the square of cells `halfWidth` around `point`. */
-function driversAround(db: Reader, point: Point, halfWidth: number) {
+/**
+ * The drivers who take orders now (approved, online) last seen in the square of cells `halfWidth`
+ * around `point`: a range of the cells' index, row by row.
+ */
+export function driversAround(db: Reader, point: Point, halfWidth: number) {
   const { row, col } = gridCell(point);
   return db
     .selectFrom("driver_places")
@@ -88,8 +91,7 @@ function driversAround(db: Reader, point: Point, halfWidth: number) {
           .where("users.active", "=", 1)
           .where("users.approved_at", "is not", null),
       ),
-    )
-    .execute();
+    );
 }
 
 /**
@@ -102,7 +104,7 @@ export async function nearestDrivers(db: Reader, restaurant: Point, policy: Offe
   const wanted = policy.nearest === 0 ? Number.POSITIVE_INFINITY : policy.nearest;
   const radius = policy.radiusKm === 0 ? Number.POSITIVE_INFINITY : policy.radiusKm;
   for (let halfWidth = 1; ; halfWidth *= 2) {
-    const found = (await driversAround(db, restaurant, halfWidth))
+    const found = (await driversAround(db, restaurant, halfWidth).execute())
       .map((driver) => ({ id: driver.user_id, km: distanceKm(restaurant, driver) }))
       .filter((driver) => driver.km <= radius)
       .sort((one, other) => one.km - other.km || one.id - other.id);
