@@ -138,7 +138,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     offerRadiusKm: decimal(env, "OFFER_RADIUS_KM", 0, 0, 20_000),
     webhookAllowPrivate: oneOf(env, "WEBHOOK_ALLOW_PRIVATE", "false", ["false", "true"]) === "true",
     webhookSecretKey: secretKey(env, "WEBHOOK_SECRET_KEY"),
-    webhookRetrySeconds: integer(env, "WEBHOOK_RETRY_SECONDS", 10, 0, 3600),
+    webhookRetrySeconds: integer(env, "WEBHOOK_RETRY_SECONDS", 10, 1, 3600),
     settings: {
       appLanguage: integer(env, "APP_LANGUAGE", 1, 1, 8),
       distanceUnit: text(env, "DISTANCE_UNIT", "km"),

@@ -82,6 +82,9 @@ async function countRows(table: "orders" | "order_actions", orderId?: number) {
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
+/** How long a test waits for what the server does in the background, looking again and again. */
+const WAIT = { timeout: 10_000, interval: 20 };
+
 describe("making an order", () => {
   it("answers 201 with the whole order, and offers it to the drivers like any other", async () => {
     const driver = await addDriver();
@@ -221,7 +224,7 @@ describe("an Idempotency-Key", () => {
     expect(await countRows("order_actions", id)).toBe(1);
     const offers = async () =>
       (await pushesTo(driver)).filter((push) => push.data.orderid === String(id)).length;
-    await vi.waitFor(async () => expect(await offers()).toBe(1));
+    await vi.waitFor(async () => expect(await offers()).toBe(1), WAIT);
     // Nothing is left queued to come later.
     expect(
       await server.db.selectFrom("push_queue").select("id").where("user_id", "=", driver.id).execute(),

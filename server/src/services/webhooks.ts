@@ -56,7 +56,7 @@ function checkEvents(events: readonly string[]): WebhookEventType[] {
       `"${unknown}" is no event; the events are ${WEBHOOK_EVENT_TYPES.join(", ")}`,
     );
   if (events.length === 0) throw new ServiceRefusal("invalid", "A webhook needs at least one event");
-  return [...new Set(events)] as WebhookEventType[];
+  return WEBHOOK_EVENT_TYPES.filter((type) => events.includes(type));
 }
 
 /**
