@@ -11,9 +11,13 @@ export interface ReceivedCall {
 
 /**
  * A webhook receiver: a real HTTP server on a free port, which records every call and answers it
- * with what `answer` says for it (204 unless told). Closed after the test file.
+ * with what `answer` says for it (204 unless told), `answerAfterMs` after the call came, as a
+ * slow receiver would. Closed after the test file.
  */
-export async function startReceiver(answer: (call: Omit<ReceivedCall, "answered">) => number = () => 204) {
+export async function startReceiver(
+  answer: (call: Omit<ReceivedCall, "answered">) => number = () => 204,
+  { answerAfterMs = 0 } = {},
+) {
   const calls: ReceivedCall[] = [];
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -22,7 +26,11 @@ export async function startReceiver(answer: (call: Omit<ReceivedCall, "answered"
       const call = { headers: request.headers, body: Buffer.concat(chunks).toString("utf8") };
       const status = answer(call);
       calls.push({ ...call, answered: status });
-      response.writeHead(status, status >= 300 && status < 400 ? { location: "/elsewhere" } : {}).end();
+      setTimeout(
+        () =>
+          response.writeHead(status, status >= 300 && status < 400 ? { location: "/elsewhere" } : {}).end(),
+        answerAfterMs,
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
