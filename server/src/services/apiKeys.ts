@@ -8,9 +8,9 @@ import { fits, type Limit } from "../limits.js";
 import { ServiceRefusal } from "./refusals.js";
 
 /** Keys start so, that a scanner of leaked secrets (and a person) knows one when it sees one. */
-export const API_KEY_PREFIX = "dbk_";
+const API_KEY_PREFIX = "dbk_";
 
-export const API_KEY_NAME: Limit = { max: 100, name: "A key's name" };
+const API_KEY_NAME: Limit = { max: 100, name: "A key's name" };
 
 /** A key as its list shows it; the key itself is never shown again. */
 export interface ApiKeyInfo {

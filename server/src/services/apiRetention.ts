@@ -4,12 +4,12 @@ import { now } from "../db/database.js";
 import { pruneIdempotencyKeys } from "./idempotency.js";
 
 /** How long webhook events are kept with their deliveries and log, well past their day of retries. */
-export const WEBHOOK_LOG_DAYS = 7;
+const WEBHOOK_LOG_DAYS = 7;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 /** Removes the webhook events older than the log keeps, their deliveries and attempts with them. */
-export async function pruneWebhookEvents(db: DB, at = Date.now()): Promise<number> {
+async function pruneWebhookEvents(db: DB, at = Date.now()): Promise<number> {
   const result = await db
     .deleteFrom("webhook_events")
     .where("created_at", "<", now(new Date(at - WEBHOOK_LOG_DAYS * DAY_MS)))

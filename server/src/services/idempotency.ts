@@ -5,7 +5,7 @@ import type { Reader } from "./orders.js";
 import { ServiceRefusal } from "./refusals.js";
 
 /** How long a key names the order it made: a sender retries within minutes, not days. */
-export const IDEMPOTENCY_KEY_MS = 24 * 60 * 60 * 1000;
+const IDEMPOTENCY_KEY_MS = 24 * 60 * 60 * 1000;
 
 /** A sender's Idempotency-Key with the request it came with. */
 export interface Idempotency {

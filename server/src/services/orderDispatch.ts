@@ -15,8 +15,8 @@ import { ServiceRefusal } from "./refusals.js";
 // why when the move makes no sense.
 
 /** The statuses the shop moves an order through; a driver delivers it. */
-export const SHOP_STATUSES = [ORDER_STATUS.preparing, ORDER_STATUS.ready, ORDER_STATUS.onTheWay] as const;
-export type ShopStatus = (typeof SHOP_STATUSES)[number];
+export type ShopStatus =
+  typeof ORDER_STATUS.preparing | typeof ORDER_STATUS.ready | typeof ORDER_STATUS.onTheWay;
 
 interface OrderRow {
   status: number;

@@ -65,7 +65,7 @@ interface LineRow {
  * The items of an order from its stored lines: a line names a dish and perhaps one extra; a line
  * of extras only (no dish, count 0) adds its extra to the dish before it.
  */
-export function itemsOfLines(lines: readonly LineRow[]): ItemView[] {
+function itemsOfLines(lines: readonly LineRow[]): ItemView[] {
   const items: ItemView[] = [];
   for (const line of lines) {
     const extra =

@@ -14,7 +14,7 @@ const POLL_INTERVAL_MS = 1000;
 /** Deliveries a process claims at once, and sends side by side. */
 const DELIVERIES_PER_BATCH = 20;
 /** How long a receiver has to answer. */
-export const WEBHOOK_TIMEOUT_MS = 5000;
+const WEBHOOK_TIMEOUT_MS = 5000;
 /** How long a claim holds: well beyond a call's time-out, so that only a process that stopped loses one. */
 const CLAIM_MS = 60 * 1000;
 /** How long an event is retried before it counts as failed. */
@@ -180,7 +180,7 @@ function post(
         status: null,
         error:
           failure.name === "TimeoutError" || failure.name === "AbortError"
-            ? "no answer within 5 s"
+            ? `no answer within ${WEBHOOK_TIMEOUT_MS / 1000} s`
             : failure.message,
       }),
     );

@@ -12,7 +12,7 @@ export const WEBHOOK_URL_MAX = 2000;
  * carrier-grade NAT, multicast, reserved, or a translation of one of them (an IPv4-mapped IPv6
  * address counts as the IPv4 address it carries; NAT64, 6to4 and Teredo ranges are refused whole).
  */
-export function isPublicAddress(address: string): boolean {
+function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
   let parsed = ipaddr.parse(address);
   if (parsed.kind() === "ipv6" && (parsed as ipaddr.IPv6).isIPv4MappedAddress())
@@ -74,7 +74,7 @@ export async function checkWebhookTarget(url: URL, allowPrivate: boolean): Promi
 }
 
 /** The refusal of a delivery to a private address, when they are not allowed. */
-export class PrivateTarget extends Error {
+class PrivateTarget extends Error {
   override name = "PrivateTarget";
 }
 
