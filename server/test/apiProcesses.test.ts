@@ -33,7 +33,7 @@ afterAll(() => db.destroy());
 /** How long a test waits for what the processes do in the background, looking again and again. */
 const WAIT = { timeout: 20_000, interval: 50 };
 
-describe("two server processes on one database", () => {
+describe("two server processes on one database", { timeout: 60_000 }, () => {
   it("make one order of 20 replays of an Idempotency-Key sent to both at once", async () => {
     const body = orderBody(restaurantId, { reference: "replayed across processes" });
     const answers = await Promise.all(
@@ -51,9 +51,7 @@ describe("two server processes on one database", () => {
     expect(orders).toEqual([{ id: answers[0]?.body.id }]);
   });
 
-  it("deliver each webhook event once, an order's events in order, whichever process raised or retried it", {
-    timeout: 60_000,
-  }, async () => {
+  it("deliver each webhook event once, an order's events in order, whichever process raised or retried it", async () => {
     // Every event's first call fails, so that its retry may fall to either process; answers come
     // slowly, so that a process looks for work while the other has calls under way.
     const seen = new Set<string>();

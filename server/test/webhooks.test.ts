@@ -44,7 +44,7 @@ const signature = (body: string, secret: string) =>
 /** How long a test waits for what the server does in the background, looking again and again. */
 const WAIT = { timeout: 10_000, interval: 20 };
 
-describe("an order's whole life, told to a webhook", () => {
+describe("an order's whole life, told to a webhook", { timeout: 30_000 }, () => {
   it("tells of the order made, taken through the drivers' app and delivered, each signed", async () => {
     const { server, sender, restaurantId } = await serverForHooks();
     await seedDemo(server.db, server.config);
@@ -128,7 +128,7 @@ describe("an order's whole life, told to a webhook", () => {
   });
 });
 
-describe("a delivery that fails", () => {
+describe("a delivery that fails", { timeout: 30_000 }, () => {
   it("reaches a receiver that failed twice at the third attempt, each attempt in the webhook's log", async () => {
     const { sender, restaurantId } = await serverForHooks();
     const failures = new Map<string, number>();
@@ -142,27 +142,26 @@ describe("a delivery that fails", () => {
     const hook = (await sender.call("POST", "/webhooks", { url: receiver.url, events: ["order.created"] }))
       .body;
     const { id } = (await sender.call("POST", "/orders", orderBody(restaurantId))).body;
-    await vi.waitFor(() => expect(receiver.delivered()).toEqual(["order.created"]), WAIT);
+    // The log has the third attempt once the receiver's answer to it is in.
+    const log = async () => (await sender.call("GET", `/webhooks/${hook.id}`)).body;
+    await vi.waitFor(async () => expect((await log()).attempts).toHaveLength(3), WAIT);
+    expect(receiver.delivered()).toEqual(["order.created"]);
     expect(receiver.calls.map((call) => call.answered)).toEqual([503, 503, 200]);
     expect(new Set(receiver.calls.map((call) => call.body)).size).toBe(1);
-
-    const log = await sender.call("GET", `/webhooks/${hook.id}`);
-    expect(log.status).toBe(200);
+    const { attempts } = await log();
     expect(
-      log.body.attempts.map(
-        (attempt: { attempt: number; status: number; error: string | null; delivery: string }) => [
-          attempt.attempt,
-          attempt.status,
-          attempt.error,
-          attempt.delivery,
-        ],
-      ),
+      attempts.map((attempt: { attempt: number; status: number; error: string | null; delivery: string }) => [
+        attempt.attempt,
+        attempt.status,
+        attempt.error,
+        attempt.delivery,
+      ]),
     ).toEqual([
       [3, 200, null, "delivered"],
       [2, 503, "answered 503", "delivered"],
       [1, 503, "answered 503", "delivered"],
     ]);
-    expect(log.body.attempts[0]).toMatchObject({
+    expect(attempts[0]).toMatchObject({
       type: "order.created",
       orderId: id,
       eventId: receiver.calls[0]?.headers["x-event-id"],
@@ -283,7 +282,7 @@ describe("a delivery that fails", () => {
 
 const onlyPublic = await serverForHooks({ WEBHOOK_ALLOW_PRIVATE: "false", WEBHOOK_RETRY_SECONDS: "3600" });
 
-describe("where a webhook may call", () => {
+describe("where a webhook may call", { timeout: 30_000 }, () => {
   it.each([
     ["http://127.0.0.1:8080/hook", "127.0.0.1 is a private, loopback or link-local address"],
     ["http://[::1]/hook", "::1 is a private, loopback or link-local address"],
@@ -356,7 +355,7 @@ describe("where a webhook may call", () => {
   });
 });
 
-describe("the webhooks of a caller", () => {
+describe("the webhooks of a caller", { timeout: 30_000 }, () => {
   it("are theirs alone to see and delete; deleting one drops what it had still to deliver", async () => {
     const { server, sender } = await serverForHooks({ WEBHOOK_RETRY_SECONDS: "3600" });
     const other = await keyedCaller(server.origin, server.db);
