@@ -24,28 +24,35 @@ export async function sendNotification(
   userId: number,
   notification: NewNotification,
 ): Promise<number> {
-  return writeTransaction(db, async (trx) => {
-    const at = now();
-    const { id } = await trx
-      .insertInto("notifications")
-      .values({
-        user_id: userId,
-        title: notification.title,
-        text: notification.text,
-        image: notification.image ?? "",
-        read: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await queuePush(trx, userId, {
+  return writeTransaction(db, (trx) => addNotification(trx, userId, notification));
+}
+
+/** `sendNotification` within a transaction of the caller's, beside the change it tells of. */
+export async function addNotification(
+  trx: DB,
+  userId: number,
+  notification: NewNotification,
+): Promise<number> {
+  const at = now();
+  const { id } = await trx
+    .insertInto("notifications")
+    .values({
+      user_id: userId,
       title: notification.title,
-      body: notification.text,
-      data: { type: "notification", id: String(id) },
-    });
-    return id;
+      text: notification.text,
+      image: notification.image ?? "",
+      read: 0,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await queuePush(trx, userId, {
+    title: notification.title,
+    body: notification.text,
+    data: { type: "notification", id: String(id) },
   });
+  return id;
 }
 
 /** A notification as the app lists it; the member names and JSON types are the app's. */
