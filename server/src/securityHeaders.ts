@@ -1,13 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceSettings } from "./config.js";
 import type { ServerContext } from "./context.js";
+import { REQUEST_ID_HEADER } from "./requestIds.js";
 import { serviceSettings } from "./services/settings.js";
 
 /** What the server's own answers (operations, pictures, push, directions) may load as a page: nothing. */
 const NOTHING = "default-src 'none'; frame-ancestors 'none'";
 
-/** Where the server's own answers live; everything else is the app's files. */
-const SERVER_PATHS = "/delivery/";
+/** Where the server's own answers live, and the monitors' questions; everything else is the app's files. */
+const SERVER_PATHS = ["/delivery/", "/healthz", "/readyz", "/metrics"];
 
 /** The map's pictures when no Google key is set: OpenStreetMap's tiles, on either of its hosts. */
 const OPENSTREETMAP = ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"];
@@ -88,7 +89,9 @@ export async function securityHeaders(app: FastifyInstance, { config, db }: Serv
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
     reply.header("x-frame-options", "DENY");
-    const appFile = !request.url.startsWith(SERVER_PATHS);
+    // Not a security header, but every answer carries it too: here, rather than in a hook of its own.
+    reply.header(REQUEST_ID_HEADER, request.id);
+    const appFile = !SERVER_PATHS.some((path) => request.url.startsWith(path));
     const policy = appFile
       ? appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin)
       : NOTHING;

@@ -17,6 +17,11 @@ export function limitPasswordHashes(atOnce: number): void {
   hashesAtOnce = atOnce;
 }
 
+/** How many password hashes wait for their turn in this process. */
+export function passwordHashesWaiting(): number {
+  return waiting.length;
+}
+
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running < hashesAtOnce) running++;
   else await new Promise<void>((resolve) => waiting.push(resolve));

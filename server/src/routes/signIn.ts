@@ -24,7 +24,7 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       const password = text(body, "password");
       const attempt = await limits.signIn(request, email);
       if (attempt.refusal) return refuse(reply, attempt.refusal);
-      const outcome = await signIn(db, email, password, config);
+      const outcome = await signIn(db, email, password, config, request.log);
       if (outcome.done || outcome.reason !== SIGN_IN_REASONS.wrongCredentials) await attempt.didNotFail();
       if (!outcome.done) return refuse(reply, outcome.reason);
       return ok({ user: outcome.user, access_token: outcome.accessToken, notify: outcome.unread });

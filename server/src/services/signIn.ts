@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
@@ -37,12 +38,16 @@ export function unknownUserHash(passwordCost: number): Promise<string> {
   return hash;
 }
 
-/** A driver signs in with address and password: a new session, with their profile. */
+/**
+ * A driver signs in with address and password: a new session, with their profile. A sign-in that
+ * fails is logged with the account's id, never with the password or the address.
+ */
 export async function signIn(
   db: DB,
   email: string,
   password: string,
   config: SessionPolicy & Pick<ServerConfig, "passwordCost">,
+  log: Pick<FastifyBaseLogger, "info">,
 ): Promise<Outcome<SignedIn>> {
   // No account has an address or a password that could not be kept: it is a wrong one like any other.
   if (!fits(email, LIMITS.email) || !fits(password, LIMITS.password))
@@ -55,8 +60,18 @@ export async function signIn(
   // A password mailed by a reset works beside the old one until its first use.
   const reset = user && !matches ? await pendingReset(db, user.id) : undefined;
   const takesReset = reset !== undefined && (await verifyPassword(password, reset));
-  if (!user || !(matches || takesReset)) return refused(SIGN_IN_REASONS.wrongCredentials);
-  if (user.role !== DRIVER_ROLE) return refused(SIGN_IN_REASONS.notADriver);
+  if (!user) {
+    log.info("sign-in failed: no account has the address");
+    return refused(SIGN_IN_REASONS.wrongCredentials);
+  }
+  if (!(matches || takesReset)) {
+    log.info({ account: user.id }, "sign-in failed: wrong password");
+    return refused(SIGN_IN_REASONS.wrongCredentials);
+  }
+  if (user.role !== DRIVER_ROLE) {
+    log.info({ account: user.id }, "sign-in refused: not a driver's account");
+    return refused(SIGN_IN_REASONS.notADriver);
+  }
   const accessToken = await writeTransaction(db, async (trx) => {
     if (takesReset) await takeReset(trx, user.id, reset);
     return startSession(trx, user.id, config);
