@@ -172,6 +172,9 @@ export const langEng: LangTable = {
   169: "A web page reports only while it is open: install the app to report in the background.",
   170: "location reports are not running",
   171: "Start",
+  180: "Something went wrong",
+  181: "The app ran into a problem and could not show this page. Your account and your orders are kept by the service: start again to go on.",
+  182: "Start again",
 };
 
 /** The translations, each in a file of its own that comes only when its language is chosen. */
