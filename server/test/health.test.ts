@@ -25,22 +25,33 @@ describe("/healthz", () => {
 });
 
 describe("/readyz", () => {
-  it("is ready while the database answers with this release's schema, and not once a newer release migrated it", async () => {
+  it("is ready while the database answers with this release's schema or a newer one, not an older one", async () => {
     const server = await startTestServer();
     expect(await get(server.origin, "/readyz")).toEqual({
       status: 200,
       answer: { status: "ready", version },
     });
 
+    // A newer release migrated it while this process runs: what it added, this one does not use.
     await sql`insert into kysely_migration (name, timestamp) values ('999-of-a-newer-release', '2030-01-01T00:00:00.000Z')`.execute(
       server.db,
     );
     expect(await get(server.origin, "/readyz")).toEqual({
-      status: 503,
-      answer: { status: "unavailable", reason: "the database's schema is not this release's" },
+      status: 200,
+      answer: { status: "ready", version },
     });
-    await sql`delete from kysely_migration where name = '999-of-a-newer-release'`.execute(server.db);
-    expect((await get(server.origin, "/readyz")).status).toBe(200);
+
+    // As after a restore of an older backup under the running server.
+    const [last] = (
+      await sql<{
+        name: string;
+      }>`select name from kysely_migration where name < '999' order by name desc limit 1`.execute(server.db)
+    ).rows;
+    await sql`delete from kysely_migration where name = ${last?.name}`.execute(server.db);
+    expect(await get(server.origin, "/readyz")).toEqual({
+      status: 503,
+      answer: { status: "unavailable", reason: "the database's schema is older than this release's" },
+    });
   });
 
   it("is not ready once the database is gone", async () => {

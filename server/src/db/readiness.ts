@@ -6,9 +6,11 @@ import { MIGRATION_NAMES } from "./migrations.js";
 export type DatabaseReadiness = { ready: true } | { ready: false; reason: string };
 
 /**
- * Asks the database which migrations it has run: it answers within `timeoutMs`, and its schema is
- * the one this release knows (neither behind, nor migrated by a newer release). A SQLite file that
- * is no longer at its path is not ready either: what is written to it is lost at the next start.
+ * Asks the database which migrations it has run: it answers within `timeoutMs`, and has run every
+ * one this release knows. Its schema may be newer: the migrations only add, so that a process of
+ * the release before keeps answering while a new release rolls out (it would refuse to start on
+ * it). A SQLite file that is no longer at its path is not ready either: what is written to it is
+ * lost at the next start.
  */
 export async function databaseReadiness(db: DB, timeoutMs: number): Promise<DatabaseReadiness> {
   if (!sqliteFileInPlace(db)) return { ready: false, reason: "the database file is gone from its path" };
@@ -23,10 +25,9 @@ export async function databaseReadiness(db: DB, timeoutMs: number): Promise<Data
       late,
     ]);
     const names = new Set(rows.map((row) => row.name));
-    const current = names.size === MIGRATION_NAMES.length && MIGRATION_NAMES.every((name) => names.has(name));
-    return current
+    return MIGRATION_NAMES.every((name) => names.has(name))
       ? { ready: true }
-      : { ready: false, reason: "the database's schema is not this release's" };
+      : { ready: false, reason: "the database's schema is older than this release's" };
   } catch {
     // What the driver said (a host, a port) is not for whoever asks: the monitor learns that it failed.
     return { ready: false, reason: "the database does not answer" };
