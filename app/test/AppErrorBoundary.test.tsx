@@ -14,9 +14,9 @@ function Failing(): never {
 
 describe("a screen that fails to draw", () => {
   it.each([
-    { language: "English", id: 1, table: langEng },
-    { language: "Arabic", id: 6, table: langArabic },
-  ])("leaves a readable page in $language, with a way back to the start", ({ id, table }) => {
+    { language: "English", id: 1, table: langEng, direction: "ltr" },
+    { language: "Arabic", id: 6, table: langArabic, direction: "rtl" },
+  ])("leaves a readable page in $language, with a way back to the start", ({ id, table, direction }) => {
     strings.setLang(id);
     // React reports the failure it caught; the page is what the driver sees.
     vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -29,6 +29,7 @@ describe("a screen that fails to draw", () => {
     );
 
     const page = screen.getByRole("alert");
+    expect(page.getAttribute("dir")).toBe(direction);
     expect(page.querySelector("h1")?.textContent).toBe(table[TEXT.appFailedTitle]);
     expect(page.textContent).toContain(table[TEXT.appFailedText]);
     expect(screen.queryByText("the screen")).toBeNull();

@@ -16,7 +16,7 @@ function restartApp(): void {
 /** What the driver sees instead of the screen: what happened, and the way back to the start. */
 export function AppErrorPage({ restart }: { restart: () => void }) {
   return (
-    <main className={styles.screen} role="alert">
+    <main className={styles.screen} role="alert" dir={strings.direction}>
       <h1 className="text20bold">{text(TEXT.appFailedTitle)}</h1>
       <p className="text16">{text(TEXT.appFailedText)}</p>
       <IButton3
