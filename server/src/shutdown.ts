@@ -3,8 +3,9 @@ import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 
 /**
- * How long a connection stays open after its answer while the server stops: long enough for a
- * request already on its way (or sent behind the last one) to be answered, with Connection: close.
+ * How long a connection stays open after its answer while the server stops (Node adds a second of
+ * its own): long enough for a request already on its way, or sent behind the last one, to be
+ * answered, with Connection: close.
  */
 const KEEP_ALIVE_WHILE_STOPPING_MS = 1000;
 /** The last part of the time-out, at most this long, is for ending what is left and exiting. */

@@ -11,7 +11,7 @@ const QUIET = { logLevel: "warn" } as const;
 
 /**
  * Whether the process lives (`/healthz`), and whether it should be sent requests (`/readyz`): not
- * while it shuts down, nor while its database does not answer or has another release's schema.
+ * while it shuts down, nor while its database does not answer or lacks a migration of this release.
  */
 export async function healthRoutes(app: FastifyInstance, { db }: ServerContext): Promise<void> {
   let closing = false;
