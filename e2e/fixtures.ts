@@ -154,7 +154,7 @@ function addressOf(child: ChildProcess, record: (text: string) => void): Promise
       const text = chunk.toString();
       record(text);
       seen += text;
-      const address = /Delivery Boy App: (http:\/\/\S+)/.exec(seen)?.[1];
+      const address = /Delivery Boy App: (http:\/\/[^\s"]+)/.exec(seen)?.[1];
       if (address) resolvePromise(address);
     };
     child.stdout?.on("data", read);

@@ -87,6 +87,7 @@ const mtimeOf = (path) => statSync(path, { throwIfNoEntry: false })?.mtimeMs;
 // Editing this script (e.g. changing a width) must re-render everything.
 const scriptTime = mtimeOf(scriptPath);
 
+let rendered = 0;
 for (const { source, output, width, root = DEFAULT_ROOT } of ASSETS) {
   const sourcePath = join(sourceDir, source);
   const outputPath = join(repoDir, root, output);
@@ -125,5 +126,7 @@ for (const { source, output, width, root = DEFAULT_ROOT } of ASSETS) {
     rmSync(tempPath, { force: true });
     fail(`cannot write ${label} (from app/assets-src/${source}): ${error.message}`);
   }
-  console.log(`asset: ${label} (${width} px)`);
+  rendered++;
 }
+// One line for them all: the build's output says what happened, not every file it wrote.
+if (rendered > 0) console.log(`rendered ${rendered} picture${rendered === 1 ? "" : "s"} from app/assets-src`);

@@ -93,7 +93,7 @@ async function addressIn(logPath: string, child: ChildProcess): Promise<string> 
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     const output = readFileSync(logPath, "utf8");
-    const address = /Delivery Boy App: (http:\/\/\S+)/.exec(output)?.[1];
+    const address = /Delivery Boy App: (http:\/\/[^\s"]+)/.exec(output)?.[1];
     if (address) return address;
     if (child.exitCode !== null) throw new Error(`The server stopped before listening:\n${output}`);
     await sleep(50);

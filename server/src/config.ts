@@ -1,4 +1,6 @@
 import { isIP } from "node:net";
+import { isAbsolute, join, resolve } from "node:path";
+import addressparser from "nodemailer/lib/addressparser";
 import { DEFAULT_POOL_SIZE, isPostgresUrl } from "./db/dialect.js";
 
 /** What the server is told by its environment; every setting has a default that runs on a laptop. */
@@ -12,6 +14,10 @@ export interface ServerConfig {
   requestTimeoutSeconds: number;
   /** Open connections at most, push streams among them. */
   maxConnections: number;
+  /** Seconds a stopping server gives the requests under way before it ends what is left and exits. */
+  shutdownTimeoutSeconds: number;
+  /** The bearer token that lets a monitor off this machine read the metrics; "" allows loopback only. */
+  metricsToken: string;
   /**
    * The reverse proxies whose X-Forwarded-For names the client ("10.0.0.1,10.0.0.0/8", or
    * loopback, linklocal, uniquelocal); "" trusts none, and the address of the connection counts.
@@ -117,6 +123,8 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     databasePoolSize: integer(env, "DATABASE_POOL_SIZE", DEFAULT_POOL_SIZE, 1, 1000),
     requestTimeoutSeconds: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 600),
     maxConnections: integer(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    shutdownTimeoutSeconds: integer(env, "SHUTDOWN_TIMEOUT_SECONDS", 10, 1, 600),
+    metricsToken: text(env, "METRICS_TOKEN", ""),
     trustProxy: proxies(env, "TRUST_PROXY"),
     passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
     passwordHashesAtOnce: integer(env, "PASSWORD_HASHES_AT_ONCE", 2, 1, 64),
@@ -125,7 +133,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     demoPassword: text(env, "DEMO_PASSWORD", DEFAULT_DEMO_PASSWORD),
     seedDemo: oneOf(env, "SEED_DEMO", "true", ["false", "true"]) === "true",
     smtpUrl: text(env, "SMTP_URL", ""),
-    mailFrom: text(env, "MAIL_FROM", "Delivery Boy <no-reply@localhost>"),
+    mailFrom: mailbox(env, "MAIL_FROM", "Delivery Boy <no-reply@localhost>"),
     fcmServiceAccount: text(env, "FCM_SERVICE_ACCOUNT", ""),
     firebaseProjectId: firebaseProject(env),
     rateLimitMax: integer(env, "RATE_LIMIT_MAX", 10, 0, 1_000_000),
@@ -157,6 +165,18 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
       mapKey: text(env, "GOOGLE_MAPS_KEY", ""),
     },
   };
+}
+
+/**
+ * Where the SQLite file is kept unless DATABASE_PATH says: in the user's data folder when
+ * XDG_DATA_HOME names one, else in "data" under the working directory; never inside the code,
+ * which a new release replaces.
+ */
+export function defaultDatabasePath(env: Env, cwd: string): string {
+  const dataHome = env.XDG_DATA_HOME ?? "";
+  // The XDG rules ignore a relative folder.
+  if (isAbsolute(dataHome)) return join(dataHome, "delivery-boy", "delivery.db");
+  return resolve(cwd, "data", "delivery.db");
 }
 
 /** Where the server's data is: the PostgreSQL database when one is named, else the SQLite file. */
@@ -248,6 +268,20 @@ function firebaseProject(env: Env): string {
       `FIREBASE_AUTH_EMULATOR_HOST is set: the Auth emulator's unsigned tokens are trusted for a "demo-" project only, not for "${project}"`,
     );
   return project;
+}
+
+/**
+ * One mail address, with or without a name ("Delivery Boy <no-reply@example.com>"): the sender of
+ * every mail, which the mail library refuses to send from when it is anything else.
+ */
+function mailbox(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  const boxes = addressparser(value, { flatten: true });
+  if (boxes.length !== 1 || boxes[0]?.address === "")
+    throw new ConfigError(
+      `${name} must be one mail address, such as Delivery Boy <no-reply@example.com>, not "${value}"`,
+    );
+  return value;
 }
 
 function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {

@@ -1,5 +1,6 @@
 import type { ServerConfig } from "./config.js";
 import type { DB } from "./db/database.js";
+import type { Metrics } from "./metrics.js";
 import type { Mailer } from "./services/mail.js";
 import type { PushDelivery } from "./services/pushDelivery.js";
 import type { WebhookDelivery } from "./services/webhookDelivery.js";
@@ -10,6 +11,7 @@ export interface ServerContext {
   db: DB;
   /** The origins of the app's pages on other origins than this server's: the phone packages', CORS_ORIGINS. */
   appOrigins: readonly string[];
+  metrics: Metrics;
   mailer: Mailer;
   push: PushDelivery;
   webhooks: WebhookDelivery;

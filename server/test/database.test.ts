@@ -3,12 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { sql } from "kysely";
-import { afterAll, describe, expect, it } from "vitest";
+import pg from "pg";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { connectDatabase, type DB, migrateDatabase, now, openDatabase } from "../src/db/database.js";
 import { emailKey } from "../src/db/emailKey.js";
 import { isUniqueViolation } from "../src/db/errors.js";
 import { writeTransaction } from "../src/db/transactions.js";
-import { freshDatabase, onPostgres } from "./support/databases.js";
+import { freshDatabase, onPostgres, TEST_DATABASE_URL } from "./support/databases.js";
 
 const dir = await mkdtemp(join(tmpdir(), "delivery-db-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -246,5 +247,23 @@ describe.skipIf(onPostgres)("transactions on SQLite", () => {
     await db.destroy();
 
     expect(otherGotIn).toBe(true);
+  });
+});
+
+describe.runIf(onPostgres)("a pooled PostgreSQL connection that breaks while idle", () => {
+  it("is told of, and the next query opens another", async () => {
+    const location = await freshDatabase(dir);
+    const lost: Error[] = [];
+    const db = await openDatabase(location, 2, { onConnectionLost: (failure) => lost.push(failure) });
+    await sql`select 1`.execute(db);
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = $1", [
+      new URL(location).pathname.slice(1),
+    ]);
+    await admin.end();
+    await vi.waitFor(() => expect(lost.length).toBeGreaterThan(0));
+    expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    await db.destroy();
   });
 });

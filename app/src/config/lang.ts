@@ -172,17 +172,20 @@ export const langEng: LangTable = {
   169: "A web page reports only while it is open: install the app to report in the background.",
   170: "location reports are not running",
   171: "Start",
+  180: "Something went wrong",
+  181: "The app ran into a problem and could not show this page. Your account and your orders are kept by the service: start again to go on.",
+  182: "Start again",
 };
 
 /** The translations, each in a file of its own that comes only when its language is chosen. */
 const TRANSLATIONS: Readonly<Record<number, () => Promise<LangTable>>> = {
-  2: () => import("./language/deu").then((module) => module.langDeu),
-  3: () => import("./language/esp").then((module) => module.langEsp),
-  4: () => import("./language/french").then((module) => module.langFrench),
-  5: () => import("./language/korean").then((module) => module.langKorean),
-  6: () => import("./language/arabic").then((module) => module.langArabic),
-  7: () => import("./language/port").then((module) => module.langPort),
-  8: () => import("./language/rus").then((module) => module.langRus),
+  2: () => import("./language/deu.ts").then((module) => module.langDeu),
+  3: () => import("./language/esp.ts").then((module) => module.langEsp),
+  4: () => import("./language/french.ts").then((module) => module.langFrench),
+  5: () => import("./language/korean.ts").then((module) => module.langKorean),
+  6: () => import("./language/arabic.ts").then((module) => module.langArabic),
+  7: () => import("./language/port.ts").then((module) => module.langPort),
+  8: () => import("./language/rus.ts").then((module) => module.langRus),
 };
 
 /** The tables at hand: English always, a translation once it has come. */

@@ -163,6 +163,10 @@ export const TEXT = {
   installForBackground: 169,
   reportsNotRunning: 170,
   start: 171,
+  /** The page shown instead of a screen that failed to draw. */
+  appFailedTitle: 180,
+  appFailedText: 181,
+  startAgain: 182,
 } as const satisfies Readonly<Record<string, number>>;
 
 export type TextName = keyof typeof TEXT;

@@ -295,3 +295,6 @@ const migrations: Record<string, Migration> = {
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
+
+/** The names of the migrations this release knows, oldest first. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations);

@@ -34,6 +34,15 @@ export async function queuePush(db: DB, userId: number, message: PushMessage): P
     .execute();
 }
 
+/** How many push messages wait in the queue, of every server process. */
+export async function queuedPushCount(db: DB): Promise<number> {
+  const { count } = await db
+    .selectFrom("push_queue")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
 /**
  * How long a server process has to deliver the messages it claimed; one that stopped meanwhile
  * leaves them to another process after this.

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import { hashPassword, matchingHash } from "../auth/passwords.js";
 import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
@@ -45,6 +46,7 @@ export async function signInAccount(db: DB, email: string): Promise<FoundAccount
 /**
  * A driver signs in to the account found by the address (`signInAccount`) with its password: a
  * new session, with their profile. One hash either way, a reset pending or not, and for no account.
+ * A sign-in that fails is logged with the account's id, never with the password or the address.
  */
 export async function signIn(
   db: DB,
@@ -52,9 +54,13 @@ export async function signIn(
   password: string,
   account: string,
   config: SessionPolicy & Pick<ServerConfig, "passwordCost">,
+  log: Pick<FastifyBaseLogger, "info">,
 ): Promise<Outcome<SignedIn>> {
   // No account has a password that could not be kept: it is a wrong one like any other.
-  if (!fits(password, LIMITS.password)) return refused(SIGN_IN_REASONS.wrongCredentials);
+  if (!fits(password, LIMITS.password)) {
+    log.info(user ? { account: user.id } : {}, "sign-in failed: wrong password");
+    return refused(SIGN_IN_REASONS.wrongCredentials);
+  }
   // A password mailed by a reset works beside the old one until its first use; it has the salt
   // of the old one, so that one hash checks both.
   const match = user
@@ -64,8 +70,18 @@ export async function signIn(
         account,
       )
     : await matchingHash(password, [await unknownUserHash(config.passwordCost)], account);
-  if (!user || match < 0) return refused(SIGN_IN_REASONS.wrongCredentials);
-  if (user.role !== DRIVER_ROLE) return refused(SIGN_IN_REASONS.notADriver);
+  if (!user) {
+    log.info("sign-in failed: no account has the address");
+    return refused(SIGN_IN_REASONS.wrongCredentials);
+  }
+  if (match < 0) {
+    log.info({ account: user.id }, "sign-in failed: wrong password");
+    return refused(SIGN_IN_REASONS.wrongCredentials);
+  }
+  if (user.role !== DRIVER_ROLE) {
+    log.info({ account: user.id }, "sign-in refused: not a driver's account");
+    return refused(SIGN_IN_REASONS.notADriver);
+  }
   const reset = match === 1 ? user.reset_hash : null;
   const accessToken = await writeTransaction(db, async (trx) => {
     if (reset) await takeReset(trx, user.id, reset);

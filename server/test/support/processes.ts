@@ -65,7 +65,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const origin = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const address = /Delivery Boy App: (http:\/\/\S+)/.exec(output)?.[1];
+      const address = /Delivery Boy App: (http:\/\/[^\s"]+)/.exec(output)?.[1];
       if (address) resolve(address);
     };
     child.stdout.on("data", read);

@@ -154,4 +154,7 @@ export const langDeu: LangTable = {
   169: "Eine Webseite meldet den Standort nur, solange sie geöffnet ist: Installieren Sie die App, um ihn auch im Hintergrund zu melden.",
   170: "Standortmeldungen laufen nicht",
   171: "Starten",
+  180: "Etwas ist schiefgelaufen",
+  181: "Die App hatte ein Problem und konnte diese Seite nicht anzeigen. Ihr Konto und Ihre Aufträge bleiben beim Dienst erhalten: Starten Sie neu, um weiterzumachen.",
+  182: "Neu starten",
 };

@@ -154,4 +154,7 @@ export const langEsp: LangTable = {
   169: "Una página web solo informa de su ubicación mientras está abierta: instale la aplicación para hacerlo también en segundo plano.",
   170: "el envío de la ubicación no está en marcha",
   171: "Iniciar",
+  180: "Algo salió mal",
+  181: "La aplicación tuvo un problema y no pudo mostrar esta página. Su cuenta y sus pedidos se conservan en el servicio: vuelva a empezar para continuar.",
+  182: "Volver a empezar",
 };

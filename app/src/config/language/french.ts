@@ -154,4 +154,7 @@ export const langFrench: LangTable = {
   169: "Une page web ne transmet la position que tant qu'elle est ouverte : installez l'application pour la transmettre aussi en arrière-plan.",
   170: "l'envoi de la position n'est pas lancé",
   171: "Démarrer",
+  180: "Un problème est survenu",
+  181: "L'application a rencontré un problème et n'a pas pu afficher cette page. Votre compte et vos commandes sont conservés par le service : recommencez pour continuer.",
+  182: "Recommencer",
 };

@@ -154,4 +154,7 @@ export const langPort: LangTable = {
   169: "Uma página da web só envia a localização enquanto está aberta: instale o app para enviá-la também em segundo plano.",
   170: "o envio da localização não está em execução",
   171: "Iniciar",
+  180: "Algo deu errado",
+  181: "O aplicativo teve um problema e não conseguiu mostrar esta página. Sua conta e seus pedidos ficam guardados no serviço: comece de novo para continuar.",
+  182: "Começar de novo",
 };
