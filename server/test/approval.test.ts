@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { runOps } from "../src/ops.js";
 import { REASONS } from "../src/services/orderChanges.js";
@@ -117,7 +117,7 @@ describe("a driver who registered in the app", () => {
     // A database of its own: the server's push dispatcher would deliver the queued messages away.
     const dir = await mkdtemp(join(tmpdir(), "delivery-approval-"));
     const db = await openDatabase(await freshDatabase(dir, "approval.db"));
-    afterAll(async () => {
+    onTestFinished(async () => {
       await db.destroy();
       await rm(dir, { recursive: true, force: true });
     });

@@ -8,6 +8,7 @@ import { connectDatabase, migrateDatabase, now, openDatabase } from "../src/db/d
 import { isUniqueViolation } from "../src/db/errors.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
+import { whenDone } from "./support/whenDone.js";
 
 const dir = await mkdtemp(join(tmpdir(), "delivery-db-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -143,7 +144,7 @@ describe.skipIf(onPostgres)("transactions on SQLite", () => {
   function otherProcess(path: string) {
     const other = new SQLite(path);
     other.pragma("busy_timeout = 0");
-    afterAll(() => other.close());
+    whenDone(async () => other.close());
     return () => {
       try {
         other.prepare("insert into settings (key, value) values (?, ?)").run(`other-${Math.random()}`, "x");

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { createMailer, type MailLog } from "../src/services/mail.js";
 import { freshDatabase } from "./support/databases.js";
+import { whenDone } from "./support/whenDone.js";
 
 const dir = await mkdtemp(join(tmpdir(), "delivery-mail-"));
 const db = await openDatabase(await freshDatabase(dir, "mail.db"));
@@ -60,7 +61,7 @@ async function startSmtpServer() {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  whenDone(() => new Promise<void>((resolve) => server.close(() => resolve())));
   const { port } = server.address() as { port: number };
   return { url: `smtp://127.0.0.1:${port}`, received };
 }

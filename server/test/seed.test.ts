@@ -8,6 +8,7 @@ import { type DB, now, openDatabase } from "../src/db/database.js";
 import { distanceKm } from "../src/demoOrders.js";
 import { seedDemo } from "../src/seed.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
+import { whenDone } from "./support/whenDone.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer({
@@ -22,7 +23,7 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 let databases = 0;
 async function emptyDatabase(): Promise<DB> {
   const db = await openDatabase(await freshDatabase(dir, `seed-${++databases}.db`));
-  afterAll(() => db.destroy());
+  whenDone(() => db.destroy());
   return db;
 }
 

@@ -2,13 +2,13 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll } from "vitest";
 import { buildApp } from "../src/app.js";
 import { hashPassword } from "../src/auth/passwords.js";
 import { startSession } from "../src/auth/session.js";
 import { loadConfig } from "../src/config.js";
 import { now } from "../src/db/database.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { whenDone } from "./support/whenDone.js";
 
 /** Cheap password hashes keep the tests fast; the cost is stored with each hash. */
 export const TEST_PASSWORD_COST = 10;
@@ -37,7 +37,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   const { app, context } = await buildApp(config);
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as { port: number };
-  afterAll(async () => {
+  whenDone(async () => {
     await app.close();
     await rm(dir, { recursive: true, force: true });
   });

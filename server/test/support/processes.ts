@@ -2,9 +2,10 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll } from "vitest";
+import { endWithThisProcess, removeWithThisProcess } from "../../../scripts/with-this-process.mjs";
 import { TEST_PASSWORD_COST } from "../testServer.js";
 import { databaseEnv, freshDatabase } from "./databases.js";
+import { whenDone } from "./whenDone.js";
 
 const serverDir = join(import.meta.dirname, "../..");
 /** Node runs the sources as they stand, so a test needs no build. */
@@ -14,10 +15,15 @@ const NODE_ARGS = [
   join(serverDir, "src/main.ts"),
 ];
 
-/** A folder with a stand-in of the built app and a database of its own, removed after the test file. */
+/**
+ * A folder with a stand-in of the built app and a database of its own, removed after the test that
+ * made it (or, made outside a test, after the file or describe), and should the test process end
+ * before, once it has ended.
+ */
 export async function processFolder() {
   const dir = await mkdtemp(join(tmpdir(), "delivery-process-"));
-  afterAll(() => rm(dir, { recursive: true, force: true }));
+  removeWithThisProcess(dir);
+  whenDone(() => rm(dir, { recursive: true, force: true }));
   const appDir = join(dir, "app");
   await mkdir(appDir);
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Delivery Boy App</title>");
@@ -39,6 +45,8 @@ export async function processFolder() {
     },
     /** Where the database is, a file or a PostgreSQL address. */
     database,
+    /** The folder itself. */
+    dir,
   };
 }
 
@@ -51,13 +59,18 @@ export interface ServerProcess {
   child: ChildProcess;
 }
 
-/** Starts the server as `npm start` does, in a process of its own; resolves once it listens. */
+/**
+ * Starts the server as `npm start` does, in a process of its own; resolves once it listens. The
+ * process is killed after the test that started it (or, started outside a test, after the file or
+ * describe), unless it has ended by then, and with the test process should that end first.
+ */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, [...NODE_ARGS, "start"], { env, stdio: ["ignore", "pipe", "pipe"] });
+  endWithThisProcess(child);
   const exited = new Promise<number | string>((resolve) =>
     child.once("exit", (code, signal) => resolve(code ?? signal ?? "")),
   );
-  afterAll(async () => {
+  whenDone(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
     await exited;
   });
