@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { endWithThisProcess, removeWithThisProcess } from "../scripts/with-this-process.mjs";
 import firebaseBuild from "./firebaseBuild.json" with { type: "json" };
 import { test as base, expect } from "./fixtures";
 
@@ -66,6 +67,7 @@ export { expect };
 
 async function startAuthEmulator(): Promise<{ api: AuthEmulator; stop: () => Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), "delivery-auth-emulator-"));
+  removeWithThisProcess(dir);
   const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const host = "127.0.0.1";
   await writeFile(
@@ -79,7 +81,8 @@ async function startAuthEmulator(): Promise<{ api: AuthEmulator; stop: () => Pro
       },
     }),
   );
-  // Its own process group, so that stopping it also stops what npx started.
+  // Its own process group, so that stopping it also stops what npx started; and should the worker
+  // end before it could stop it, the group is ended with the worker.
   const child = spawn(
     "npx",
     ["--yes", FIREBASE_TOOLS, "emulators:start", "--only", "auth", "--project", PROJECT_ID],
@@ -90,6 +93,7 @@ async function startAuthEmulator(): Promise<{ api: AuthEmulator; stop: () => Pro
       env: { ...process.env, NO_UPDATE_NOTIFIER: "1" },
     },
   );
+  endWithThisProcess(child);
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => {
     output += chunk.toString();

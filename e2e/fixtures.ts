@@ -3,6 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { endWithThisProcess, removeWithThisProcess } from "../scripts/with-this-process.mjs";
 import { type Api, routeOperations } from "./api";
 import { createPostgresDatabase } from "./postgres";
 
@@ -56,6 +57,8 @@ export const test = base.extend<Fixtures>({
   serverDatabase: ["sqlite", { option: true }],
   server: async ({ serverEnv, appDir, serverDatabase }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), "delivery-e2e-"));
+    // Should the worker be killed before its teardown.
+    removeWithThisProcess(dataDir);
     const postgres = serverDatabase === "postgres" ? await createPostgresDatabase() : undefined;
     const env = {
       ...process.env,
@@ -68,13 +71,14 @@ export const test = base.extend<Fixtures>({
       PASSWORD_HASH_COST: "12",
       ...serverEnv,
     };
-    const children: ChildProcess[] = [];
+    const children: { child: ChildProcess; exited: Promise<unknown> }[] = [];
     const start = async (): Promise<RunningServer> => {
       const child = spawn(process.execPath, [serverMain, "start"], {
         env,
         stdio: ["ignore", "pipe", "pipe"],
       });
-      children.push(child);
+      endWithThisProcess(child);
+      children.push({ child, exited: new Promise((resolve) => child.once("exit", resolve)) });
       let output = "";
       const origin = await addressOf(child, (text) => {
         output += text;
@@ -84,7 +88,9 @@ export const test = base.extend<Fixtures>({
     try {
       await use(await start());
     } finally {
-      for (const child of children) child.kill();
+      // Ended before their database goes.
+      for (const { child } of children) child.kill();
+      await Promise.all(children.map(({ exited }) => exited));
       await postgres?.drop();
       await rm(dataDir, { recursive: true, force: true });
     }

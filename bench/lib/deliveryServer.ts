@@ -4,6 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
+import { endWithThisProcess, removeWithThisProcess } from "../../scripts/with-this-process.mjs";
 import { SERVER_MAIN } from "./paths.ts";
 
 /** The delivery server on a temporary database of its own. */
@@ -19,13 +20,6 @@ export interface OpsOutcome {
   ok: boolean;
   stdout: string;
   stderr: string;
-}
-
-const running = new Set<ChildProcess>();
-
-/** Ends the servers still running when the benchmark itself ends, however it ends. */
-export function stopAllServersNow(): void {
-  for (const child of running) child.kill("SIGKILL");
 }
 
 /**
@@ -44,6 +38,8 @@ export async function startDeliveryServer({
   env?: Record<string, string>;
 } = {}): Promise<DeliveryServer> {
   const dir = await mkdtemp(join(tmpdir(), "delivery-bench-"));
+  // Both go with the benchmark, however it ends, should it end before it stopped the server.
+  removeWithThisProcess(dir);
   const logPath = join(dir, "server.log");
   // The server's own defaults, whatever the developer's shell sets: only what a process needs is passed on.
   const serverEnv: NodeJS.ProcessEnv = {
@@ -64,9 +60,8 @@ export async function startDeliveryServer({
     stdio: ["ignore", log, log],
   });
   closeSync(log);
-  running.add(child);
+  endWithThisProcess(child);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  child.once("exit", () => running.delete(child));
 
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
