@@ -1,12 +1,11 @@
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { endWithThisProcess } from "../../scripts/with-this-process.mjs";
 import { processFolder, startServerProcess } from "./support/processes.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { whenDone } from "./support/whenDone.js";
 
 /** Whether the process still runs: one that has ended but is not yet reaped by its parent does not. */
@@ -63,9 +62,7 @@ describe("a test run ended from outside half-way", () => {
     // A terminal signals the whole process group: the test runner and its workers end at once.
     { how: "Ctrl-C", end: (run: number) => process.kill(-run, "SIGINT") },
   ])("leaves no server and no folder behind: $how", { timeout: 60_000 }, async ({ end }) => {
-    const dir = await mkdtemp(join(tmpdir(), "delivery-run-"));
-    whenDone(() => rm(dir, { recursive: true, force: true }));
-    const reportPath = join(dir, "report.json");
+    const reportPath = join(await temporaryFolder("delivery-run-"), "report.json");
     // Not the settings of this run's own worker; and on SQLite, since a killed run drops no database.
     const env = Object.fromEntries(
       Object.entries(process.env).filter(

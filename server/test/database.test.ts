@@ -1,17 +1,15 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { sql } from "kysely";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { connectDatabase, migrateDatabase, now, openDatabase } from "../src/db/database.js";
 import { isUniqueViolation } from "../src/db/errors.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { whenDone } from "./support/whenDone.js";
 
-const dir = await mkdtemp(join(tmpdir(), "delivery-db-"));
-afterAll(() => rm(dir, { recursive: true, force: true }));
+const dir = await temporaryFolder("delivery-db-");
 
 const driver = (email: string) => ({
   email,

@@ -1,6 +1,5 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../src/app.js";
 import { hashPassword } from "../src/auth/passwords.js";
@@ -8,18 +7,20 @@ import { startSession } from "../src/auth/session.js";
 import { loadConfig } from "../src/config.js";
 import { now } from "../src/db/database.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { whenDone } from "./support/whenDone.js";
 
 /** Cheap password hashes keep the tests fast; the cost is stored with each hash. */
 export const TEST_PASSWORD_COST = 10;
 
 /**
- * A real server on a free port for one test file, on a database of its own (or the `database` of
- * another test server, as a second server process shares it), configured as by these environment
- * variables (rate limits lifted unless set), serving a stand-in of the built app.
+ * A real server on a free port for the test that starts it (or, started outside a test, for the
+ * file or describe), on a database of its own (or the `database` of another test server, as a second
+ * server process shares it), configured as by these environment variables (rate limits lifted
+ * unless set), serving a stand-in of the built app.
  */
 export async function startTestServer(env: Record<string, string> = {}, options: { database?: string } = {}) {
-  const dir = await mkdtemp(join(tmpdir(), "delivery-server-"));
+  const dir = await temporaryFolder("delivery-server-");
   const appDir = join(dir, "app");
   await mkdir(appDir);
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Delivery Boy App</title>");
@@ -37,10 +38,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   const { app, context } = await buildApp(config);
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as { port: number };
-  whenDone(async () => {
-    await app.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  whenDone(() => app.close());
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,

@@ -1,10 +1,10 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { endWithThisProcess, removeWithThisProcess } from "../../../scripts/with-this-process.mjs";
+import { endWithThisProcess } from "../../../scripts/with-this-process.mjs";
 import { TEST_PASSWORD_COST } from "../testServer.js";
 import { databaseEnv, freshDatabase } from "./databases.js";
+import { temporaryFolder } from "./temporaryFolder.js";
 import { whenDone } from "./whenDone.js";
 
 const serverDir = join(import.meta.dirname, "../..");
@@ -21,9 +21,7 @@ const NODE_ARGS = [
  * before, once it has ended.
  */
 export async function processFolder() {
-  const dir = await mkdtemp(join(tmpdir(), "delivery-process-"));
-  removeWithThisProcess(dir);
-  whenDone(() => rm(dir, { recursive: true, force: true }));
+  const dir = await temporaryFolder("delivery-process-");
   const appDir = join(dir, "app");
   await mkdir(appDir);
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Delivery Boy App</title>");
