@@ -1,7 +1,10 @@
 import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import { createInterface } from "node:readline";
+import { pathToFileURL } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import { endWithThisProcess } from "../../scripts/with-this-process.mjs";
 import { processFolder, startServerProcess } from "./support/processes.js";
@@ -114,5 +117,34 @@ describe("a test run ended from outside half-way", () => {
         }),
       { timeout: 30_000, interval: 50 },
     );
+  });
+});
+
+describe("a process group started detached, as the Auth emulator's npx is", () => {
+  it("is ended with the process that started it, and what it started in turn with it", {
+    timeout: 60_000,
+  }, async () => {
+    const withThisProcess = pathToFileURL(join(import.meta.dirname, "../../scripts/with-this-process.mjs"));
+    const starts = `
+      import { spawn } from "node:child_process";
+      import { endWithThisProcess } from ${JSON.stringify(withThisProcess.href)};
+      const options = { detached: true, stdio: ["ignore", "inherit", "inherit"] };
+      endWithThisProcess(spawn("sh", ["-c", "sleep 300 & echo $$ $!; wait"], options));
+      setInterval(() => {}, 1000);
+    `;
+    const parent = spawn(process.execPath, ["--input-type=module", "-e", starts], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    endWithThisProcess(parent);
+    whenDone(() => parent.kill("SIGKILL"));
+    const [line] = (await once(createInterface({ input: parent.stdout }), "line")) as [string];
+    const [group, grandchild] = line.split(" ").map(Number) as [number, number];
+    expect([group, grandchild].map(isRunning)).toEqual([true, true]);
+
+    parent.kill("SIGKILL");
+    await vi.waitFor(() => expect([group, grandchild].map(isRunning)).toEqual([false, false]), {
+      timeout: 30_000,
+      interval: 50,
+    });
   });
 });

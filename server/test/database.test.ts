@@ -142,7 +142,7 @@ describe.skipIf(onPostgres)("transactions on SQLite", () => {
   function otherProcess(path: string) {
     const other = new SQLite(path);
     other.pragma("busy_timeout = 0");
-    whenDone(async () => other.close());
+    whenDone(() => other.close());
     return () => {
       try {
         other.prepare("insert into settings (key, value) values (?, ?)").run(`other-${Math.random()}`, "x");

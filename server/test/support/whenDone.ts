@@ -5,7 +5,7 @@ import { afterAll, onTestFinished, TestRunner } from "vitest";
  * file or in a describe, once the tests of that file or describe have run. A helper that starts
  * something calls this instead of `afterAll`, which inside a test registers a hook that never runs.
  */
-export function whenDone(cleanUp: () => Promise<unknown> | undefined): void {
+export function whenDone(cleanUp: () => unknown): void {
   const hook = async () => {
     await cleanUp();
   };
