@@ -57,7 +57,7 @@ export const test = base.extend<Fixtures>({
   serverDatabase: ["sqlite", { option: true }],
   server: async ({ serverEnv, appDir, serverDatabase }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), "delivery-e2e-"));
-    // Should the worker be killed before its teardown.
+    // Removed with the worker too, should it be killed before its teardown.
     removeWithThisProcess(dataDir);
     const postgres = serverDatabase === "postgres" ? await createPostgresDatabase() : undefined;
     const env = {

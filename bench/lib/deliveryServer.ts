@@ -38,7 +38,7 @@ export async function startDeliveryServer({
   env?: Record<string, string>;
 } = {}): Promise<DeliveryServer> {
   const dir = await mkdtemp(join(tmpdir(), "delivery-bench-"));
-  // Both go with the benchmark, however it ends, should it end before it stopped the server.
+  // The folder and the server go with the benchmark, however it ends, should it end before it stops them.
   removeWithThisProcess(dir);
   const logPath = join(dir, "server.log");
   // The server's own defaults, whatever the developer's shell sets: only what a process needs is passed on.
