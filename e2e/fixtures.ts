@@ -71,19 +71,23 @@ export const test = base.extend<Fixtures>({
       PASSWORD_HASH_COST: "12",
       ...serverEnv,
     };
+    // The servers and the operator commands this test started, ended with it (and with the worker).
     const children: { child: ChildProcess; exited: Promise<unknown> }[] = [];
+    const track = (child: ChildProcess) => {
+      endWithThisProcess(child);
+      children.push({ child, exited: new Promise((resolve) => child.once("exit", resolve)) });
+    };
     const start = async (): Promise<RunningServer> => {
       const child = spawn(process.execPath, [serverMain, "start"], {
         env,
         stdio: ["ignore", "pipe", "pipe"],
       });
-      endWithThisProcess(child);
-      children.push({ child, exited: new Promise((resolve) => child.once("exit", resolve)) });
+      track(child);
       let output = "";
       const origin = await addressOf(child, (text) => {
         output += text;
       });
-      return { origin, output: () => output, ops: (...args) => runOps(args, env), another: start };
+      return { origin, output: () => output, ops: (...args) => runOps(args, env, track), another: start };
     };
     try {
       await use(await start());
@@ -138,12 +142,18 @@ export async function freezeClock(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date(start.getTime() + 60_000));
 }
 
-function runOps(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+function runOps(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  track: (child: ChildProcess) => void,
+): Promise<string> {
   return new Promise((resolvePromise, reject) => {
-    execFile(process.execPath, [serverMain, ...args], { env }, (failure, stdout, stderr) =>
-      failure
-        ? reject(new Error(`ops ${args.join(" ")} failed: ${stderr || failure.message}`))
-        : resolvePromise(stdout),
+    track(
+      execFile(process.execPath, [serverMain, ...args], { env }, (failure, stdout, stderr) =>
+        failure
+          ? reject(new Error(`ops ${args.join(" ")} failed: ${stderr || failure.message}`))
+          : resolvePromise(stdout),
+      ),
     );
   });
 }

@@ -96,8 +96,10 @@ async function addressIn(logPath: string, child: ChildProcess): Promise<string> 
 
 function runOps(args: string[], env: NodeJS.ProcessEnv): Promise<OpsOutcome> {
   return new Promise((resolve) => {
-    execFile(process.execPath, [SERVER_MAIN, ...args], { env }, (failure, stdout, stderr) =>
-      resolve({ ok: failure === null, stdout, stderr: stderr || (failure?.message ?? "") }),
+    endWithThisProcess(
+      execFile(process.execPath, [SERVER_MAIN, ...args], { env }, (failure, stdout, stderr) =>
+        resolve({ ok: failure === null, stdout, stderr: stderr || (failure?.message ?? "") }),
+      ),
     );
   });
 }

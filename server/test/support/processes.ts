@@ -58,20 +58,27 @@ export interface ServerProcess {
 }
 
 /**
- * Starts the server as `npm start` does, in a process of its own; resolves once it listens. The
- * process is killed after the test that started it (or, started outside a test, after the file or
+ * Kills `child` after the test that started it (or, started outside a test, after the file or
  * describe), unless it has ended by then, and with the test process should that end first.
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...NODE_ARGS, "start"], { env, stdio: ["ignore", "pipe", "pipe"] });
+function endAfterTest(child: ChildProcess, exited: Promise<unknown>): void {
   endWithThisProcess(child);
-  const exited = new Promise<number | string>((resolve) =>
-    child.once("exit", (code, signal) => resolve(code ?? signal ?? "")),
-  );
   whenDone(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
     await exited;
   });
+}
+
+/**
+ * Starts the server as `npm start` does, in a process of its own; resolves once it listens. It ends
+ * with the test that started it.
+ */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...NODE_ARGS, "start"], { env, stdio: ["ignore", "pipe", "pipe"] });
+  const exited = new Promise<number | string>((resolve) =>
+    child.once("exit", (code, signal) => resolve(code ?? signal ?? "")),
+  );
+  endAfterTest(child, exited);
   let output = "";
   const origin = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {
@@ -86,11 +93,15 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   return { origin, output: () => output, exited, child };
 }
 
-/** Runs an operator command in a process of its own, as an operator does. */
+/**
+ * Runs an operator command in a process of its own, as an operator does. One still running when the
+ * test that started it ends (a test that timed out) is killed, before the test's folder goes.
+ */
 export function runOpsProcess(args: string[], env: Record<string, string>) {
   return new Promise<{ code: number; out: string; err: string }>((resolve) => {
-    execFile(process.execPath, [...NODE_ARGS, ...args], { env }, (failure, out, err) =>
+    const child = execFile(process.execPath, [...NODE_ARGS, ...args], { env }, (failure, out, err) =>
       resolve({ code: failure ? Number(failure.code ?? 1) : 0, out, err }),
     );
+    endAfterTest(child, new Promise((exited) => child.once("exit", exited)));
   });
 }
