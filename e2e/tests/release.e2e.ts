@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { expect, test } from "@playwright/test";
+import { endWithThisProcess, removeWithThisProcess } from "../../scripts/with-this-process.mjs";
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, "../..");
@@ -22,6 +23,7 @@ test("the release, unpacked in an empty folder, runs on Node alone: it answers t
 }) => {
   test.setTimeout(180_000);
   const dir = await mkdtemp(join(tmpdir(), "delivery-release-"));
+  removeWithThisProcess(dir);
   try {
     await run(process.execPath, [join(root, "scripts/release.mjs"), "--out", join(dir, "packed")], {
       cwd: root,
@@ -56,6 +58,7 @@ test("the release, unpacked in an empty folder, runs on Node alone: it answers t
       env: { PATH: dirname(process.execPath), PORT: "0", HOST: "127.0.0.1", PASSWORD_HASH_COST: "12" },
       stdio: ["ignore", "pipe", "pipe"],
     });
+    endWithThisProcess(server);
     const exited = new Promise<number | null>((resolveExit) => server.once("exit", resolveExit));
     let output = "";
     const origin = await new Promise<string>((resolveOrigin, reject) => {

@@ -1,13 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { emailKey } from "../src/db/emailKey.js";
 import { runOps } from "../src/ops.js";
 import { REASONS } from "../src/services/orderChanges.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -117,12 +115,9 @@ describe("a driver who registered in the app", () => {
 
   it("gets no push about a new order until approved", async () => {
     // A database of its own: the server's push dispatcher would deliver the queued messages away.
-    const dir = await mkdtemp(join(tmpdir(), "delivery-approval-"));
+    const dir = await temporaryFolder("delivery-approval-");
     const db = await openDatabase(await freshDatabase(dir, "approval.db"));
-    afterAll(async () => {
-      await db.destroy();
-      await rm(dir, { recursive: true, force: true });
-    });
+    onTestFinished(() => db.destroy());
     const driver = (email: string, approved_at: string | null) =>
       db
         .insertInto("users")

@@ -1,15 +1,14 @@
 import { existsSync } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { afterAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { onPostgres } from "./support/databases.js";
 import { processFolder, runOpsProcess, startServerProcess } from "./support/processes.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonPost } from "./testServer.js";
 
-const dir = await mkdtemp(join(tmpdir(), "delivery-backup-"));
-afterAll(() => rm(dir, { recursive: true, force: true }));
+const dir = await temporaryFolder("delivery-backup-");
 
 /** A write the server answered as done, and when the answer came. */
 interface Acknowledged {

@@ -1,18 +1,17 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { sql } from "kysely";
 import pg from "pg";
-import { afterAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { connectDatabase, type DB, migrateDatabase, now, openDatabase } from "../src/db/database.js";
 import { emailKey } from "../src/db/emailKey.js";
 import { isUniqueViolation } from "../src/db/errors.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { freshDatabase, onPostgres, TEST_DATABASE_URL } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
+import { whenDone } from "./support/whenDone.js";
 
-const dir = await mkdtemp(join(tmpdir(), "delivery-db-"));
-afterAll(() => rm(dir, { recursive: true, force: true }));
+const dir = await temporaryFolder("delivery-db-");
 
 /** A driver's row as the first schema had it. */
 const firstDriver = (email: string) => ({
@@ -203,7 +202,7 @@ describe.skipIf(onPostgres)("transactions on SQLite", () => {
   function otherProcess(path: string) {
     const other = new SQLite(path);
     other.pragma("busy_timeout = 0");
-    afterAll(() => other.close());
+    whenDone(() => other.close());
     return () => {
       try {
         other.prepare("insert into settings (key, value) values (?, ?)").run(`other-${Math.random()}`, "x");

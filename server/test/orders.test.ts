@@ -1,6 +1,3 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { emailKey } from "../src/db/emailKey.js";
@@ -9,6 +6,7 @@ import type { NewOrder } from "../src/services/orderInsert.js";
 import type { OrderJson } from "../src/services/orderList.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -667,12 +665,9 @@ describe("bad input", () => {
 
 describe("offering an order", async () => {
   // A database of its own: the server's push dispatcher would deliver the queued messages away.
-  const dir = await mkdtemp(join(tmpdir(), "delivery-offer-"));
+  const dir = await temporaryFolder("delivery-offer-");
   const own: DB = await openDatabase(await freshDatabase(dir, "offer.db"));
-  afterAll(async () => {
-    await own.destroy();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => own.destroy());
   const { id: ownRestaurant } = await own
     .insertInto("restaurants")
     .values({ name: "Pizza Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "roma.jpg" })

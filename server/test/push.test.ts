@@ -1,8 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
 import { get } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { now, openDatabase } from "../src/db/database.js";
@@ -14,6 +11,7 @@ import { claimQueuedPushes, queuePush, releaseQueuedPushes } from "../src/servic
 import { PushDelivery } from "../src/services/pushDelivery.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
 import { openStream as openStreamOn, streamHeaders, streamUrl as streamUrlOn } from "./support/pushStream.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -305,12 +303,9 @@ describe("the server's own push channel", () => {
 
 describe("the push queue's claims", async () => {
   // A database of its own, which no server's dispatcher claims from.
-  const dir = await mkdtemp(join(tmpdir(), "delivery-claims-"));
+  const dir = await temporaryFolder("delivery-claims-");
   const db = await openDatabase(await freshDatabase(dir));
-  afterAll(async () => {
-    await db.destroy();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => db.destroy());
   const { id: userId } = await db
     .insertInto("users")
     .values({
