@@ -26,6 +26,8 @@ import { securityHeaders } from "./securityHeaders.js";
 import { createMailer } from "./services/mail.js";
 import { startPositionPruning } from "./services/positionRetention.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
+import { serviceTimeIn } from "./services/serviceTime.js";
+import { startSilentDriverWatch } from "./services/silentDrivers.js";
 
 /** Where the app's operations live. */
 export const API_PREFIX = "/delivery/public/api";
@@ -65,9 +67,12 @@ export async function buildApp(
     db,
     mailer: createMailer(config, db, app.log),
     push: await startPushDispatcher(db, config, app.log),
+    serviceTime: serviceTimeIn(config.serviceTimeZone),
   };
   const pruning = startPositionPruning(db, config, app.log);
+  const silentDrivers = startSilentDriverWatch(db, config, app.log, () => context.push.nudge());
   app.addHook("onClose", async () => {
+    await silentDrivers.close();
     await context.push.close();
     await pruning.close();
     await db.destroy();

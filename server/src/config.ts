@@ -1,5 +1,7 @@
 import { isIP } from "node:net";
 import { DEFAULT_POOL_SIZE, isPostgresUrl } from "./db/dialect.js";
+import { knownTimeZone, machineTimeZone } from "./services/serviceTime.js";
+import { ONLINE_HEARTBEAT_MINUTES } from "./services/silentDrivers.js";
 
 /** What the server is told by its environment; every setting has a default that runs on a laptop. */
 export interface ServerConfig {
@@ -59,6 +61,13 @@ export interface ServerConfig {
   positionIntervalSeconds: number;
   /** Days positions are kept. */
   positionRetentionDays: number;
+  /**
+   * Minutes after the last request of a driver's app when the service takes an online driver
+   * offline; 0 never does.
+   */
+  onlineStaleMinutes: number;
+  /** The time zone in which the drivers read the service's times ("Europe/Berlin"). */
+  serviceTimeZone: string;
   /** An origin of map pictures besides OpenStreetMap's, such as a tile server of one's own; "" for none. */
   mapTileOrigin: string;
   /** Currency text of the seeded orders and of the statistics. */
@@ -119,6 +128,8 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
     positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 0, 3600),
     positionRetentionDays: integer(env, "POSITION_RETENTION_DAYS", 7, 1, 3650),
+    onlineStaleMinutes: staleMinutes(env, "ONLINE_STALE_MINUTES"),
+    serviceTimeZone: timeZone(env, "SERVICE_TIME_ZONE"),
     mapTileOrigin: origin(env, "MAP_TILE_ORIGIN"),
     currency: text(env, "CURRENCY", "$"),
     settings: {
@@ -187,6 +198,26 @@ function postgresUrl(env: Env, name: string): string {
     throw new ConfigError(
       `${name} must be the address of a PostgreSQL database, such as postgres://user:password@host:5432/delivery`,
     );
+  return value;
+}
+
+/**
+ * 0, or more minutes than the app lets pass between two signs of life while it is open, twice
+ * over: a driver waiting in front of the app must not be taken offline.
+ */
+function staleMinutes(env: Env, name: string): number {
+  const least = 2 * ONLINE_HEARTBEAT_MINUTES;
+  const value = integer(env, name, 30, 0, 7 * 24 * 60);
+  if (value !== 0 && value < least)
+    throw new ConfigError(`${name} must be 0 (never) or at least ${least} minutes, not "${value}"`);
+  return value;
+}
+
+function timeZone(env: Env, name: string): string {
+  const value = env[name];
+  if (value === undefined || value === "") return machineTimeZone();
+  if (!knownTimeZone(value))
+    throw new ConfigError(`${name} must be a time zone such as Europe/Berlin or UTC, not "${value}"`);
   return value;
 }
 

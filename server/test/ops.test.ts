@@ -274,7 +274,7 @@ describe("migrate", () => {
     const first = await ops(path, ["migrate"]);
     expect(first).toMatchObject({ code: 0, err: "" });
     expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
-    expect(first.out).toMatch(/, 008-push-across-processes, 009-orders-by-driver\.$/);
+    expect(first.out).toMatch(/, 015-driver-last-seen, 016-help-texts-of-this-app\.$/);
     expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });
 });

@@ -24,6 +24,11 @@ export interface UsersTable {
   approved_at: Timestamp | null;
   /** When the e-mail address last changed; null when it never did. */
   email_changed_at: Timestamp | null;
+  /**
+   * When the driver's app last made a request, to the minute; null before its first. An online
+   * driver whose app falls silent is taken offline (ONLINE_STALE_MINUTES).
+   */
+  last_seen_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }

@@ -7,11 +7,14 @@ import { acceptOrder, completeOrder, REASONS, rejectOrder } from "../services/or
 import { driverOrders } from "../services/orderList.js";
 
 /** The driver's orders and what they do with them: take, deliver or refuse. */
-export async function ordersRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
+export async function ordersRoutes(
+  api: FastifyInstance,
+  { config, db, serviceTime }: ServerContext,
+): Promise<void> {
   const signedIn = { preHandler: requireDriver(db, config) };
 
   api.get("/getDriverOrders", signedIn, async (request) =>
-    ok({ data: await driverOrders(db, request.driver.id) }),
+    ok({ data: await driverOrders(db, request.driver.id, serviceTime) }),
   );
 
   api.post("/accept", signedIn, async (request, reply) => {

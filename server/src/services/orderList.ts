@@ -1,6 +1,7 @@
 import type { DB } from "../db/database.js";
 import { driverListRows } from "./orderListQueries.js";
-import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, statusName } from "./orders.js";
+import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, REFUSED_STATUS_NAME, statusName } from "./orders.js";
+import type { ServiceTime } from "./serviceTime.js";
 
 /** An order as the app reads it; the member names and JSON types are the app's. */
 export interface OrderJson {
@@ -55,7 +56,7 @@ export interface OrderTimeJson {
  * to the drivers it is offered to, who decide by it, but not on an order the driver refused, which
  * stays on their list as a record of theirs.
  */
-export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[]> {
+export async function driverOrders(db: DB, driverId: number, serviceTime: ServiceTime): Promise<OrderJson[]> {
   // One read transaction, so that the lines and history belong to the same orders.
   return db
     .transaction()
@@ -71,18 +72,19 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
         extrascount: item.extrascount,
         extrasprice: item.extrasprice,
         image: item.image,
-        updated_at: item.updated_at,
+        updated_at: serviceTime(item.updated_at),
       }));
       const timesOf = groupBy(times, (time) => ({
         status: time.status,
         driver: time.driver_id === null ? "" : String(time.driver_id),
         comment: time.comment,
-        created_at: time.created_at,
+        created_at: serviceTime(time.created_at),
       }));
       return orders.map((order): OrderJson => {
         const restaurant = restaurants.get(order.restaurant_id);
         if (restaurant === undefined) throw new Error(`Order ${order.id} has no restaurant`);
         const history = timesOf.get(order.id) ?? [];
+        // The history holds no other driver's entries: a refusal in it is this driver's.
         const refused = history.some((entry) => entry.status === DRIVER_ENTRY.refused);
         const open = order.status >= FIRST_OPEN && order.status <= LAST_OPEN;
         const customerShown =
@@ -99,9 +101,11 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
             { name: "", phone: "", address: "", lat: restaurant.lat, lng: restaurant.lng };
         return {
           orderid: order.id,
-          date: order.created_at,
+          date: serviceTime(order.created_at),
           status: String(order.status),
-          statusName: statusName(order.status),
+          // What the driver did with it, where that is all it is to them: a refused order in their
+          // History would otherwise read "Received", beside its fee, as money earned.
+          statusName: refused ? REFUSED_STATUS_NAME : statusName(order.status),
           total: order.total,
           currency: order.currency,
           address1: restaurant.address,

@@ -3,6 +3,7 @@ import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { type PriceFormat, priceText } from "./money.js";
+import { type OfferedOrder, recordOfferNotices } from "./offerNotices.js";
 import { insertOrder, type NewOrder } from "./orderInsert.js";
 import { DRIVER_ENTRY, ORDER_STATUS } from "./orders.js";
 import { queuePush } from "./push.js";
@@ -45,24 +46,29 @@ export async function offerOrder(
   const { orderId, restaurant } = await writeTransaction(db, async (trx) => {
     const restaurant = await trx
       .selectFrom("restaurants")
-      .select("name")
+      .select(["name", "address", "image"])
       .where("id", "=", order.restaurantId)
       .executeTakeFirst();
     if (!restaurant) throw new Error(`There is no restaurant ${order.restaurantId}`);
     const received = { status: ORDER_STATUS.received, driverId: null, createdAt: now(), history: [] };
-    return { orderId: await insertOrder(trx, order, received), restaurant: restaurant.name };
+    return { orderId: await insertOrder(trx, order, received), restaurant };
   });
 
   const count = order.items.reduce((sum, item) => sum + item.count, 0);
-  await announceOrder(db, orderId, {
-    title: "New order",
-    body: `${restaurant}: ${count} ${count === 1 ? "item" : "items"}, ${priceText(order.total, order.currency, priceFormat)}`,
-  });
+  await announceOrder(
+    db,
+    { orderId, restaurant },
+    {
+      title: "New order",
+      body: `${restaurant.name}: ${count} ${count === 1 ? "item" : "items"}, ${priceText(order.total, order.currency, priceFormat)}`,
+    },
+  );
   return orderId;
 }
 
 /** Queues a push about an order for every driver who may take it: approved, online, and not refused it. */
-async function announceOrder(db: DB, orderId: number, message: { title: string; body: string }) {
+async function announceOrder(db: DB, offered: OfferedOrder, message: { title: string; body: string }) {
+  const { orderId } = offered;
   const drivers = await db
     .selectFrom("users")
     .select("users.id")
@@ -82,6 +88,11 @@ async function announceOrder(db: DB, orderId: number, message: { title: string; 
       ),
     )
     .execute();
+  await recordOfferNotices(
+    db,
+    drivers.map((driver) => driver.id),
+    offered,
+  );
   for (const driver of drivers) {
     await queuePush(db, driver.id, { ...message, data: { type: "order", orderid: String(orderId) } });
   }
