@@ -133,7 +133,9 @@ describe("failures", () => {
     vi.stubEnv("VITE_SERVER_ORIGIN", `http://127.0.0.1:${port}/`);
     const result = call(post());
     vi.stubEnv("VITE_SERVER_ORIGIN", server.origin);
-    expect(await result).toEqual({ error: expect.stringMatching(/^ConnectionError: .*ECONNREFUSED/) });
+    expect(await result).toEqual({
+      error: "The service cannot be reached. Check the phone's connection and try again.",
+    });
   });
 
   it("gives up after the time limit and ignores the answer that comes later", async () => {
@@ -157,7 +159,7 @@ describe("failures", () => {
     // Another full exchange after the late answer: had the first call reported again, it would show by now.
     server.answerWith(200, '{"error":"0"}');
     await call(post());
-    expect(outcomes).toEqual(["Timeout: no answer from the server within 0.2 seconds"]);
+    expect(outcomes).toEqual(["The service did not answer in time. Try again."]);
   });
 
   it("lets the request run past the time limit: the late answer is still taken in, in full", async () => {
@@ -186,7 +188,7 @@ describe("failures", () => {
       ),
     );
     expect(await answerLate?.()).toBe(true);
-    expect(outcomes).toEqual(["Timeout: no answer from the server within 0.2 seconds"]);
+    expect(outcomes).toEqual(["The service did not answer in time. Try again."]);
   });
 
   it("hands a failing success callback's failure to the error callback, after it ran", async () => {
@@ -208,7 +210,9 @@ describe("failures", () => {
 
   it("never throws towards the caller, even for a header the client cannot send", async () => {
     const result = await call(post({ headers: ["Authorization"], token: "tok\nen" }));
-    expect(result).toEqual({ error: expect.stringMatching(/^ConnectionError: /) });
+    expect(result).toEqual({
+      error: "The service cannot be reached. Check the phone's connection and try again.",
+    });
   });
 });
 

@@ -6,7 +6,7 @@ export const HELP_TEXTS: readonly { question: string; answer: string }[] = [
   {
     question: "How do I go online for new orders?",
     answer:
-      "Open the menu with the button at the top left and turn on Online/Offline. While you are online, new orders are offered to you: they appear under New with a sound, and with a notification while the app is in the background. Turn it off when your shift ends. Signing out takes you offline too, and so does the service when your app has sent nothing for a long while.",
+      "Open the menu with the three lines at the top of the screen and turn on Online/Offline. While you are online, new orders are offered to you: they appear under New with a sound, and with a notification while the app is in the background. Turn it off when your shift ends. Signing out takes you offline too, and so does the service when your app has sent nothing for a long while.",
   },
   {
     question: "How do I accept an order?",

@@ -172,6 +172,23 @@ export const langEng: LangTable = {
   169: "A web page reports only while it is open: install the app to report in the background.",
   170: "location reports are not running",
   171: "Start",
+  200: "No connection",
+  201: "The service cannot be reached. Check the phone's connection and try again.",
+  202: "The phone has no connection. Turn on mobile data or Wi-Fi and try again.",
+  203: "The service did not answer in time. Try again.",
+  204: "Menu",
+  205: "Back",
+  206: "Zoom in",
+  207: "Zoom out",
+  208: "My position",
+  209: "Navigate",
+  210: "Delete",
+  211: "Deleting",
+  212: "Pull to refresh",
+  213: "Change photo",
+  214: "SMS code",
+  215: "Loading picture",
+  216: "Picture not available",
 };
 
 /** The translations, each in a file of its own that comes only when its language is chosen. */

@@ -17,9 +17,15 @@ const APPROVED_NOTICE: NewNotification = {
   image: "notify-account.png",
 };
 
+/**
+ * The new driver's phone registers for push messages a moment after the registration: the push of
+ * the notice waits this long for it, or it would find no device and be dropped.
+ */
+const FIRST_DEVICE_WAIT_MS = 10_000;
+
 /** Tells a driver who just registered that they wait for approval; in the registration's transaction. */
 export async function noticeWaitingForApproval(trx: Reader, driverId: number): Promise<void> {
-  await addNotification(trx, driverId, WAITING_NOTICE);
+  await addNotification(trx, driverId, WAITING_NOTICE, new Date(Date.now() + FIRST_DEVICE_WAIT_MS));
 }
 
 /**

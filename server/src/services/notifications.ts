@@ -29,11 +29,12 @@ export async function sendNotification(
   return writeTransaction(db, (trx) => addNotification(trx, userId, notification));
 }
 
-/** As `sendNotification`, within a transaction of the caller's. */
+/** As `sendNotification`, within a transaction of the caller's; the push can wait until `notBefore`. */
 export async function addNotification(
   trx: Reader,
   userId: number,
   notification: NewNotification,
+  notBefore?: Date,
 ): Promise<number> {
   const at = now();
   const { id } = await trx
@@ -49,11 +50,16 @@ export async function addNotification(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  await queuePush(trx, userId, {
-    title: notification.title,
-    body: notification.text,
-    data: { type: "notification", id: String(id) },
-  });
+  await queuePush(
+    trx,
+    userId,
+    {
+      title: notification.title,
+      body: notification.text,
+      data: { type: "notification", id: String(id) },
+    },
+    notBefore,
+  );
   return id;
 }
 

@@ -7,6 +7,7 @@ import { orders } from "../../../model/order";
 import type { DriverOrders } from "../../../model/orderdetails";
 import { moneyText } from "../../../model/utils";
 import { platform } from "../../../platform/platform";
+import { figure } from "../../controls/figure";
 import { Gap } from "../../controls/Gap";
 import { IBackButton } from "../../controls/IBackButton";
 import { IButton3 } from "../../controls/IButton3";
@@ -80,7 +81,7 @@ function OrderInFull({
         label1={`${strings.get(TEXT.customerName)}:`}
         label2={`${strings.get(TEXT.customerPhone)}:`}
         value1={order.customerName}
-        value2={order.phone}
+        value2={figure(order.phone)}
         label1Style="text14"
         label2Style="text14"
         value1Style="text16bold"
@@ -102,7 +103,7 @@ function OrderInFull({
         subtotalLabel={`${strings.get(TEXT.subtotal)}:`}
         feeLabel={`${strings.get(TEXT.shoppingCosts)}:`}
         taxLabel={`${strings.get(TEXT.taxes)}:`}
-        totalText={`${strings.get(TEXT.total)}: ${moneyText(order.total, order.currency)}`}
+        totalText={`${strings.get(TEXT.total)}: ${figure(moneyText(order.total, order.currency))}`}
         titleStyle="text18boldPrimary"
         itemStyle="text16"
         summaryStyle="text16"
