@@ -1,5 +1,8 @@
 import { createServer } from "node:net";
 import { describe, expect, it, vi } from "vitest";
+import { strings } from "../src/config/lang";
+import { langArabic } from "../src/config/language/arabic";
+import { TEXT } from "../src/config/textIds";
 import { parseJsonObject } from "../src/model/json";
 import { A, callServer, decodeBody, type ServerRequest } from "../src/model/server/http";
 import { json, outcomeOf, startScriptedServer } from "./scriptedServer";
@@ -125,10 +128,7 @@ describe("failures", () => {
   });
 
   it("reports a refused connection as a description", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const { port } = closed.address() as { port: number };
-    await new Promise((resolve) => closed.close(resolve));
+    const port = await closedPort();
     // The origin is read as the call starts: this one goes where nothing listens.
     vi.stubEnv("VITE_SERVER_ORIGIN", `http://127.0.0.1:${port}/`);
     const result = call(post());
@@ -136,6 +136,21 @@ describe("failures", () => {
     expect(await result).toEqual({
       error: "The service cannot be reached. Check the phone's connection and try again.",
     });
+  });
+
+  it("says that no answer came in the driver's language, and that the phone itself is offline when it is", async () => {
+    const port = await closedPort();
+    vi.stubEnv("VITE_SERVER_ORIGIN", `http://127.0.0.1:${port}/`);
+    strings.setLang(6);
+    try {
+      expect(await call(post())).toEqual({ error: langArabic[TEXT.failureUnreachable] });
+      vi.stubGlobal("navigator", { onLine: false });
+      expect(await call(post())).toEqual({ error: langArabic[TEXT.failureOffline] });
+    } finally {
+      vi.unstubAllGlobals();
+      strings.setLang(1);
+      vi.stubEnv("VITE_SERVER_ORIGIN", server.origin);
+    }
   });
 
   it("gives up after the time limit and ignores the answer that comes later", async () => {
@@ -215,6 +230,15 @@ describe("failures", () => {
     });
   });
 });
+
+/** A port on which nothing listens any more. */
+async function closedPort(): Promise<number> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+  const { port } = closed.address() as { port: number };
+  await new Promise((resolve) => closed.close(resolve));
+  return port;
+}
 
 describe("decoding the body", () => {
   const bytes = (...values: number[]) => Uint8Array.from(values);

@@ -47,7 +47,7 @@ for (const { code, id } of LANGUAGES) {
     await shoot(page, `account-password-${code}`);
     await closeDialog(page, names.cancel);
 
-    await page.getByRole("button", { name: "Change photo" }).click();
+    await page.getByRole("button", { name: textIn(code, TEXT.changePhoto) }).click();
     await settled(page.getByRole("dialog"));
     await shoot(page, `account-photo-${code}`);
   });

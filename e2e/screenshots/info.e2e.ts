@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
-import { shoot, signInAsDemo, startIn, TEXT, textIn } from "./shots";
+import { MENU_ENTRY, openFromMenu, shoot, signInAsDemo, startIn, TEXT, textIn } from "./shots";
 
 const LANGUAGES = [
   { code: "en", id: "1" },
@@ -9,19 +9,6 @@ const LANGUAGES = [
 ] as const;
 
 type Code = (typeof LANGUAGES)[number]["code"];
-
-/** The side menu's buttons in their order, below the online switch: the tracking row, then the entries. */
-const MENU_ENTRY = { notifications: 2, statistics: 3, help: 4, languages: 6 } as const;
-
-/** Opens an inner page through the side menu, by the entry's place: its text is the language's. */
-async function openFromMenu(page: Page, code: Code, entry: number) {
-  await page.getByRole("button", { name: textIn(code, TEXT.menu) }).click();
-  const menu = page.getByTestId("menu:frame");
-  await expect(menu.getByRole("switch")).toBeVisible();
-  await menu.getByRole("button").nth(entry).click();
-  await expect(menu).toHaveAttribute("inert", "");
-  await menu.locator("nav").evaluate((drawer) => Promise.all(drawer.getAnimations().map((a) => a.finished)));
-}
 
 /** Waits until no picture of the page is still loading. */
 async function picturesLoaded(page: Page, code: Code) {

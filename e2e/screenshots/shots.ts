@@ -60,6 +60,27 @@ export async function openMenu(page: Page, code: keyof typeof TABLES) {
   await expect(menu.getByRole("img", { name: textIn(code, TEXT.loadingPicture) })).toHaveCount(0);
 }
 
+/** The side menu's buttons in their order, below the online switch: the tracking row, then the entries. */
+export const MENU_ENTRY = {
+  tracking: 0,
+  orders: 1,
+  notifications: 2,
+  statistics: 3,
+  help: 4,
+  account: 5,
+  languages: 6,
+} as const;
+
+/** Opens an inner page through the side menu, by the entry's place: its text is the language's. */
+export async function openFromMenu(page: Page, code: keyof typeof TABLES, entry: number) {
+  await page.getByRole("button", { name: textIn(code, TEXT.menu) }).click();
+  const menu = page.getByTestId("menu:frame");
+  await expect(menu.getByRole("switch")).toBeVisible();
+  await menu.getByRole("button").nth(entry).click();
+  await expect(menu).toHaveAttribute("inert", "");
+  await menu.locator("nav").evaluate((drawer) => Promise.all(drawer.getAnimations().map((a) => a.finished)));
+}
+
 /** Waits until the dialog's panel has been measured and its height animation has ended. */
 export async function settled(panel: Locator) {
   await expect

@@ -153,8 +153,11 @@ describe("the order card's buttons", () => {
   it("sizes the side buttons at 0.3 and the bottom ones at half less 25 of the screen width at each drawing", () => {
     setScreenWidth(390);
     render(<ICard22 {...orderCard()} />);
+    // The width the box is given; larger text may widen it beyond.
     const boxWidth = (name: string) =>
-      (screen.getByRole("button", { name }).parentElement as HTMLElement).style.width;
+      (screen.getByRole("button", { name }).parentElement as HTMLElement).style.getPropertyValue(
+        "--boxWidth",
+      );
     const widths = () => ["Map", "Route", "Reject", "Accept"].map(boxWidth);
     expect(widths()).toEqual(["117px", "117px", "170px", "170px"]);
 

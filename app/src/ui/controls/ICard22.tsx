@@ -1,5 +1,5 @@
 import { mdiMapMarker, mdiNavigation } from "@mdi/js";
-import { type ReactNode, useId } from "react";
+import { type CSSProperties, type ReactNode, useId } from "react";
 import { strings } from "../../config/lang";
 import { type Argb, type TextStyleName, theme } from "../../config/theme";
 import { colorProperty } from "../themeCss";
@@ -197,9 +197,10 @@ function CardTouch({ titleId, onPress }: { titleId: string; onPress: () => void 
   );
 }
 
+/** The box a button is given: as wide as told, wider where larger text needs it. */
 function ButtonBox({ width, children }: { width: number; children: ReactNode }) {
   return (
-    <div className={styles.buttonBox} style={{ width }}>
+    <div className={styles.buttonBox} style={{ "--boxWidth": `${width}px` } as CSSProperties}>
       {children}
     </div>
   );
