@@ -6,7 +6,10 @@ import { touchAreas } from "../touchAreas";
 /** Every control on screen takes taps in an area at least 48 by 48, measured as a finger finds it. */
 async function expectTouchAreas(page: Page, where: string) {
   // Nothing is moving: what slides or grows is measured where it comes to rest.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // (An animation cut short, as a ripple whose surface went, is done too.)
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
   const small = (await touchAreas(page)).filter((area) => area.width < 48 || area.height < 48);
   expect(small, `controls with a touch area under 48 by 48 on ${where}`).toEqual([]);
   expect((await touchAreas(page)).length, `controls measured on ${where}`).toBeGreaterThan(0);
