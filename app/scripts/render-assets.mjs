@@ -69,6 +69,7 @@ const ASSETS = [
   { source: "notify-bonus.svg", output: "images/notify-bonus.png", width: 300, root: "server/public" },
   { source: "notify-schedule.svg", output: "images/notify-schedule.png", width: 300, root: "server/public" },
   { source: "notify-safety.svg", output: "images/notify-safety.png", width: 300, root: "server/public" },
+  { source: "notify-account.svg", output: "images/notify-account.png", width: 300, root: "server/public" },
   { source: "avatar-demo.svg", output: "images/avatars/demo.png", width: 256, root: "server/public" },
 ];
 const DEFAULT_ROOT = "app/public";

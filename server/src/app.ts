@@ -36,6 +36,8 @@ import { createMailer } from "./services/mail.js";
 import { startPositionPruning } from "./services/positionRetention.js";
 import { queuedPushCount } from "./services/push.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
+import { serviceTimeIn } from "./services/serviceTime.js";
+import { startSilentDriverWatch } from "./services/silentDrivers.js";
 import { startWebhookDispatcher } from "./services/webhookDelivery.js";
 
 /** Where the app's operations live. */
@@ -101,9 +103,12 @@ export async function buildApp(
     webhooks: startWebhookDispatcher(db, config, app.log, (outcome) =>
       metrics.webhookDeliveries.inc({ outcome }),
     ),
+    serviceTime: serviceTimeIn(config.serviceTimeZone),
   };
   const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];
+  const silentDrivers = startSilentDriverWatch(db, config, app.log, () => context.push.nudge());
   app.addHook("onClose", async () => {
+    await silentDrivers.close();
     await context.push.close();
     await context.webhooks.close();
     for (const each of pruning) await each.close();

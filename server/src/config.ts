@@ -2,6 +2,8 @@ import { isIP } from "node:net";
 import { isAbsolute, join, resolve } from "node:path";
 import addressparser from "nodemailer/lib/addressparser";
 import { DEFAULT_POOL_SIZE, isPostgresUrl } from "./db/dialect.js";
+import { knownTimeZone, machineTimeZone } from "./services/serviceTime.js";
+import { ONLINE_HEARTBEAT_MINUTES } from "./services/silentDrivers.js";
 
 /** What the server is told by its environment; every setting has a default that runs on a laptop. */
 export interface ServerConfig {
@@ -71,6 +73,13 @@ export interface ServerConfig {
   positionRetentionDays: number;
   /** Days a finished order (delivered or cancelled) stays on its drivers' lists. */
   historyDays: number;
+  /**
+   * Minutes after the last request of a driver's app when the service takes an online driver
+   * offline; 0 never does.
+   */
+  onlineStaleMinutes: number;
+  /** The time zone in which the drivers read the service's times ("Europe/Berlin"). */
+  serviceTimeZone: string;
   /** An origin of map pictures besides OpenStreetMap's, such as a tile server of one's own; "" for none. */
   mapTileOrigin: string;
   /** Currency text of the seeded orders and of the statistics, and of an order that names none. */
@@ -148,6 +157,8 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 0, 3600),
     positionRetentionDays: integer(env, "POSITION_RETENTION_DAYS", 7, 1, 3650),
     historyDays: integer(env, "HISTORY_DAYS", 30, 1, 3650),
+    onlineStaleMinutes: staleMinutes(env, "ONLINE_STALE_MINUTES"),
+    serviceTimeZone: timeZone(env, "SERVICE_TIME_ZONE"),
     mapTileOrigin: origin(env, "MAP_TILE_ORIGIN"),
     currency: text(env, "CURRENCY", "$"),
     apiRequestsPerMinute: integer(env, "API_REQUESTS_PER_MINUTE", 600, 0, 1_000_000),
@@ -281,6 +292,26 @@ function mailbox(env: Env, name: string, fallback: string): string {
     throw new ConfigError(
       `${name} must be one mail address, such as Delivery Boy <no-reply@example.com>, not "${value}"`,
     );
+  return value;
+}
+
+/**
+ * 0, or more minutes than the app lets pass between two signs of life while it is open, twice
+ * over: a driver waiting in front of the app must not be taken offline.
+ */
+function staleMinutes(env: Env, name: string): number {
+  const least = 2 * ONLINE_HEARTBEAT_MINUTES;
+  const value = integer(env, name, 30, 0, 7 * 24 * 60);
+  if (value !== 0 && value < least)
+    throw new ConfigError(`${name} must be 0 (never) or at least ${least} minutes, not "${value}"`);
+  return value;
+}
+
+function timeZone(env: Env, name: string): string {
+  const value = env[name];
+  if (value === undefined || value === "") return machineTimeZone();
+  if (!knownTimeZone(value))
+    throw new ConfigError(`${name} must be a time zone such as Europe/Berlin or UTC, not "${value}"`);
   return value;
 }
 

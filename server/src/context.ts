@@ -3,6 +3,7 @@ import type { DB } from "./db/database.js";
 import type { Metrics } from "./metrics.js";
 import type { Mailer } from "./services/mail.js";
 import type { PushDelivery } from "./services/pushDelivery.js";
+import type { ServiceTime } from "./services/serviceTime.js";
 import type { WebhookDelivery } from "./services/webhookDelivery.js";
 
 /** What every route module works with. */
@@ -15,4 +16,6 @@ export interface ServerContext {
   mailer: Mailer;
   push: PushDelivery;
   webhooks: WebhookDelivery;
+  /** Writes stored times as the drivers read them, in the service's time zone. */
+  serviceTime: ServiceTime;
 }

@@ -155,6 +155,14 @@ describe("configuration", () => {
       env: { SIGN_IN_FAILURES_PER_ACCOUNT: "-1" },
       message: "SIGN_IN_FAILURES_PER_ACCOUNT must be a whole number from 0 to 1000000",
     },
+    {
+      env: { ONLINE_STALE_MINUTES: "5" },
+      message: 'ONLINE_STALE_MINUTES must be 0 (never) or at least 10 minutes, not "5"',
+    },
+    {
+      env: { SERVICE_TIME_ZONE: "Mars/Olympus_Mons" },
+      message: 'SERVICE_TIME_ZONE must be a time zone such as Europe/Berlin or UTC, not "Mars/Olympus_Mons"',
+    },
   ])("refuses $env with a message naming the setting", ({ env, message }) => {
     expect(() => loadConfig(env, defaults)).toThrow(ConfigError);
     expect(() => loadConfig(env, defaults)).toThrow(message);

@@ -107,6 +107,30 @@ describe("a driver who registered in the app", () => {
     });
   });
 
+  it("reads on registering that the account waits for approval, and reads when it is approved", async () => {
+    const driver = await register();
+    const notices = async (on: TestServer = server, token = driver.token) =>
+      (
+        (await (await on.api("notify", jsonGet(token))).json()) as {
+          notify: { title: string; text: string }[];
+        }
+      ).notify;
+    expect(await notices()).toMatchObject([
+      { title: "Waiting for approval", text: expect.stringContaining("waiting for the service's approval") },
+    ]);
+    await approve(driver.email);
+    // Newest first; a second approval tells nothing new.
+    expect((await notices()).map((notice) => notice.title)).toEqual([
+      "Your account is approved",
+      "Waiting for approval",
+    ]);
+    await approve(driver.email);
+    expect(await notices()).toHaveLength(2);
+
+    const welcome = await register(demo);
+    expect(await notices(demo, welcome.token)).toEqual([]);
+  });
+
   it("is offered orders at once where approval is off (DRIVER_APPROVAL=false)", async () => {
     const driver = await register(demo);
     const orderId = await openOrder(demo.db);

@@ -6,7 +6,9 @@ import { describe, expect, it, vi } from "vitest";
 import { connectDatabase, type DB, migrateDatabase, now, openDatabase } from "../src/db/database.js";
 import { emailKey } from "../src/db/emailKey.js";
 import { isUniqueViolation } from "../src/db/errors.js";
+import { HELP_TEXTS_BEFORE_016 } from "../src/db/helpTextsBefore016.js";
 import { writeTransaction } from "../src/db/transactions.js";
+import { HELP_TEXTS } from "../src/helpTexts.js";
 import { freshDatabase, onPostgres, TEST_DATABASE_URL } from "./support/databases.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
 import { whenDone } from "./support/whenDone.js";
@@ -151,6 +153,48 @@ describe("a database from before accounts were found by their address's key", ()
       ]);
     },
   );
+});
+
+describe("a database from before drivers were heard from and the help told of this app", () => {
+  const before016 = async (name: string, faq: readonly { question: string; answer: string }[]) => {
+    const path = await freshDatabase(dir, name);
+    const old = connectDatabase(path);
+    await migrateDatabase(old, "015-driver-last-seen");
+    await old
+      .insertInto("faq")
+      .values(faq.map((entry, index) => ({ ...entry, position: index + 1 })))
+      .execute();
+    await old.destroy();
+    const db = await openDatabase(path);
+    const texts = await db.selectFrom("faq").select(["question", "answer"]).orderBy("position").execute();
+    await db.destroy();
+    return texts;
+  };
+
+  it("replaces the help texts exactly as they were seeded with those of this app", async () => {
+    expect(await before016("seeded-help.db", HELP_TEXTS_BEFORE_016)).toEqual(HELP_TEXTS);
+  });
+
+  it("keeps help texts an operator wrote", async () => {
+    const own = [
+      ...HELP_TEXTS_BEFORE_016.slice(0, 7),
+      { question: "Who do I call?", answer: "Dispatch: 030 1234" },
+    ];
+    expect(await before016("own-help.db", own)).toEqual(own);
+  });
+
+  it("counts its online drivers as heard from when it was brought up to date", async () => {
+    const path = await freshDatabase(dir, "unseen.db");
+    const old = connectDatabase(path);
+    await migrateDatabase(old, "009-orders-by-driver");
+    await addOldDriver(old, "heard@example.com");
+    await old.destroy();
+    const start = now();
+    const db = await openDatabase(path);
+    const { last_seen_at } = await db.selectFrom("users").select("last_seen_at").executeTakeFirstOrThrow();
+    await db.destroy();
+    expect(last_seen_at !== null && last_seen_at >= start).toBe(true);
+  });
 });
 
 describe("write transactions", () => {

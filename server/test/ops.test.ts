@@ -345,7 +345,7 @@ describe("migrate", () => {
     expect(first).toMatchObject({ code: 0, err: "" });
     expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
     expect(first.out).toMatch(
-      /, 009-orders-by-driver, 010-email-keys, 011-reset-salts, 012-verified-phones, 020-api-keys, .*\.$/,
+      /, 009-orders-by-driver, 010-email-keys, 011-reset-salts, 012-verified-phones, 015-driver-last-seen, 016-help-texts-of-this-app, 020-api-keys, .*\.$/,
     );
     expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });

@@ -207,10 +207,11 @@ describe("the order list", () => {
     [2, "Preparing"],
     [4, "On the way"],
     [5, "Delivered"],
-    [6, "Cancelled"],
+    [6, "Refused"],
   ])("names status %i %j", async (status, statusName) => {
     const driver = await addDriver();
-    // A cancelled order leaves the list of the driver who held it, and stays on one who refused it.
+    // A cancelled order leaves the list of the driver who held it, and stays on one who refused it,
+    // named for them by what they did.
     const orderId = await addOrder(
       status === 6 ? { status, times: [[8, driver.id]] } : { status, driverId: driver.id },
     );
@@ -550,6 +551,25 @@ describe("refusals", () => {
   });
 });
 
+describe("a refused order's status", () => {
+  it("reads Refused for the driver who refused it, whatever became of it, and its status for the others", async () => {
+    const refuser = await addDriver();
+    const taker = await addDriver();
+    const orderId = await addOrder({ status: 2 });
+    await call("reject", { id: String(orderId), comment: "Too far" }, refuser.token);
+    const statusFor = async (token: string) =>
+      (await listOf(token)).find((listed) => listed.orderid === orderId)?.statusName;
+    expect(await statusFor(refuser.token)).toBe("Refused");
+    expect(await statusFor(taker.token)).toBe("Preparing");
+    await call("accept", { id: String(orderId) }, taker.token);
+    await call("complete", { id: String(orderId) }, taker.token);
+    expect(await statusFor(refuser.token)).toBe("Refused");
+    expect(await statusFor(taker.token)).toBe("Delivered");
+    // The status code, by which the app sorts its tabs, is the order's own.
+    expect((await listOf(refuser.token)).find((listed) => listed.orderid === orderId)?.status).toBe("5");
+  });
+});
+
 describe("another driver's order", () => {
   it("cannot be completed or rejected by anyone but the driver who accepted it", async () => {
     const a = await addDriver();
@@ -746,6 +766,27 @@ describe("offering an order", async () => {
     expect(await queued()).toEqual([
       { user_id: online, ...message },
       { user_id: alsoOnline, ...message },
+    ]);
+    await own.deleteFrom("push_queue").execute();
+  });
+
+  it("keeps each offer in the offered drivers' notifications, naming the restaurant and its address", async () => {
+    const { orderId } = await offerOrder(own, order);
+    const notices = await own
+      .selectFrom("notifications")
+      .select(["user_id", "title", "text", "image", "read"])
+      .where("title", "=", `New order #${orderId}`)
+      .orderBy("user_id")
+      .execute();
+    const notice = {
+      title: `New order #${orderId}`,
+      text: "Pizza Roma, Hauptstr. 1",
+      image: "roma.jpg",
+      read: 0,
+    };
+    expect(notices).toEqual([
+      { user_id: online, ...notice },
+      { user_id: alsoOnline, ...notice },
     ]);
     await own.deleteFrom("push_queue").execute();
   });

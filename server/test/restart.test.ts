@@ -64,7 +64,11 @@ describe("a restart", () => {
         error: "0",
         user: { name: "Kim" },
       });
-      expect(await api("notify", undefined, token)).toEqual({ error: "0", notify: [] });
+      // The one notification: the new driver's, that the account waits for approval.
+      expect(await api("notify", undefined, token)).toMatchObject({
+        error: "0",
+        notify: [{ title: "Waiting for approval" }],
+      });
     });
   });
 

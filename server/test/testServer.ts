@@ -99,6 +99,8 @@ export async function startTestServer(env: Record<string, string> = {}, options:
           avatar: "",
           active: fields.active ?? 1,
           approved_at: fields.approved === false ? null : now(),
+          // Signed in just now, as by the app.
+          last_seen_at: now(),
           created_at: now(),
           updated_at: now(),
         })

@@ -175,6 +175,23 @@ export const langEng: LangTable = {
   180: "Something went wrong",
   181: "The app ran into a problem and could not show this page. Your account and your orders are kept by the service: start again to go on.",
   182: "Start again",
+  200: "No connection",
+  201: "The service cannot be reached. Check the phone's connection and try again.",
+  202: "The phone has no connection. Turn on mobile data or Wi-Fi and try again.",
+  203: "The service did not answer in time. Try again.",
+  204: "Menu",
+  205: "Back",
+  206: "Zoom in",
+  207: "Zoom out",
+  208: "My position",
+  209: "Navigate",
+  210: "Delete",
+  211: "Deleting",
+  212: "Pull to refresh",
+  213: "Change photo",
+  214: "SMS code",
+  215: "Loading picture",
+  216: "Picture not available",
 };
 
 /** The translations, each in a file of its own that comes only when its language is chosen. */

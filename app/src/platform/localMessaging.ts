@@ -39,8 +39,10 @@ const silence: MessagingStream<never> = { listen: async () => undefined };
  * The server's own push channel, for builds without Firebase: the device makes up a token of its
  * own, the server learns it like an FCM token, and messages come down a server-sent-events stream,
  * which the driver's session opens (Authorization, as the app's calls; the browser's own
- * EventSource can send no header, this one fetches). Messages arrive only while the app runs; nothing shows them as system notifications, so the
- * permission needs no asking, nothing launches or opens the app and there is no background handler.
+ * EventSource can send no header, this one fetches). Messages arrive only while the app runs; only
+ * the offer alerts show them as system notifications (platform/alerts.ts, which asks for that at a
+ * tap), so this channel asks for no permission, nothing launches or opens the app and there is no
+ * background handler.
  */
 export function localMessaging(
   /** Opens the store where the device token is kept. */

@@ -3,8 +3,10 @@ import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { newestFirst } from "./newestFirst.js";
+import type { Reader } from "./orders.js";
 import { DONE, type Outcome, refused } from "./outcome.js";
 import { queuePush } from "./push.js";
+import type { ServiceTime } from "./serviceTime.js";
 
 /** A message to one driver: kept in the app's notification list and pushed to the driver's devices. */
 export interface NewNotification {
@@ -27,11 +29,12 @@ export async function sendNotification(
   return writeTransaction(db, (trx) => addNotification(trx, userId, notification));
 }
 
-/** `sendNotification` within a transaction of the caller's, beside the change it tells of. */
+/** As `sendNotification`, within a transaction of the caller's; the push can wait until `notBefore`. */
 export async function addNotification(
-  trx: DB,
+  trx: Reader,
   userId: number,
   notification: NewNotification,
+  notBefore?: Date,
 ): Promise<number> {
   const at = now();
   const { id } = await trx
@@ -47,11 +50,16 @@ export async function addNotification(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  await queuePush(trx, userId, {
-    title: notification.title,
-    body: notification.text,
-    data: { type: "notification", id: String(id) },
-  });
+  await queuePush(
+    trx,
+    userId,
+    {
+      title: notification.title,
+      body: notification.text,
+      data: { type: "notification", id: String(id) },
+    },
+    notBefore,
+  );
   return id;
 }
 
@@ -71,13 +79,21 @@ export interface NotificationJson {
  * the transaction holds the write lock, so the list read next is exactly what was marked, and a
  * notification added afterwards stays unread.
  */
-export async function listNotifications(db: DB, driverId: number): Promise<NotificationJson[]> {
+export async function listNotifications(
+  db: DB,
+  driverId: number,
+  serviceTime: ServiceTime,
+): Promise<NotificationJson[]> {
   return writeTransaction(db, async (trx) => {
     const marked = await markedRead.execute(trx, { driverId });
     const unread = new Set(marked.map((row) => row.id));
     const rows = await notificationsOf.execute(trx, { driverId });
     rows.sort(newestFirst);
-    return rows.map(({ created_at, ...row }) => ({ ...row, read: unread.has(row.id) ? 0 : 1 }));
+    return rows.map(({ created_at, updated_at, ...row }) => ({
+      ...row,
+      updated_at: serviceTime(updated_at),
+      read: unread.has(row.id) ? 0 : 1,
+    }));
   });
 }
 

@@ -19,10 +19,16 @@ export interface PushDispatcher {
 /**
  * Queues a push message for a driver's devices. Queued rather than sent, so that an operator
  * command (another process) can push through the running server, and nothing is lost while no
- * server runs.
+ * server runs. A message can be held back until `notBefore`, as though a server had claimed it
+ * till then.
  */
-export async function queuePush(db: DB, userId: number, message: PushMessage): Promise<void> {
-  await db
+export async function queuePush(
+  db: DB,
+  userId: number,
+  message: PushMessage,
+  notBefore?: Date,
+): Promise<void> {
+  const { id } = await db
     .insertInto("push_queue")
     .values({
       user_id: userId,
@@ -31,7 +37,14 @@ export async function queuePush(db: DB, userId: number, message: PushMessage): P
       data: JSON.stringify(message.data ?? {}),
       created_at: now(),
     })
-    .execute();
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  if (notBefore)
+    await db
+      .updateTable("push_queue")
+      .set({ claimed_until: now(notBefore) })
+      .where("id", "=", id)
+      .execute();
 }
 
 /** How many push messages wait in the queue, of every server process. */
