@@ -27,8 +27,9 @@ export interface OpsOutcome {
 /**
  * Starts `node server/dist/main.js start` as a newcomer's `npm start` does (its default log level
  * included), but on a free port and a fresh database in a temporary folder (or the empty
- * PostgreSQL database `databaseUrl`), with cheap password hashes and no sign-in limit, since the
- * benchmark registers thousands of drivers from one address, who need no approval. Its output goes
+ * PostgreSQL database `databaseUrl`), with cheap password hashes, no sign-in limit and room for
+ * every registration it sends at once to wait its hash, since the benchmark registers thousands of
+ * drivers from one address, who need no approval. Its output goes
  * to a file, so that reading it costs the benchmark nothing. `env` sets more of the server's
  * settings, where a figure says so.
  */
@@ -52,6 +53,7 @@ export async function startDeliveryServer({
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_PATH: join(dir, "delivery.db") }),
     PASSWORD_HASH_COST: "10",
     RATE_LIMIT_MAX: "0",
+    PASSWORD_HASHES_WAITING: "10000",
     // The drivers it registers are offered orders at once, as the seed's are.
     DRIVER_APPROVAL: "false",
     ...env,
