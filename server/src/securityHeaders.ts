@@ -95,29 +95,40 @@ export function appPolicy(settings: Pick<ServiceSettings, "mapKey" | "otp">, map
   ].join("; ");
 }
 
+/** The policy of an answer the server makes itself, by its path; undefined for the app's files. */
+function serverPolicy(url: string): string | undefined {
+  if (url.startsWith(REFERENCE_PAGE)) return REFERENCE_POLICY;
+  return SERVER_PATHS.some((path) => url.startsWith(path)) ? NOTHING : undefined;
+}
+
 /**
  * Every answer says what it is (no sniffing), gives other sites no more than the origin as its
  * referrer (Google Maps keys are restricted by it), and may not be framed; no operation's answer
  * is kept by a browser's or a proxy's cache. The app's files get its
  * page's policy (told by their path: a page answered 304 has no content type, and keeps the policy
  * it came with), from the settings in force, which an operator changes while the server runs.
+ * It runs on every request, and answers at once for everything but the app's files, which wait
+ * for the settings.
  */
 export async function securityHeaders(app: FastifyInstance, { config, db }: ServerContext): Promise<void> {
-  app.addHook("onSend", async (request, reply, payload) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
     reply.header("x-frame-options", "DENY");
     // Not a security header, but every answer carries it too: here, rather than in a hook of its own.
     reply.header(REQUEST_ID_HEADER, request.id);
     const { url } = request;
-    const policy = url.startsWith(REFERENCE_PAGE)
-      ? REFERENCE_POLICY
-      : SERVER_PATHS.some((path) => url.startsWith(path))
-        ? NOTHING
-        : appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin);
+    const policy = serverPolicy(url);
+    if (policy === undefined) {
+      serviceSettings(db, config.settings).then((settings) => {
+        reply.header("content-security-policy", appPolicy(settings, config.mapTileOrigin));
+        done(null, payload);
+      }, done);
+      return;
+    }
     reply.header("content-security-policy", policy);
-    if (API_PATHS.some((path) => url.startsWith(path)) && !url.startsWith(REFERENCE_PAGE))
+    if (policy !== REFERENCE_POLICY && API_PATHS.some((path) => url.startsWith(path)))
       reply.header("cache-control", "no-store");
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
+import { SMALL_ANSWER } from "../compression.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
 import { PreparedAnswer } from "../preparedAnswer.js";
@@ -20,7 +21,8 @@ export async function ordersRoutes(
   // What a driver does to an order may be an event a webhook is told of.
   const told = { onResponse: async () => webhooks.nudge() };
 
-  api.get("/getDriverOrders", signedIn, async (request, reply) => {
+  // The list compresses itself, once for every request that shares it.
+  api.get("/getDriverOrders", { ...signedIn, ...SMALL_ANSWER }, async (request, reply) => {
     const list = await lists.run(
       request.driver.id,
       async () =>

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
+import { SMALL_ANSWER } from "../compression.js";
 import type { ServerContext } from "../context.js";
 import { BadRequest, type Body, bodyObject, decimal, ok } from "../protocol.js";
 import { isOnline, recordPosition, setOnline } from "../services/driverStatus.js";
@@ -12,7 +13,7 @@ export async function statusRoutes(
   api: FastifyInstance,
   { config, db, metrics }: ServerContext,
 ): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db, config) };
+  const signedIn = { preHandler: requireDriver(db, config), ...SMALL_ANSWER };
 
   api.post("/getStatus", signedIn, async (request) => {
     bodyObject(request.body);
