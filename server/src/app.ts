@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { integrationApi } from "./api/index.js";
 import { appCacheControl } from "./appCaching.js";
 import { limitPasswordHashes, passwordHashesWaiting } from "./auth/passwords.js";
+import { SessionCache } from "./auth/sessionCache.js";
 import { compressAnswers } from "./compression.js";
 import { databaseLocation, type ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
@@ -31,6 +32,7 @@ import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
 import { securityHeaders } from "./securityHeaders.js";
 import { startApiPruning } from "./services/apiRetention.js";
+import { listenToChanges } from "./services/changes.js";
 import { onlineDriverCount } from "./services/driverStatus.js";
 import { createMailer } from "./services/mail.js";
 import { startPositionPruning } from "./services/positionRetention.js";
@@ -52,6 +54,9 @@ export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), "../publ
  * hold the thread.
  */
 const BODY_LIMIT_BYTES = 64 * 1024;
+
+/** Sessions a process keeps at most: some 300 bytes each. */
+const SESSIONS_KEPT = 200_000;
 
 /** How often Node looks for requests that outlived the request timeout. */
 const TIMEOUT_CHECK_MS = 1000;
@@ -103,11 +108,14 @@ export async function buildApp(
     webhooks: startWebhookDispatcher(db, config, app.log, (outcome) =>
       metrics.webhookDeliveries.inc({ outcome }),
     ),
+    sessions: new SessionCache(config.sessionCacheSeconds * 1000, SESSIONS_KEPT),
     serviceTime: serviceTimeIn(config.serviceTimeZone),
   };
+  const stopListening = [listenToChanges(db, context.sessions)];
   const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];
   const silentDrivers = startSilentDriverWatch(db, config, app.log, () => context.push.nudge());
   app.addHook("onClose", async () => {
+    for (const stop of stopListening) stop();
     await silentDrivers.close();
     await context.push.close();
     await context.webhooks.close();

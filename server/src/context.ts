@@ -1,3 +1,4 @@
+import type { SessionCache } from "./auth/sessionCache.js";
 import type { ServerConfig } from "./config.js";
 import type { DB } from "./db/database.js";
 import type { Metrics } from "./metrics.js";
@@ -16,6 +17,8 @@ export interface ServerContext {
   mailer: Mailer;
   push: PushDelivery;
   webhooks: WebhookDelivery;
+  /** The sessions of this process's recent requests. */
+  sessions: SessionCache;
   /** Writes stored times as the drivers read them, in the service's time zone. */
   serviceTime: ServiceTime;
 }

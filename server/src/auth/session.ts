@@ -5,6 +5,7 @@ import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import type { Reader } from "../services/orders.js";
+import type { SessionCache } from "./sessionCache.js";
 import { newAccessToken, tokenDigest } from "./tokens.js";
 
 /** The signed-in driver an authenticated operation acts for. */
@@ -137,25 +138,48 @@ const seen = batchedWrite(
 /**
  * A pre-handler for every operation that carries a token: a missing, unknown, ended or signed-out
  * token, or one of a user who is no longer a driver, is answered with status 401. A session ends
- * when it has not been used for the lifetime; using it renews it.
+ * when it has not been used for the lifetime; using it renews it. A session found is kept in
+ * `sessions` for the driver's next requests.
  */
-export function requireDriver(db: DB, policy: SessionPolicy) {
+export function requireDriver({
+  db,
+  config,
+  sessions,
+}: {
+  db: DB;
+  config: SessionPolicy;
+  sessions: SessionCache;
+}) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
     const session = token ? tokenDigest(token) : "";
     const at = Date.now();
-    const driver = token
-      ? await liveSession.executeTakeFirst(db, { session, lifetimeStart: lifetimeStart(policy, at) })
-      : undefined;
-    if (!driver) return reply.status(401).send({ error: "401" });
-    const { last_used_at, last_seen_at, ...profile } = driver;
-    if (last_used_at === null || last_used_at < now(new Date(at - RENEWAL_MS))) {
-      await renewal.changes(db, { session, at: now(new Date(at)) });
+    const start = lifetimeStart(config, at);
+    let known = token ? sessions.find(session, at) : undefined;
+    // Renewed by another process meanwhile, it may live on: the database knows.
+    if (known && (known.lastUsedAt === null || known.lastUsedAt < start)) known = undefined;
+    if (!known && token) {
+      const mark = sessions.mark;
+      const row = await liveSession.executeTakeFirst(db, { session, lifetimeStart: start });
+      if (row) {
+        const { last_used_at, last_seen_at, ...driver } = row;
+        known = { driver, lastUsedAt: last_used_at, lastSeenAt: last_seen_at };
+        sessions.keep(session, known, mark, at);
+      }
     }
-    if (last_seen_at === null || last_seen_at < now(new Date(at - SEEN_EVERY_MS))) {
-      await seen(db, { driverId: profile.id, at: now(new Date(at)) });
+    if (!known) return reply.status(401).send({ error: "401" });
+    const { driver, lastUsedAt, lastSeenAt } = known;
+    if (lastUsedAt === null || lastUsedAt < now(new Date(at - RENEWAL_MS))) {
+      const renewed = now(new Date(at));
+      await renewal.changes(db, { session, at: renewed });
+      sessions.wrote(session, { lastUsedAt: renewed });
     }
-    request.driver = { ...profile, session };
+    if (lastSeenAt === null || lastSeenAt < now(new Date(at - SEEN_EVERY_MS))) {
+      const seenAt = now(new Date(at));
+      await seen(db, { driverId: driver.id, at: seenAt });
+      sessions.wrote(session, { lastSeenAt: seenAt });
+    }
+    request.driver = { ...driver, session };
   };
 }
 

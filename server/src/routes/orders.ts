@@ -10,11 +10,9 @@ import { driverOrdersAnswer } from "../services/orderList.js";
 import { SingleFlight } from "../services/singleFlight.js";
 
 /** The driver's orders and what they do with them: take, deliver or refuse. */
-export async function ordersRoutes(
-  api: FastifyInstance,
-  { config, db, webhooks, serviceTime }: ServerContext,
-): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db, config) };
+export async function ordersRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { config, db, webhooks, serviceTime } = context;
+  const signedIn = { preHandler: requireDriver(context) };
   // A driver's requests at the same moment (a phone that asks again and again, a stolen token used
   // at once) share one list, made after they came: a long list is in memory twice at most.
   const lists = new SingleFlight<number, PreparedAnswer>();

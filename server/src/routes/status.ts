@@ -9,11 +9,9 @@ import { isOnline, recordPosition, setOnline } from "../services/driverStatus.js
 const MAX_SPEED = 1000;
 
 /** Whether the driver is online for new orders, and where they are. */
-export async function statusRoutes(
-  api: FastifyInstance,
-  { config, db, metrics }: ServerContext,
-): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db, config), ...SMALL_ANSWER };
+export async function statusRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { config, db, metrics } = context;
+  const signedIn = { preHandler: requireDriver(context), ...SMALL_ANSWER };
 
   api.post("/getStatus", signedIn, async (request) => {
     bodyObject(request.body);

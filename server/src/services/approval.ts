@@ -1,6 +1,7 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
+import { committed } from "./changes.js";
 import { addNotification, type NewNotification } from "./notifications.js";
 import type { Reader } from "./orders.js";
 
@@ -33,7 +34,7 @@ export async function noticeWaitingForApproval(trx: Reader, driverId: number): P
  * Returns false when the driver was approved already, which changes nothing.
  */
 export async function approveDriver(db: DB, driverId: number): Promise<boolean> {
-  return writeTransaction(db, async (trx) => {
+  const approved = await writeTransaction(db, async (trx) => {
     const approved = await trx
       .updateTable("users")
       .set({ approved_at: now() })
@@ -44,4 +45,6 @@ export async function approveDriver(db: DB, driverId: number): Promise<boolean> 
     await addNotification(trx, driverId, APPROVED_NOTICE);
     return true;
   });
+  if (approved) committed(db, { kind: "driver", id: driverId });
+  return approved;
 }

@@ -4,6 +4,7 @@ import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { gridCell } from "../geo.js";
+import { committed } from "./changes.js";
 
 const onlineFlag = compiledQuery((db, values: { driverId: number }) =>
   db.selectFrom("users").select("active").where("id", "=", values.driverId),
@@ -33,6 +34,7 @@ export async function setOnline(db: DB, driverId: number, online: boolean): Prom
     .set({ active: online ? 1 : 0, updated_at: now() })
     .where("id", "=", driverId)
     .execute();
+  committed(db, { kind: "driver", id: driverId });
 }
 
 /** Where a driver's device found itself, and how fast it went (null when it does not know). */
