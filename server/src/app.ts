@@ -35,6 +35,7 @@ import { startApiPruning } from "./services/apiRetention.js";
 import { listenToChanges } from "./services/changes.js";
 import { onlineDriverCount } from "./services/driverStatus.js";
 import { createMailer } from "./services/mail.js";
+import { OrderListCache } from "./services/orderListCache.js";
 import { startPositionPruning } from "./services/positionRetention.js";
 import { queuedPushCount } from "./services/push.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
@@ -57,6 +58,9 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 
 /** Sessions a process keeps at most: some 300 bytes each. */
 const SESSIONS_KEPT = 200_000;
+
+/** The bytes of the drivers' order lists a process keeps at most, compressed copies besides. */
+const ORDER_LISTS_KEPT_BYTES = 64 * 1024 * 1024;
 
 /** How often Node looks for requests that outlived the request timeout. */
 const TIMEOUT_CHECK_MS = 1000;
@@ -108,10 +112,11 @@ export async function buildApp(
     webhooks: startWebhookDispatcher(db, config, app.log, (outcome) =>
       metrics.webhookDeliveries.inc({ outcome }),
     ),
-    sessions: new SessionCache(config.sessionCacheSeconds * 1000, SESSIONS_KEPT),
+    sessions: new SessionCache(config.cacheSeconds * 1000, SESSIONS_KEPT),
+    orderLists: new OrderListCache(db, config.cacheSeconds * 1000, ORDER_LISTS_KEPT_BYTES, app.log),
     serviceTime: serviceTimeIn(config.serviceTimeZone),
   };
-  const stopListening = [listenToChanges(db, context.sessions)];
+  const stopListening = [listenToChanges(db, context.sessions), listenToChanges(db, context.orderLists)];
   const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];
   const silentDrivers = startSilentDriverWatch(db, config, app.log, () => context.push.nudge());
   app.addHook("onClose", async () => {

@@ -3,6 +3,7 @@ import type { ServerConfig } from "./config.js";
 import type { DB } from "./db/database.js";
 import type { Metrics } from "./metrics.js";
 import type { Mailer } from "./services/mail.js";
+import type { OrderListCache } from "./services/orderListCache.js";
 import type { PushDelivery } from "./services/pushDelivery.js";
 import type { ServiceTime } from "./services/serviceTime.js";
 import type { WebhookDelivery } from "./services/webhookDelivery.js";
@@ -19,6 +20,8 @@ export interface ServerContext {
   webhooks: WebhookDelivery;
   /** The sessions of this process's recent requests. */
   sessions: SessionCache;
+  /** The drivers' order lists as they stand, each made once. */
+  orderLists: OrderListCache;
   /** Writes stored times as the drivers read them, in the service's time zone. */
   serviceTime: ServiceTime;
 }

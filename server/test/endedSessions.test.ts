@@ -4,7 +4,7 @@ import { jsonPost } from "./testServer.js";
 
 // Two server processes on one database, each keeping the sessions it checked for a second.
 const folder = await processFolder();
-const env = folder.env({ DRIVER_APPROVAL: "false", SESSIONS_PER_DRIVER: "2", SESSION_CACHE_SECONDS: "1" });
+const env = folder.env({ DRIVER_APPROVAL: "false", SESSIONS_PER_DRIVER: "2", CACHE_SECONDS: "1" });
 const [first, second] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
 
 async function call(on: ServerProcess, path: string, body: object, token?: string) {
