@@ -12,6 +12,7 @@ import { databaseLocation, type ServerConfig } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
 import { openDatabase } from "./db/database.js";
+import { checkpointInBackground } from "./db/walCheckpoints.js";
 import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { createMetrics } from "./metrics.js";
@@ -117,6 +118,7 @@ export async function buildApp(
     serviceTime: serviceTimeIn(config.serviceTimeZone),
   };
   const stopListening = [listenToChanges(db, context.sessions), listenToChanges(db, context.orderLists)];
+  const checkpoints = checkpointInBackground(db, app.log);
   const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];
   const silentDrivers = startSilentDriverWatch(db, config, app.log, () => context.push.nudge());
   app.addHook("onClose", async () => {
@@ -125,6 +127,7 @@ export async function buildApp(
     await context.push.close();
     await context.webhooks.close();
     for (const each of pruning) await each.close();
+    await checkpoints.close();
     await db.destroy();
   });
 

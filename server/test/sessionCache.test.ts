@@ -3,8 +3,8 @@ import { type KnownSession, SessionCache } from "../src/auth/sessionCache.js";
 
 const session = (id: number): KnownSession => ({
   driver: { id, email: `driver${id}@example.com`, name: `Driver ${id}` },
-  lastUsedAt: "2027-01-01 10:00:00",
-  lastSeenAt: "2027-01-01 10:00:00",
+  lastUsed: Date.parse("2027-01-01T10:00:00Z"),
+  lastSeen: Date.parse("2027-01-01T10:00:00Z"),
 });
 
 const AT = 1_000_000;
@@ -79,8 +79,8 @@ describe("the session cache", () => {
   it("keeps what was written of a session it keeps, and nothing with a time to live of 0", () => {
     const cache = new SessionCache(30_000, 10);
     cache.keep("a", session(1), cache.mark, AT);
-    cache.wrote("a", { lastSeenAt: "2027-01-01 10:05:00" });
-    expect(cache.find("a", AT)?.lastSeenAt).toBe("2027-01-01 10:05:00");
+    cache.wrote("a", { lastSeen: Date.parse("2027-01-01T10:05:00Z") });
+    expect(cache.find("a", AT)?.lastSeen).toBe(Date.parse("2027-01-01T10:05:00Z"));
 
     const none = new SessionCache(0, 10);
     none.keep("a", session(1), none.mark, AT);

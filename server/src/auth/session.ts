@@ -3,7 +3,7 @@ import type { ServerConfig } from "../config.js";
 import { batchedWrite } from "../db/batchedWrite.js";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
-import { now } from "../db/database.js";
+import { now, timeOf } from "../db/database.js";
 import type { Reader } from "../services/orders.js";
 import type { SessionCache } from "./sessionCache.js";
 import { newAccessToken, tokenDigest } from "./tokens.js";
@@ -38,6 +38,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 function lifetimeStart(policy: SessionPolicy, at = Date.now()): string {
   return now(new Date(at - policy.sessionLifetimeDays * DAY_MS));
 }
+
+/** A moment as the stored times hold it, in whole seconds (ms since 1970). */
+const storedSecond = (at: number) => Math.floor(at / 1000) * 1000;
+
+/** A stored time as `KnownSession` compares it. */
+const storedMs = (stored: string | null) => (stored === null ? Number.NEGATIVE_INFINITY : timeOf(stored));
 
 /**
  * Starts a session for a driver and returns its access token; only its digest is stored. The
@@ -154,30 +160,30 @@ export function requireDriver({
     const token = tokenOf(request);
     const session = token ? tokenDigest(token) : "";
     const at = Date.now();
-    const start = lifetimeStart(config, at);
     let known = token ? sessions.find(session, at) : undefined;
     // Renewed by another process meanwhile, it may live on: the database knows.
-    if (known && (known.lastUsedAt === null || known.lastUsedAt < start)) known = undefined;
+    if (known && known.lastUsed < storedSecond(at - config.sessionLifetimeDays * DAY_MS)) known = undefined;
     if (!known && token) {
       const mark = sessions.mark;
-      const row = await liveSession.executeTakeFirst(db, { session, lifetimeStart: start });
+      const row = await liveSession.executeTakeFirst(db, {
+        session,
+        lifetimeStart: lifetimeStart(config, at),
+      });
       if (row) {
         const { last_used_at, last_seen_at, ...driver } = row;
-        known = { driver, lastUsedAt: last_used_at, lastSeenAt: last_seen_at };
+        known = { driver, lastUsed: storedMs(last_used_at), lastSeen: storedMs(last_seen_at) };
         sessions.keep(session, known, mark, at);
       }
     }
     if (!known) return reply.status(401).send({ error: "401" });
-    const { driver, lastUsedAt, lastSeenAt } = known;
-    if (lastUsedAt === null || lastUsedAt < now(new Date(at - RENEWAL_MS))) {
-      const renewed = now(new Date(at));
-      await renewal.changes(db, { session, at: renewed });
-      sessions.wrote(session, { lastUsedAt: renewed });
+    const { driver, lastUsed, lastSeen } = known;
+    if (lastUsed < storedSecond(at - RENEWAL_MS)) {
+      await renewal.changes(db, { session, at: now(new Date(at)) });
+      sessions.wrote(session, { lastUsed: storedSecond(at) });
     }
-    if (lastSeenAt === null || lastSeenAt < now(new Date(at - SEEN_EVERY_MS))) {
-      const seenAt = now(new Date(at));
-      await seen(db, { driverId: driver.id, at: seenAt });
-      sessions.wrote(session, { lastSeenAt: seenAt });
+    if (lastSeen < storedSecond(at - SEEN_EVERY_MS)) {
+      await seen(db, { driverId: driver.id, at: now(new Date(at)) });
+      sessions.wrote(session, { lastSeen: storedSecond(at) });
     }
     request.driver = { ...driver, session };
   };

@@ -3,9 +3,13 @@ import type { Change, ChangeListener } from "../services/changes.js";
 /** A live session as the database had it, and the driver it signs in. */
 export interface KnownSession {
   driver: { id: number; email: string; name: string };
-  /** When the session was last renewed, and the driver last heard from, as stored. */
-  lastUsedAt: string | null;
-  lastSeenAt: string | null;
+  /**
+   * When the session was last renewed, and the driver last heard from, as the stored times read
+   * (whole seconds, in ms since 1970; -Infinity for never): compared as numbers, a request that
+   * finds its session here formats no time.
+   */
+  lastUsed: number;
+  lastSeen: number;
 }
 
 interface Kept extends KnownSession {
@@ -69,7 +73,7 @@ export class SessionCache implements ChangeListener {
   }
 
   /** The session's renewal or the driver's last request, written to the database. */
-  wrote(digest: string, written: Partial<Pick<KnownSession, "lastUsedAt" | "lastSeenAt">>): void {
+  wrote(digest: string, written: Partial<Pick<KnownSession, "lastUsed" | "lastSeen">>): void {
     const kept = this.sessions.get(digest);
     if (kept) Object.assign(kept, written);
   }

@@ -325,6 +325,13 @@ const migrations: Record<string, Migration> = {
     },
   },
   ...integrationMigrations,
+  "045-positions-by-time-alone": {
+    async up(db: Kysely<unknown>) {
+      // Every query of a driver's positions reads them by time (positions_user_time); the index by
+      // id was one more to write at every position kept, thousands a second.
+      await db.schema.dropIndex("positions_user").execute();
+    },
+  },
 };
 
 /** The current time as the tables store it (see `now` of database.ts, which imports this module). */

@@ -112,6 +112,15 @@ const keepUnlessRecent = batchedWrite(
 );
 
 /**
+ * When this process last kept a position of each driver, as the stored time reads (whole seconds):
+ * a report within the interval after it is dropped without asking the database, which would find
+ * that position. One another process kept, the database still finds.
+ */
+const lastKept = new WeakMap<DB, Map<number, number>>();
+/** Drivers whose last kept position is remembered, at most; beyond, it starts again. */
+const DRIVERS_REMEMBERED = 500_000;
+
+/**
  * Keeps a driver's position unless one came in the last `intervalSeconds` (0 keeps every one): a
  * phone may report as often as it likes, the service keeps a track of one point an interval. Check
  * and write are one statement, so that reports at the same moment keep one. Resolves with whether
@@ -124,11 +133,23 @@ export async function recordPosition(
   intervalSeconds: number,
 ): Promise<boolean> {
   const at = Date.now();
+  let kept = lastKept.get(db);
+  if (!kept) {
+    kept = new Map();
+    lastKept.set(db, kept);
+  }
+  // As the statement compares them: a position of a later second than the interval's start.
+  const recent = Math.floor((at - intervalSeconds * 1000) / 1000) * 1000;
+  if (intervalSeconds > 0 && (kept.get(driverId) ?? Number.NEGATIVE_INFINITY) > recent) return false;
   const changes = await keepUnlessRecent(db, {
     ...position,
     driverId,
     at: now(new Date(at)),
-    recent: now(new Date(at - intervalSeconds * 1000)),
+    recent: now(new Date(recent)),
   });
+  if (changes > 0 && intervalSeconds > 0) {
+    if (kept.size >= DRIVERS_REMEMBERED) kept.clear();
+    kept.set(driverId, Math.floor(at / 1000) * 1000);
+  }
   return changes > 0;
 }
