@@ -1,7 +1,7 @@
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { DEFAULT_LOCATIONS, OPS_COMMANDS, runOps } from "./ops.js";
-import { demoSignIn, seedDemo } from "./seed.js";
+import { DEMO_ADMIN_EMAIL, demoSignIn, seedDemo } from "./seed.js";
 
 async function start(): Promise<void> {
   const config = loadConfig(process.env, DEFAULT_LOCATIONS);
@@ -23,8 +23,14 @@ async function start(): Promise<void> {
   }
   const { port } = app.server.address() as { port: number };
   const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
-  console.log(`Delivery Boy App: http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`);
-  if (seed.seeded) console.log(`Demo driver: ${demoSignIn(config.demoEmail, config.demoPassword)}`);
+  const address = `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;
+  console.log(`Delivery Boy App: ${address}`);
+  if (seed.seeded) {
+    console.log(`Demo driver: ${demoSignIn(config.demoEmail, config.demoPassword)}`);
+    console.log(
+      `Operators' console: ${address}/console/ (${demoSignIn(DEMO_ADMIN_EMAIL, config.demoPassword)})`,
+    );
+  }
 }
 
 /** An operator command: it ends with its own exit code; Ctrl-C ends a simulation cleanly. */

@@ -11,6 +11,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** Where the server and the operator commands find their files unless the environment says otherwise. */
 export const DEFAULT_LOCATIONS = {
   appDir: join(here, "../../app/dist"),
+  consoleDir: join(here, "../../console/dist"),
   databasePath: join(here, "../data/delivery.db"),
 };
 

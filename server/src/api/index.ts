@@ -1,7 +1,9 @@
+import fastifyCookie from "@fastify/cookie";
 import fastifySwagger from "@fastify/swagger";
 import fastifySwaggerUi from "@fastify/swagger-ui";
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.js";
+import { consoleRoutes } from "./consoleRoutes.js";
 import { ApiErrorBody, errorBody } from "./errors.js";
 import { problemOf } from "./problems.js";
 import { useApiValidation } from "./validation.js";
@@ -21,7 +23,7 @@ export const OPENAPI_PATH = "/openapi.json";
  * answers, Fastify validates them, refusals are `{"error": {"code", "message"}}` with an honest
  * status, and the OpenAPI document is generated from the same schemas.
  */
-export async function integrationApi(app: FastifyInstance, _context: ServerContext): Promise<void> {
+export async function integrationApi(app: FastifyInstance, context: ServerContext): Promise<void> {
   await app.register(
     async (api) => {
       useApiValidation(api);
@@ -53,6 +55,9 @@ export async function integrationApi(app: FastifyInstance, _context: ServerConte
           .status(404)
           .send(errorBody("not_found", `no operation ${request.method} ${request.url.split("?")[0]}`)),
       );
+
+      await api.register(fastifyCookie);
+      await consoleRoutes(api, context);
 
       api.get(OPENAPI_PATH, { schema: { hide: true } }, async () => api.swagger());
       // The page and its files are Swagger UI's own; its security policy is set with the others'.

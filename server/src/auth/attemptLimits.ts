@@ -11,6 +11,8 @@ import { databaseStore } from "./attemptStore.js";
 export interface SignInAttempt {
   /** The answer when the account or the address failed too often lately; nothing is checked then. */
   refusal?: string;
+  /** With a refusal: the seconds until the next attempt may come. */
+  retryAfterSeconds?: number;
   /** The sign-in did not fail, so it does not count: only failed sign-ins are limited. */
   didNotFail(): Promise<void>;
 }
@@ -130,7 +132,11 @@ export async function attemptLimits(
       // A stopped attempt checks nothing, so it is no failure either.
       await giveBack();
       const wait = Math.max(...over.map((count) => (count.isAllowed ? 0 : count.ttl)));
-      return { refusal: tooManyAttempts(wait), didNotFail: NONE.didNotFail };
+      return {
+        refusal: tooManyAttempts(wait),
+        retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)),
+        didNotFail: NONE.didNotFail,
+      };
     },
     async reset(request, email) {
       accounts.set(request, accountKey(email));

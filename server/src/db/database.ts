@@ -100,3 +100,8 @@ export function now(date: Date = new Date()): string {
 export function timeOf(stored: string): number {
   return Date.parse(`${stored.replace(" ", "T")}Z`);
 }
+
+/** A stored time (see `now`) as ISO 8601 in UTC, as the integration API writes times. */
+export function isoTime(stored: string): string {
+  return `${stored.replace(" ", "T")}Z`;
+}

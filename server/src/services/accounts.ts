@@ -43,7 +43,17 @@ export interface Profile {
 export function accountByEmail(db: DB, email: string) {
   return db
     .selectFrom("users")
-    .select(["id", "name", "avatar", "phone", "email", "role", "password_hash", "email_changed_at"])
+    .select([
+      "id",
+      "name",
+      "avatar",
+      "phone",
+      "email",
+      "role",
+      "password_hash",
+      "email_changed_at",
+      "suspended_at",
+    ])
     .where("email", "=", email)
     .executeTakeFirst();
 }

@@ -69,6 +69,7 @@ async function announceOrder(db: DB, orderId: number, message: { title: string; 
     .where("users.role", "=", DRIVER_ROLE)
     .where("users.active", "=", 1)
     .where("users.approved_at", "is not", null)
+    .where("users.suspended_at", "is", null)
     .where((eb) =>
       eb.not(
         eb.exists(

@@ -22,15 +22,27 @@ export interface PushDispatcher {
  * server runs.
  */
 export async function queuePush(db: DB, userId: number, message: PushMessage): Promise<void> {
+  await queuePushes(db, [{ userId, message }]);
+}
+
+/** Queues push messages, each for its driver's devices, in one statement. */
+export async function queuePushes(
+  db: DB,
+  pushes: readonly { userId: number; message: PushMessage }[],
+): Promise<void> {
+  if (pushes.length === 0) return;
+  const at = now();
   await db
     .insertInto("push_queue")
-    .values({
-      user_id: userId,
-      title: message.title,
-      body: message.body,
-      data: JSON.stringify(message.data ?? {}),
-      created_at: now(),
-    })
+    .values(
+      pushes.map(({ userId, message }) => ({
+        user_id: userId,
+        title: message.title,
+        body: message.body,
+        data: JSON.stringify(message.data ?? {}),
+        created_at: at,
+      })),
+    )
     .execute();
 }
 

@@ -12,6 +12,8 @@ import { pendingReset, takeReset } from "./passwordReset.js";
 export const SIGN_IN_REASONS = {
   wrongCredentials: "1",
   notADriver: "2",
+  /** Shown as it stands. */
+  suspended: "Your account has been suspended: ask the service",
 } as const;
 
 export interface SignedIn {
@@ -57,6 +59,7 @@ export async function signIn(
   const takesReset = reset !== undefined && (await verifyPassword(password, reset));
   if (!user || !(matches || takesReset)) return refused(SIGN_IN_REASONS.wrongCredentials);
   if (user.role !== DRIVER_ROLE) return refused(SIGN_IN_REASONS.notADriver);
+  if (user.suspended_at !== null) return refused(SIGN_IN_REASONS.suspended);
   const accessToken = await writeTransaction(db, async (trx) => {
     if (takesReset) await takeReset(trx, user.id, reset);
     return startSession(trx, user.id, config);

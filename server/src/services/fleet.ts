@@ -1,0 +1,143 @@
+import { DRIVER_ROLE } from "../auth/session.js";
+import type { DB } from "../db/database.js";
+import { isoTime } from "../db/database.js";
+import { FIRST_OPEN, LAST_OPEN } from "./orders.js";
+
+/** A driver as the console's map and lists show them. */
+export interface FleetDriver {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  /** Online for new orders. */
+  online: boolean;
+  /** An operator let them work; a self-registered driver waits until then. */
+  approved: boolean;
+  suspended: boolean;
+  /** Their last kept position and when it came in; null when none is kept. */
+  position: { lat: number; lng: number; at: string } | null;
+}
+
+/** An order as the console's map shows it: where it is picked up, where it goes, who carries it. */
+export interface FleetOrder {
+  id: number;
+  status: number;
+  driverId: number | null;
+  restaurant: { id: number; name: string; lat: number; lng: number };
+  customerName: string;
+  address: string;
+  lat: number;
+  lng: number;
+  total: number;
+  currency: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** Lists of ids are read in pieces, within what either database takes as parameters. */
+const IDS_AT_ONCE = 500;
+
+async function inPieces<T>(ids: readonly number[], read: (piece: number[]) => Promise<T[]>): Promise<T[]> {
+  const rows: T[] = [];
+  for (let start = 0; start < ids.length; start += IDS_AT_ONCE)
+    rows.push(...(await read(ids.slice(start, start + IDS_AT_ONCE))));
+  return rows;
+}
+
+/**
+ * Every driver, or those of `ids`, with their last kept position (the newest of theirs: positions
+ * are indexed by driver and id).
+ */
+export async function fleetDrivers(db: DB, ids?: readonly number[]): Promise<FleetDriver[]> {
+  const read = (piece?: number[]) => {
+    let query = db
+      .selectFrom("users")
+      .leftJoin("positions", (join) =>
+        join.on("positions.id", "=", (eb) =>
+          eb
+            .selectFrom("positions as last")
+            .select((inner) => inner.fn.max("last.id").as("id"))
+            .whereRef("last.user_id", "=", "users.id"),
+        ),
+      )
+      .select([
+        "users.id",
+        "users.name",
+        "users.email",
+        "users.phone",
+        "users.active",
+        "users.approved_at",
+        "users.suspended_at",
+        "positions.lat",
+        "positions.lng",
+        "positions.created_at as position_at",
+      ])
+      .where("users.role", "=", DRIVER_ROLE);
+    if (piece) query = query.where("users.id", "in", piece);
+    return query.orderBy("users.id").execute();
+  };
+  const rows = ids === undefined ? await read() : await inPieces(ids, read);
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    phone: row.phone,
+    online: row.active === 1,
+    approved: row.approved_at !== null,
+    suspended: row.suspended_at !== null,
+    position:
+      row.lat === null || row.lng === null || row.position_at === null
+        ? null
+        : { lat: row.lat, lng: row.lng, at: isoTime(row.position_at) },
+  }));
+}
+
+/** The open orders (those of `ids` whatever their status, when given), oldest first. */
+export async function fleetOrders(db: DB, ids?: readonly number[]): Promise<FleetOrder[]> {
+  const read = (piece?: number[]) => {
+    let query = db
+      .selectFrom("orders")
+      .innerJoin("restaurants", "restaurants.id", "orders.restaurant_id")
+      .select([
+        "orders.id",
+        "orders.status",
+        "orders.driver_id",
+        "orders.customer_name",
+        "orders.address",
+        "orders.lat",
+        "orders.lng",
+        "orders.total",
+        "orders.currency",
+        "orders.created_at",
+        "orders.updated_at",
+        "restaurants.id as restaurant_id",
+        "restaurants.name as restaurant_name",
+        "restaurants.lat as restaurant_lat",
+        "restaurants.lng as restaurant_lng",
+      ]);
+    query = piece
+      ? query.where("orders.id", "in", piece)
+      : query.where("orders.status", ">=", FIRST_OPEN).where("orders.status", "<=", LAST_OPEN);
+    return query.orderBy("orders.id").execute();
+  };
+  const rows = ids === undefined ? await read() : await inPieces(ids, read);
+  return rows.map((row) => ({
+    id: row.id,
+    status: row.status,
+    driverId: row.driver_id,
+    restaurant: {
+      id: row.restaurant_id,
+      name: row.restaurant_name,
+      lat: row.restaurant_lat,
+      lng: row.restaurant_lng,
+    },
+    customerName: row.customer_name,
+    address: row.address,
+    lat: row.lat,
+    lng: row.lng,
+    total: row.total,
+    currency: row.currency,
+    createdAt: isoTime(row.created_at),
+    updatedAt: isoTime(row.updated_at),
+  }));
+}
