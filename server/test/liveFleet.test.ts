@@ -63,10 +63,10 @@ describe("the live fleet", () => {
       }),
     );
 
-    const changed = (test: (event: Awaited<ReturnType<typeof stream.next>>) => boolean) => stream.until(test);
-    const driverIn = (event: { drivers: { id: number }[] }) =>
-      event.drivers.find((each) => each.id === driver.id);
-    const orderIn = (event: { orders: { id: number }[] }) => event.orders.find((each) => each.id === waiting);
+    type Event = Awaited<ReturnType<typeof stream.next>>;
+    const changed = (test: (event: Event) => boolean) => stream.until(test);
+    const driverIn = (event: Event) => event.drivers.find((each) => each.id === driver.id);
+    const orderIn = (event: Event) => event.orders.find((each) => each.id === waiting);
 
     expect(await call("setStatus", { active: "1" }, driver.token)).toEqual({ error: "0" });
     expect(driverIn(await changed((event) => driverIn(event)?.online === true))).toMatchObject({
@@ -74,9 +74,7 @@ describe("the live fleet", () => {
       position: null,
     });
     await call("sendLocation", { lat: "52.5163", lng: "13.3777", speed: "3.5" }, driver.token);
-    const moved = driverIn(await changed((event) => driverIn(event)?.position !== null)) as {
-      position: { at: string };
-    };
+    const moved = driverIn(await changed((event) => driverIn(event)?.position !== null));
     expect(moved.position).toEqual({ lat: 52.5163, lng: 13.3777, at: expect.any(String) });
     expect(Math.abs(Date.parse(moved.position.at) - Date.now())).toBeLessThan(60_000);
 
