@@ -6,6 +6,11 @@ export const DESKTOP = { width: 1440, height: 900 };
 /** A tablet held upright. */
 export const TABLET = { width: 768, height: 1024 };
 
+/** A browser at that size with a mouse: not the phone the other tests hold. */
+export function desktop(viewport: { width: number; height: number }) {
+  return { viewport, deviceScaleFactor: 1, isMobile: false, hasTouch: false, locale: "en-US" };
+}
+
 /** The demo's console admin; the demo's other accounts share the password. */
 export const ADMIN = { email: "admin@example.com", password: "demo1234" };
 
@@ -19,7 +24,7 @@ export async function openConsole(
   operator: { email: string; password: string } = ADMIN,
   viewport = DESKTOP,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL: origin, viewport, locale: "en-US" });
+  const context = await browser.newContext({ ...desktop(viewport), baseURL: origin });
   const page = await context.newPage();
   await page.goto("/console/");
   await page.getByRole("textbox", { name: "E-mail" }).fill(operator.email);

@@ -37,10 +37,26 @@ export function AuditPage() {
   const entries = useMemo(() => log.data?.pages.flatMap((page) => page.entries) ?? [], [log.data]);
   const columns = useMemo<Column<AuditEntry>[]>(
     () => [
-      { id: "when", header: t("audit.when"), cell: ({ row }) => timeText(row.original.at) },
-      { id: "who", header: t("audit.who"), cell: ({ row }) => row.original.operator.email },
-      { id: "what", header: t("audit.what"), cell: ({ row }) => <code>{row.original.action}</code> },
-      { id: "subject", header: t("audit.subject"), cell: ({ row }) => row.original.subject },
+      {
+        id: "when",
+        header: t("audit.when"),
+        cell: ({ row }) => (
+          <span className={styles.stack}>
+            <span>{timeText(row.original.at)}</span>
+            <span className={styles.muted}>{row.original.operator.email}</span>
+          </span>
+        ),
+      },
+      {
+        id: "what",
+        header: t("audit.what"),
+        cell: ({ row }) => (
+          <span className={styles.stack}>
+            <code>{row.original.action}</code>
+            <span className={styles.muted}>{row.original.subject}</span>
+          </span>
+        ),
+      },
       {
         id: "change",
         header: t("audit.change"),

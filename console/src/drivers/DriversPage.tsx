@@ -48,15 +48,15 @@ export function DriversPage() {
   const columns = useMemo<Column<DriverRecord>[]>(
     () => [
       {
-        id: "name",
+        id: "driver",
         header: t("drivers.name"),
-        cell: ({ row }) => <span className={styles.name}>{row.original.name}</span>,
-      },
-      { id: "email", header: t("drivers.email"), cell: ({ row }) => row.original.email },
-      {
-        id: "phone",
-        header: t("drivers.phone"),
-        cell: ({ row }) => <a href={`tel:${row.original.phone}`}>{row.original.phone}</a>,
+        cell: ({ row }) => (
+          <span className={styles.driver}>
+            <span className={styles.name}>{row.original.name}</span>
+            <span className={styles.muted}>{row.original.email}</span>
+            {row.original.phone && <a href={`tel:${row.original.phone}`}>{row.original.phone}</a>}
+          </span>
+        ),
       },
       {
         id: "state",
@@ -64,25 +64,28 @@ export function DriversPage() {
         cell: ({ row }) => {
           const state = driverState(row.original, now);
           return (
-            <span className={`${styles.badge} ${styles[state]}`} data-testid="drivers:state">
-              {t(STATE_TEXT[state])}
+            <span className={styles.driver}>
+              <span className={`${styles.badge} ${styles[state]}`} data-testid="drivers:state">
+                {t(STATE_TEXT[state])}
+              </span>
+              <span className={styles.muted}>
+                {t("drivers.lastPosition")}: {ageText(row.original.position?.at, now)}
+              </span>
             </span>
           );
         },
       },
       {
-        id: "position",
-        header: t("drivers.lastPosition"),
-        cell: ({ row }) => ageText(row.original.position?.at, now),
-      },
-      {
         id: "today",
         header: t("drivers.today"),
-        cell: ({ row }) =>
-          t("drivers.todayValue", {
-            deliveries: row.original.today.deliveries,
-            fees: moneyText(row.original.today.fees, ""),
-          }),
+        cell: ({ row }) => (
+          <span className={styles.today}>
+            <span>{t("drivers.todayDelivered", { count: row.original.today.deliveries })}</span>
+            <span className={styles.muted}>
+              {t("drivers.todayFees", { fees: moneyText(row.original.today.fees, "") })}
+            </span>
+          </span>
+        ),
       },
       {
         id: "actions",
