@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import type { Figure, Group } from "./figures.ts";
 import { appGroup } from "./groups/app.ts";
 import { capacityGroup } from "./groups/capacity.ts";
+import { consoleGroup } from "./groups/console.ts";
 import { lighthouseGroup } from "./groups/lighthouse.ts";
 import { monitorGroup } from "./groups/monitor.ts";
 import { pageGroup } from "./groups/page.ts";
@@ -21,6 +22,7 @@ const GROUPS: readonly Group[] = [
   serverGroup,
   capacityGroup,
   monitorGroup,
+  consoleGroup,
 ];
 
 function usage(): string {
