@@ -5,7 +5,7 @@ import { expect, signInAsDemo, tap, test } from "../fixtures";
 const BERLIN = { latitude: 52.520008, longitude: 13.404954 };
 
 /** The phone reports positions once its location monitor listens: it moves until one went out. */
-async function reportPositions(page: Page, context: BrowserContext, sent: () => number) {
+async function reportPositions(context: BrowserContext, sent: () => number) {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(BERLIN);
   let step = 0;
@@ -34,7 +34,7 @@ test.describe("the operators' console beside a driver's phone", () => {
     await expect(row).toContainText("no position");
 
     await signInAsDemo(page);
-    await reportPositions(page, context, () => api.sent("sendLocation").length);
+    await reportPositions(context, () => api.sent("sendLocation").length);
     await expect(row).toContainText("Online ·");
     await expect(row.getByTestId("map:age")).toHaveText(FRESH_AGE);
     // The map itself has the driver, as a marker named for them, where the phone is.
