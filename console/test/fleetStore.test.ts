@@ -27,6 +27,7 @@ function order(fields: Partial<FleetOrder> = {}): FleetOrder {
     driverId: null,
     restaurant: { id: 1, name: "Roma", lat: 52.5, lng: 13.4 },
     customerName: "Ann",
+    phone: "+49301",
     address: "Torstr. 5",
     lat: 52.53,
     lng: 13.41,

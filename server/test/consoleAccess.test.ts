@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { offerOrder } from "../src/services/orderOffer.js";
 import { addTestOperator, consoleBrowser } from "./support/console.js";
 import { startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
@@ -11,6 +12,25 @@ const spare = await addTestOperator(
   TEST_PASSWORD_COST,
 );
 const driver = await server.addUser({ email: "driver@example.com", approved: false });
+const { id: restaurant } = await server.db
+  .insertInto("restaurants")
+  .values({ name: "Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "" })
+  .returning("id")
+  .executeTakeFirstOrThrow();
+const order = await offerOrder(server.db, {
+  restaurantId: restaurant,
+  customerName: "Anna",
+  phone: "+49301",
+  address: "Torstr. 5",
+  lat: 52.53,
+  lng: 13.41,
+  total: 20,
+  currency: "$",
+  fee: 3,
+  percent: false,
+  tax: 7,
+  items: [{ food: "Margherita", count: 1, foodprice: 20 }],
+});
 
 const admin = consoleBrowser(server.origin);
 await admin.signIn("admin@example.com");
@@ -20,6 +40,8 @@ await dispatcher.signIn("dispatcher@example.com");
 /** Every route of the console with a request it takes, and who may make it. */
 const ROUTES: { method: string; path: string; body?: unknown; adminOnly: boolean }[] = [
   { method: "GET", path: "/fleet", adminOnly: false },
+  { method: "GET", path: "/fleet/orders?since=2026-01-01T00:00:00Z", adminOnly: false },
+  { method: "GET", path: `/fleet/orders/${order}/track`, adminOnly: false },
   { method: "GET", path: "/drivers", adminOnly: false },
   { method: "POST", path: `/drivers/${driver.id}/approve`, adminOnly: false },
   { method: "POST", path: `/drivers/${driver.id}/sign-out`, adminOnly: false },
@@ -104,7 +126,7 @@ describe("who may do what in the console", () => {
       { method: "GET", path: "/fleet/events" },
       { method: "POST", path: "/session" },
     ]) {
-      const documented = path.replace(/\/\d+(?=\/|$)/, "/{id}");
+      const documented = path.split("?")[0]?.replace(/\/\d+(?=\/|$)/, "/{id}") ?? path;
       expect(document.paths[documented]?.[method.toLowerCase()], `${method} ${documented}`).toBeDefined();
     }
   });

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { describe, expect, it, vi } from "vitest";
+import { now } from "../src/db/database.js";
 import { acceptOrder, completeOrder } from "../src/services/orderChanges.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { addTestOperator, consoleBrowser, openFleetStream } from "./support/console.js";
@@ -113,6 +114,60 @@ describe("the live fleet", () => {
     const event = await stream.until((each) => each.drivers.some((driver) => driver.name === "New Comer"));
     expect(event.drivers.find((driver) => driver.name === "New Comer")).toMatchObject({ approved: false });
     await stream.cancel();
+  });
+
+  it("lists the day's orders whatever their status, and the track of the driver who carried one", async () => {
+    const before = new Date(Date.now() - 1000).toISOString();
+    const driver = await drivers.addUser({ email: "courier@example.com", name: "Cora Courier" });
+    await call("sendLocation", { lat: "52.5", lng: "13.3", speed: "" }, driver.token);
+    const carried = await newOrder();
+    expect((await acceptOrder(drivers.db, driver.id, carried)).done).toBe(true);
+    // The track starts at the acceptance: the position from before it is not part of it.
+    const ago = (seconds: number) => now(new Date(Date.now() - seconds * 1000));
+    await drivers.db
+      .updateTable("positions")
+      .set({ created_at: ago(10) })
+      .where("user_id", "=", driver.id)
+      .execute();
+    await drivers.db
+      .updateTable("order_times")
+      .set({ created_at: ago(5) })
+      .where("order_id", "=", carried)
+      .where("status", "=", 9)
+      .execute();
+    await drivers.db
+      .insertInto("positions")
+      .values([
+        { user_id: driver.id, lat: 52.51, lng: 13.31, speed: null, created_at: now() },
+        { user_id: driver.id, lat: 52.52, lng: 13.32, speed: null, created_at: now() },
+      ])
+      .execute();
+    expect((await completeOrder(drivers.db, driver.id, carried)).done).toBe(true);
+    const untouched = await newOrder();
+
+    const board = await browser.get(`/fleet/orders?since=${encodeURIComponent(before)}`);
+    expect(board.status).toBe(200);
+    const listed = board.body as { id: number; status: number; phone: string }[];
+    expect(listed.map((order) => [order.id, order.status])).toEqual([
+      [carried, 5],
+      [untouched, 1],
+    ]);
+    expect(listed[0]?.phone).toBe("+49302");
+
+    const track = await browser.get(`/fleet/orders/${carried}/track`);
+    expect(track.body).toEqual({
+      driverId: driver.id,
+      points: [
+        { lat: 52.51, lng: 13.31, at: expect.any(String) },
+        { lat: 52.52, lng: 13.32, at: expect.any(String) },
+      ],
+    });
+    expect((await browser.get(`/fleet/orders/${untouched}/track`)).body).toEqual({
+      driverId: null,
+      points: [],
+    });
+    expect((await browser.get("/fleet/orders/987654/track")).status).toBe(404);
+    expect((await browser.get("/fleet/orders?since=yesterday")).status).toBe(400);
   });
 
   it("refuses a stream without a console session", async () => {

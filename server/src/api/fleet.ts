@@ -3,9 +3,10 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { operatorOfSession } from "../auth/operatorSession.js";
 import type { ServerContext } from "../context.js";
-import { fleetDrivers, fleetOrders } from "../services/fleet.js";
+import { now } from "../db/database.js";
+import { fleetDrivers, fleetOrders, orderTrack } from "../services/fleet.js";
 import { LiveFleet } from "../services/liveFleet.js";
-import { refusals } from "./errors.js";
+import { ApiError, refusals } from "./errors.js";
 import { requireOperator, sessionTokenOf } from "./operatorGuard.js";
 
 const TAG = "Fleet";
@@ -44,6 +45,7 @@ export const FleetOrderSchema = Type.Object({
     lng: Type.Number(),
   }),
   customerName: Type.String(),
+  phone: Type.String({ description: "The customer's" }),
   address: Type.String(),
   lat: Type.Number(),
   lng: Type.Number(),
@@ -94,6 +96,47 @@ export async function fleetRoutes(scope: FastifyInstance, context: ServerContext
     async () => {
       const [drivers, orders] = await Promise.all([fleetDrivers(db), fleetOrders(db)]);
       return { drivers, orders };
+    },
+  );
+
+  api.get(
+    "/fleet/orders",
+    {
+      ...guard,
+      schema: {
+        tags: [TAG],
+        summary: "Every order made since a time, whatever its status: the day's board",
+        description:
+          "Kept up to date by the `changes` of GET /fleet/events, which carry every order that changes, open or not.",
+        querystring: Type.Object({ since: Time }, { additionalProperties: false }),
+        response: { 200: Type.Array(FleetOrderSchema), ...refusals(400, 401, 403) },
+      },
+    },
+    async (request) => fleetOrders(db, { since: now(new Date(request.query.since)) }),
+  );
+
+  api.get(
+    "/fleet/orders/:id/track",
+    {
+      ...guard,
+      schema: {
+        tags: [TAG],
+        summary:
+          "Where the driver went with an order: their positions from its acceptance to its delivery, or now",
+        params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+        response: {
+          200: Type.Object({
+            driverId: Type.Union([Type.Integer(), Type.Null()]),
+            points: Type.Array(Type.Object({ lat: Type.Number(), lng: Type.Number(), at: Time })),
+          }),
+          ...refusals(400, 401, 403, 404),
+        },
+      },
+    },
+    async (request) => {
+      const track = await orderTrack(db, request.params.id);
+      if (!track) throw new ApiError(404, "There is no such order");
+      return track;
     },
   );
 

@@ -306,12 +306,13 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.alterTable("users").addColumn("suspended_at", "text").execute();
       await announceChanges(db);
-      // The drivers' day on the console: what each delivered since midnight.
+      // The drivers' day on the console: what each delivered since midnight; the day's orders.
       await db.schema
         .createIndex("orders_status_time")
         .on("orders")
         .columns(["status", "updated_at"])
         .execute();
+      await db.schema.createIndex("orders_made").on("orders").column("created_at").execute();
     },
   },
 };

@@ -1,7 +1,7 @@
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { isoTime } from "../db/database.js";
-import { FIRST_OPEN, LAST_OPEN } from "./orders.js";
+import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN } from "./orders.js";
 
 /** A driver as the console's map and lists show them. */
 export interface FleetDriver {
@@ -25,6 +25,7 @@ export interface FleetOrder {
   driverId: number | null;
   restaurant: { id: number; name: string; lat: number; lng: number };
   customerName: string;
+  phone: string;
   address: string;
   lat: number;
   lng: number;
@@ -92,8 +93,14 @@ export async function fleetDrivers(db: DB, ids?: readonly number[]): Promise<Fle
   }));
 }
 
-/** The open orders (those of `ids` whatever their status, when given), oldest first. */
-export async function fleetOrders(db: DB, ids?: readonly number[]): Promise<FleetOrder[]> {
+/**
+ * The open orders, oldest first; or those of `ids`, or those made since `since` (stored time),
+ * whatever their status.
+ */
+export async function fleetOrders(
+  db: DB,
+  which: { ids: readonly number[] } | { since: string } | "open" = "open",
+): Promise<FleetOrder[]> {
   const read = (piece?: number[]) => {
     let query = db
       .selectFrom("orders")
@@ -103,6 +110,7 @@ export async function fleetOrders(db: DB, ids?: readonly number[]): Promise<Flee
         "orders.status",
         "orders.driver_id",
         "orders.customer_name",
+        "orders.phone",
         "orders.address",
         "orders.lat",
         "orders.lng",
@@ -115,12 +123,13 @@ export async function fleetOrders(db: DB, ids?: readonly number[]): Promise<Flee
         "restaurants.lat as restaurant_lat",
         "restaurants.lng as restaurant_lng",
       ]);
-    query = piece
-      ? query.where("orders.id", "in", piece)
-      : query.where("orders.status", ">=", FIRST_OPEN).where("orders.status", "<=", LAST_OPEN);
+    if (piece) query = query.where("orders.id", "in", piece);
+    else if (which === "open")
+      query = query.where("orders.status", ">=", FIRST_OPEN).where("orders.status", "<=", LAST_OPEN);
+    else if ("since" in which) query = query.where("orders.created_at", ">=", which.since);
     return query.orderBy("orders.id").execute();
   };
-  const rows = ids === undefined ? await read() : await inPieces(ids, read);
+  const rows = typeof which === "object" && "ids" in which ? await inPieces(which.ids, read) : await read();
   return rows.map((row) => ({
     id: row.id,
     status: row.status,
@@ -132,6 +141,7 @@ export async function fleetOrders(db: DB, ids?: readonly number[]): Promise<Flee
       lng: row.restaurant_lng,
     },
     customerName: row.customer_name,
+    phone: row.phone,
     address: row.address,
     lat: row.lat,
     lng: row.lng,
@@ -141,3 +151,41 @@ export async function fleetOrders(db: DB, ids?: readonly number[]): Promise<Flee
     updatedAt: isoTime(row.updated_at),
   }));
 }
+
+/** Where a driver was while they carried an order: from its acceptance to its delivery, or now. */
+export async function orderTrack(
+  db: DB,
+  orderId: number,
+): Promise<{ driverId: number | null; points: { lat: number; lng: number; at: string }[] } | undefined> {
+  const order = await db
+    .selectFrom("orders")
+    .select(["driver_id", "updated_at", "status"])
+    .where("id", "=", orderId)
+    .executeTakeFirst();
+  if (!order) return undefined;
+  if (order.driver_id === null) return { driverId: null, points: [] };
+  const entries = await db
+    .selectFrom("order_times")
+    .select(["status", "created_at"])
+    .where("order_id", "=", orderId)
+    .where("driver_id", "=", order.driver_id)
+    .where("status", "in", [DRIVER_ENTRY.accepted, DRIVER_ENTRY.delivered])
+    .execute();
+  const accepted = entries.find((entry) => entry.status === DRIVER_ENTRY.accepted)?.created_at;
+  const delivered = entries.find((entry) => entry.status === DRIVER_ENTRY.delivered)?.created_at;
+  if (!accepted) return { driverId: order.driver_id, points: [] };
+  let query = db
+    .selectFrom("positions")
+    .select(["lat", "lng", "created_at"])
+    .where("user_id", "=", order.driver_id)
+    .where("created_at", ">=", accepted);
+  if (delivered) query = query.where("created_at", "<=", delivered);
+  const rows = await query.orderBy("id").limit(TRACK_POINTS).execute();
+  return {
+    driverId: order.driver_id,
+    points: rows.map((row) => ({ lat: row.lat, lng: row.lng, at: isoTime(row.created_at) })),
+  };
+}
+
+/** A track is drawn from this many positions at most (an hour at one every 5 s, and more). */
+const TRACK_POINTS = 2000;

@@ -132,7 +132,7 @@ export class LiveFleet {
     if (ready.length === 0) return;
     const [drivers, orders] = await Promise.all([
       driverIds.length > 0 ? fleetDrivers(this.db, driverIds) : [],
-      orderIds.length > 0 ? fleetOrders(this.db, orderIds) : [],
+      orderIds.length > 0 ? fleetOrders(this.db, { ids: orderIds }) : [],
     ]);
     const event: FleetEvent = { type: "changes", drivers, orders };
     const json = JSON.stringify(event);
