@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import type { Figure, Group } from "./figures.ts";
 import { appGroup } from "./groups/app.ts";
+import { attackGroup } from "./groups/attack.ts";
 import { capacityGroup } from "./groups/capacity.ts";
 import { consoleGroup } from "./groups/console.ts";
 import { lighthouseGroup } from "./groups/lighthouse.ts";
@@ -22,6 +23,7 @@ const GROUPS: readonly Group[] = [
   serverGroup,
   capacityGroup,
   monitorGroup,
+  attackGroup,
   consoleGroup,
 ];
 

@@ -25,6 +25,8 @@ export interface RunningServer {
 interface Fixtures {
   /** Settings for this test's server, as environment variables (APP_LANGUAGE, ...). */
   serverEnv: Record<string, string>;
+  /** What trusts the Firebase Auth emulator of the phone verification tests, set by their fixture. */
+  firebaseEnv: Record<string, string>;
   /** The built app the server serves: app/dist unless a test file needs another build. */
   appDir: string;
   /**
@@ -52,9 +54,10 @@ interface Fixtures {
  */
 export const test = base.extend<Fixtures>({
   serverEnv: [{}, { option: true }],
+  firebaseEnv: [{}, { option: true }],
   appDir: [resolve(import.meta.dirname, "../app/dist"), { option: true }],
   serverDatabase: ["sqlite", { option: true }],
-  server: async ({ serverEnv, appDir, serverDatabase }, use) => {
+  server: async ({ serverEnv, firebaseEnv, appDir, serverDatabase }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), "delivery-e2e-"));
     const postgres = serverDatabase === "postgres" ? await createPostgresDatabase() : undefined;
     const env = {
@@ -66,6 +69,7 @@ export const test = base.extend<Fixtures>({
       APP_DIR: appDir,
       // Cheap password hashes: every test seeds its own demo accounts.
       PASSWORD_HASH_COST: "12",
+      ...firebaseEnv,
       ...serverEnv,
     };
     const children: ChildProcess[] = [];

@@ -197,6 +197,9 @@ describe("the SMS code", () => {
     await waitFor(() => expect(sent("changeProfile")).toHaveLength(1));
     const [profile] = sent("changeProfile");
     expect(profile?.headers.authorization).toBe("Bearer fresh-token");
+    // Both carry the proof of the SMS: the ID token the verification signed in with.
+    expect(sent("regUser")[0]?.headers["x-firebase-id-token"]).toBe("id-token-of-v-1");
+    expect(profile?.headers["x-firebase-id-token"]).toBe("id-token-of-v-1");
     expect(JSON.parse(profile?.body.toString() ?? "")).toEqual({
       name: "New Driver",
       email: "new@example.com",

@@ -147,6 +147,27 @@ describe("the listener hub", () => {
     expect(pref.get("userEmail")).toBe("");
     expect(pref.get("userPassword")).toBe("");
   });
+
+  it("at logOut deletes the device's push token and sends it for no driver after", async () => {
+    const account = new Account();
+    const earlier = server.received.length;
+    account.setFcbToken("fcm-of-dana");
+    account.okUserEnter("Dana", "pw", "", "d@e.f", "tok", "+1 555", 4, "7");
+    await vi.waitFor(() =>
+      expect(
+        paths()
+          .slice(earlier)
+          .filter((path) => path === "fcbToken"),
+      ).toHaveLength(2),
+    );
+    account.logOut();
+    await device.messaging.reached("deleteToken");
+    expect(account.fcbToken).toBe("");
+    const before = server.received.length;
+    account.okUserEnter("Sam", "pw", "", "s@e.f", "tok2", "", 0, "8");
+    await vi.waitFor(() => expect(paths().slice(before)).toContain("getStatus"));
+    expect(paths().slice(before)).not.toContain("fcbToken");
+  });
 });
 
 describe("setOnlineStatus and setFcbToken", () => {

@@ -102,6 +102,25 @@ describe("register", () => {
   });
 });
 
+describe("the proof of a phone verified by SMS", () => {
+  it.each([
+    ["register", () => outcomeOf((ok, error) => register("n@b.c", "pw1234", "Nia", ok, error, "id-token"))],
+    [
+      "changeProfile",
+      () => outcomeOf((ok, error) => changeProfile("tok", "Nia", "n@b.c", "+1", ok, error, "id-token")),
+    ],
+  ])("goes with %s as X-Firebase-ID-Token when given, and no such header otherwise", async (_call, send) => {
+    server.answerWith(
+      200,
+      JSON.stringify({ error: "0", user: { id: 5, name: "Nia", avatar: "" }, access_token: "t" }),
+    );
+    await send();
+    expect(server.last().headers["x-firebase-id-token"]).toBe("id-token");
+    await outcomeOf((ok, error) => register("n@b.c", "pw1234", "Nia", ok, error));
+    expect(server.last().headers["x-firebase-id-token"]).toBeUndefined();
+  });
+});
+
 describe("forgotPassword", () => {
   it("asks with the address as a query value, without headers, and passes the reason codes", async () => {
     server.answerWith(200, '{"error":"0"}');

@@ -9,7 +9,8 @@ export type MessagingCall =
   | "getToken"
   | "onTokenRefresh.listen"
   | "onMessageOpenedApp.listen"
-  | "onMessage.listen";
+  | "onMessage.listen"
+  | "deleteToken";
 
 /** A scripted messaging service: a test primes its answers and delivers messages to its listeners. */
 export interface FakeMessaging extends Messaging {
@@ -28,6 +29,8 @@ export interface FakeMessaging extends Messaging {
   /** Resolves once the operation has been called. */
   reached(call: MessagingCall): Promise<void>;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  /** The access token given to `setSession` last. */
+  session: string;
   /** Delivers to every listener of the stream. */
   refreshToken(token: string): void;
   inFront(message: PushMessage): void;
@@ -65,6 +68,7 @@ export function fakeMessaging(): FakeMessaging {
     permission: "authorized",
     answered: "notDetermined",
     launchMessage: null,
+    session: "",
     failing: new Map(),
     backgroundHandler: undefined,
     hold(call) {
@@ -104,6 +108,13 @@ export function fakeMessaging(): FakeMessaging {
     onTokenRefresh: stream("onTokenRefresh.listen", streams.token),
     onMessageOpenedApp: stream("onMessageOpenedApp.listen", streams.opened),
     onMessage: stream("onMessage.listen", streams.front),
+    setSession(accessToken) {
+      fake.session = accessToken;
+    },
+    deleteToken: () =>
+      run("deleteToken", () => {
+        fake.token = null;
+      }),
     refreshToken: (token) => {
       for (const listener of streams.token) listener(token);
     },

@@ -42,10 +42,12 @@ export function fakePhoneVerification(): FakePhoneVerification {
     async signInWithCode(verificationId, code) {
       fake.signIns.push({ verificationId, code });
       if (fake.codes.get(verificationId) !== code) throw new Error("auth/invalid-verification-code");
+      return `id-token-of-${verificationId}`;
     },
     async signInWithCredential(credential) {
       fake.signIns.push(credential);
       if (!issued.has(credential)) throw new Error("auth/invalid-credential");
+      return "id-token-of-the-platform";
     },
     credential() {
       const made: PhoneCredential = { kind: "phoneCredential" };

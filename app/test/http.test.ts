@@ -1,4 +1,5 @@
 import { createServer } from "node:net";
+import { gzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
 import { parseJsonObject } from "../src/model/json";
 import { A, callServer, decodeBody, type ServerRequest } from "../src/model/server/http";
@@ -236,5 +237,21 @@ describe("decoding the body", () => {
   it("reads a UTF-8 answer of a real exchange", async () => {
     server.answerWith(200, '{"error":"0","name":"Zoë"}');
     expect(await call(post())).toEqual({ ok: [{ error: "0", name: "Zoë" }] });
+  });
+  it("asks for a compressed answer and reads it as sent", async () => {
+    const text = JSON.stringify({
+      error: "0",
+      data: Array.from({ length: 200 }, (_, n) => ({ name: `Zoë ${n}` })),
+    });
+    server.answer((request, response) => {
+      // Node's fetch names gzip, as a browser's names it and brotli.
+      if (!String(request.headers["accept-encoding"]).includes("gzip")) return json(response, 406, {});
+      response.writeHead(200, {
+        "content-type": "application/json; charset=utf-8",
+        "content-encoding": "gzip",
+      });
+      response.end(gzipSync(Buffer.from(text)));
+    });
+    expect(await call(post())).toEqual({ ok: [JSON.parse(text)] });
   });
 });

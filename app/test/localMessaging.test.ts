@@ -10,61 +10,6 @@ const CONNECTING = 0;
 const OPEN = 1;
 const CLOSED = 2;
 
-/** Node has no EventSource: this one reads a server-sent-events response over fetch. */
-class FetchEventSource implements EventStream {
-  static readonly made: FetchEventSource[] = [];
-  readyState = CONNECTING;
-  onopen: EventStream["onopen"] = null;
-  onmessage: EventStream["onmessage"] = null;
-  onerror: EventStream["onerror"] = null;
-  private readonly abort = new AbortController();
-
-  constructor(readonly url: string) {
-    FetchEventSource.made.push(this);
-    void this.read();
-  }
-
-  close() {
-    this.readyState = CLOSED;
-    this.abort.abort();
-  }
-
-  private async read() {
-    try {
-      const response = await fetch(this.url, { signal: this.abort.signal });
-      if (!response.ok || !response.body) {
-        this.readyState = CLOSED;
-        this.onerror?.(new Event("error"));
-        return;
-      }
-      this.readyState = OPEN;
-      this.onopen?.(new Event("open"));
-      const decoder = new TextDecoder();
-      let buffer = "";
-      const reader = response.body.getReader();
-      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-        buffer += decoder.decode(chunk.value, { stream: true });
-        const blocks = buffer.split("\n\n");
-        buffer = blocks.pop() ?? "";
-        for (const block of blocks) this.dispatch(block.split("\n"));
-      }
-    } catch {
-      // Closed by the test.
-    }
-  }
-
-  private dispatch(lines: string[]) {
-    const field = (name: string) =>
-      lines
-        .filter((line) => line.startsWith(`${name}:`))
-        .map((line) => line.slice(name.length + 1).replace(/^ /, ""));
-    const data = field("data");
-    const [type = "message"] = field("event");
-    if (data.length > 0 && type === "message")
-      this.onmessage?.(new MessageEvent(type, { data: data.join("\n") }));
-  }
-}
-
 /** An EventSource whose failures and messages the test makes happen. */
 class ScriptedSource implements EventStream {
   static readonly made: ScriptedSource[] = [];
@@ -109,9 +54,12 @@ beforeEach(() => {
   ScriptedSource.made.length = 0;
 });
 
-afterEach(() => {
+/** The channels of a test that opened real streams, closed after it. */
+const opened: { deleteToken(): Promise<void> }[] = [];
+
+afterEach(async () => {
   vi.useRealTimers();
-  for (const source of FetchEventSource.made) source.close();
+  for (const messaging of opened.splice(0)) await messaging.deleteToken();
 });
 
 describe("the device token of the server's own channel", () => {
@@ -162,7 +110,9 @@ describe("the message stream", () => {
       response.write(": connected\n\n");
       response.write(`event: message\ndata: ${JSON.stringify(sent)}\n\n`);
     });
-    const messaging = localMessaging(device.openKeyValueStore, FetchEventSource);
+    const messaging = localMessaging(device.openKeyValueStore);
+    opened.push(messaging);
+    messaging.setSession("session-of-dana");
     const heard: PushMessage[] = [];
     const second = new Promise<PushMessage>((resolve) => {
       void messaging.onMessage.listen((message) => heard.push(message));
@@ -172,9 +122,54 @@ describe("the message stream", () => {
     expect(await second).toEqual(sent);
     expect(heard).toEqual([sent]);
     const token = await messaging.getToken();
-    expect(server.received.filter((request) => request.url.includes("/push/")).map((r) => r.url)).toEqual([
-      `/delivery/public/push/stream?token=${token}`,
-    ]);
+    const streams = server.received.filter((request) => request.url.includes("/push/"));
+    expect(streams.map((request) => request.url)).toEqual([`/delivery/public/push/stream?token=${token}`]);
+    // The stream is the signed-in driver's: it shows their session, as the app's calls do.
+    expect(streams[0]?.headers.authorization).toBe("Bearer session-of-dana");
+  });
+
+  it("closes its stream at sign-out and forgets the token: the next driver's stream has a new one and their session", async () => {
+    const ends: Promise<void>[] = [];
+    server.answer((request, response) => {
+      if (!request.url.startsWith("/delivery/public/push/stream")) return json(response, 404, {});
+      response.writeHead(200, { "content-type": "text/event-stream; charset=utf-8" });
+      response.write(": connected\n\n");
+      ends.push(new Promise((resolve) => response.once("close", resolve)));
+    });
+    const earlier = server.received.length;
+    const messaging = localMessaging(device.openKeyValueStore);
+    opened.push(messaging);
+    messaging.setSession("first-session");
+    await messaging.onMessage.listen(() => undefined);
+    const first = await messaging.getToken();
+    await vi.waitFor(() => expect(ends).toHaveLength(1));
+
+    await messaging.deleteToken();
+    await ends[0];
+    expect(device.values.get("pushDeviceToken")).toBe("");
+
+    messaging.setSession("second-session");
+    await messaging.onMessage.listen(() => undefined);
+    const second = await messaging.getToken();
+    expect(second).not.toBe(first);
+    await vi.waitFor(() => expect(ends).toHaveLength(2));
+    const streams = server.received.slice(earlier).filter((request) => request.url.includes("/push/"));
+    expect(streams.map((request) => [request.url.split("token=")[1], request.headers.authorization])).toEqual(
+      [
+        [first, "Bearer first-session"],
+        [second, "Bearer second-session"],
+      ],
+    );
+  });
+
+  it("tries no refused stream again after the sign-out", async () => {
+    vi.useFakeTimers();
+    const messaging = localMessaging(device.openKeyValueStore, ScriptedSource);
+    await messaging.onMessage.listen(() => undefined);
+    latest().fail(CLOSED);
+    await messaging.deleteToken();
+    vi.advanceTimersByTime(60_000);
+    expect(ScriptedSource.made).toHaveLength(1);
   });
 
   it.each([

@@ -30,6 +30,7 @@ vi.mock("@capacitor-firebase/authentication", async () => ({
         if (auth.refuseCode) throw new Error("The verification code is invalid.");
         return { user: null };
       },
+      getIdToken: async () => ({ token: "id-token-of-the-signed-in-number" }),
     },
   }),
 }));
@@ -81,7 +82,10 @@ describe("phone verification on a phone", () => {
 
   it("signs in with the typed code, and fails for a refused one", async () => {
     const verification = nativePhoneVerification();
-    await verification.signInWithCode("v-1", "123456");
+    // The ID token of the number signed in is what proves it to the server.
+    await expect(verification.signInWithCode("v-1", "123456")).resolves.toBe(
+      "id-token-of-the-signed-in-number",
+    );
     expect(auth.calls).toContainEqual([
       "confirmVerificationCode",
       { verificationId: "v-1", verificationCode: "123456" },
@@ -96,7 +100,9 @@ describe("phone verification on a phone", () => {
     await verification.verifyPhoneNumber("+15550142", 30_000, handlers);
     auth.emit("phoneVerificationCompleted", {});
     const [[, credential]] = reports as [[string, Parameters<typeof verification.signInWithCredential>[0]]];
-    await expect(verification.signInWithCredential(credential)).resolves.toBeUndefined();
+    await expect(verification.signInWithCredential(credential)).resolves.toBe(
+      "id-token-of-the-signed-in-number",
+    );
     await expect(verification.signInWithCredential({ kind: "phoneCredential" })).rejects.toThrow();
   });
 });

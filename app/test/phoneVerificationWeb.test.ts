@@ -21,8 +21,10 @@ vi.mock("firebase/auth", () => ({
     return sdk.answer?.() ?? Promise.resolve({ verificationId: "v-1" });
   },
   PhoneAuthProvider: { credential: (id: string, code: string) => ({ id, code }) },
-  signInWithCredential: async (_auth: unknown, credential: unknown) =>
-    void sdk.calls.push(["signInWithCredential", credential]),
+  signInWithCredential: async (_auth: unknown, credential: unknown) => {
+    sdk.calls.push(["signInWithCredential", credential]);
+    return { user: { getIdToken: async () => "id-token-of-the-signed-in-number" } };
+  },
 }));
 
 const { webPhoneVerification } = await import("../src/platform/phoneVerificationWeb");
@@ -51,7 +53,10 @@ describe("phone verification in a browser", () => {
       ["RecaptchaVerifier", true, { size: "invisible" }],
       ["signInWithPhoneNumber", "+15550142"],
     ]);
-    await verification.signInWithCode("v-1", "123456");
+    // The ID token of the number signed in is what proves it to the server.
+    await expect(verification.signInWithCode("v-1", "123456")).resolves.toBe(
+      "id-token-of-the-signed-in-number",
+    );
     expect(sdk.calls.at(-1)).toEqual(["signInWithCredential", { id: "v-1", code: "123456" }]);
   });
 

@@ -41,6 +41,9 @@ export const appRequests = {
   sendLocation: (token: string, lat: string, lng: string, speed: string) =>
     post("sendLocation", { ...A, ...bearer(token) }, JSON.stringify({ lat, lng, speed })),
   getDriverOrders: (token: string) => get("getDriverOrders", { ...bearer(token), ...A, ...csrf(token) }),
+  changePassword: (token: string, oldPassword: string, newPassword: string) =>
+    post("changePassword", { ...A, ...bearer(token) }, JSON.stringify({ oldPassword, newPassword })),
+  forgot: (email: string) => get(`forgot?email=${encodeURIComponent(email)}`, {}),
   accept: (token: string, id: string) =>
     post("accept", { ...A, ...bearer(token) }, `{"id" : ${JSON.stringify(id)}}`),
   /** The notification list; the app's call is not written yet, so it goes like the orders list. */

@@ -10,6 +10,8 @@ import { SERVER_MAIN } from "./paths.ts";
 export interface DeliveryServer {
   /** e.g. "http://127.0.0.1:41234" */
   origin: string;
+  /** The server process, whose memory a figure may read. */
+  pid: number;
   /** Runs an operator command on this server's database; resolves with how it ended and what it printed. */
   ops(...args: string[]): Promise<OpsOutcome>;
   stop(): Promise<void>;
@@ -80,7 +82,7 @@ export async function startDeliveryServer({
 
   try {
     const origin = await addressIn(logPath, child);
-    return { origin, ops: (...args) => runOps(args, serverEnv), stop };
+    return { origin, pid: child.pid as number, ops: (...args) => runOps(args, serverEnv), stop };
   } catch (failure) {
     await stop();
     throw failure;

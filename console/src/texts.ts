@@ -77,6 +77,8 @@ const en = {
   "drivers.title": "Drivers",
   "drivers.count": "{count} drivers",
   "drivers.name": "Driver",
+  "drivers.phoneVerified": "verified",
+  "drivers.phoneUnverified": "not verified",
   "drivers.state": "State",
   "drivers.lastPosition": "Last position",
   "drivers.today": "Today",

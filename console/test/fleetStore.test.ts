@@ -12,6 +12,7 @@ function driver(fields: Partial<FleetDriver> = {}): FleetDriver {
     name: "Rita",
     email: "rita@example.com",
     phone: "+1",
+    phoneVerified: false,
     online: true,
     approved: true,
     suspended: false,

@@ -34,6 +34,7 @@ test("registers after the SMS code, lands on the main screen, and the server kee
   api,
   authEmulator,
   request,
+  server,
 }) => {
   await signUp(page, "nia@example.com");
   // The settings asked for the phone step: nothing was registered yet.
@@ -50,6 +51,20 @@ test("registers after the SMS code, lands on the main screen, and the server kee
     data: { email: "nia@example.com", password: "nia-secret", driver: "true" },
   });
   expect((await signIn.json()).user).toMatchObject({ name: "Nia Newcomer", phone: TYPED_PHONE });
+
+  // Both went with the proof of the SMS, which the server checked: the operator sees the phone verified.
+  for (const operation of ["regUser", "changeProfile"])
+    expect(api.sent(operation)[0]?.headers["x-firebase-id-token"], operation).toMatch(/^[\w-]+\.[\w-]+\./);
+  expect(await server.ops("drivers")).toMatch(
+    /nia@example\.com +Nia Newcomer +\+1 \(555\) 010-0142 \(verified\)/,
+  );
+});
+
+test("refuses a registration without the proof of an SMS, in words the driver reads", async ({ request }) => {
+  const registration = await request.post("/delivery/public/api/regUser", {
+    data: { email: "nia@example.com", password: "nia-secret", name: "Nia", role: "3" },
+  });
+  expect(await registration.json()).toEqual({ error: "Confirm your phone number by SMS to register" });
 });
 
 test("says the address is busy when it is taken, after a right code", async ({ page, authEmulator }) => {

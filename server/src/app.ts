@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { integrationApi } from "./api/index.js";
 import { appCacheControl } from "./appCaching.js";
 import { limitPasswordHashes } from "./auth/passwords.js";
+import { compressAnswers } from "./compression.js";
 import { databaseLocation, type ServerConfig } from "./config.js";
 import { serveConsole } from "./consoleFiles.js";
 import type { ServerContext } from "./context.js";
@@ -35,8 +36,12 @@ export const API_PREFIX = "/delivery/public/api";
 /** The server's own pictures: dishes, restaurants, notifications, the default avatar. */
 export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), "../public");
 
-/** Bodies of the protocol are small; anything near this is not a driver's app talking. */
-const BODY_LIMIT_BYTES = 1024 * 1024;
+/**
+ * Bodies of the protocol are small: the longest the app sends, a device token of 4,096 characters
+ * of four bytes each, is some 16 kB. A larger body is no app talking, and reading it would only
+ * hold the thread.
+ */
+const BODY_LIMIT_BYTES = 64 * 1024;
 
 /** How often Node looks for requests that outlived the request timeout. */
 const TIMEOUT_CHECK_MS = 1000;
@@ -60,11 +65,12 @@ export async function buildApp(
   });
   // Beyond this, new connections are closed at once rather than exhausting the process's files.
   app.server.maxConnections = config.maxConnections;
-  limitPasswordHashes(config.passwordHashesAtOnce);
+  limitPasswordHashes(config.passwordHashesAtOnce, config.passwordHashesWaiting);
   const db = await openDatabase(databaseLocation(config), config.databasePoolSize);
   const context: ServerContext = {
     config,
     db,
+    appOrigins: corsOrigins(process.env),
     mailer: createMailer(config, db, app.log),
     push: await startPushDispatcher(db, config, app.log),
   };
@@ -86,12 +92,13 @@ export async function buildApp(
     return reply.status(status).send({ error: failure.message });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: "not found" }));
-  await app.register(corsPolicy, { origins: corsOrigins(process.env) });
+  await app.register(corsPolicy, { origins: context.appOrigins });
   readJsonBodiesAsUtf8(app);
   await securityHeaders(app, context);
 
   await app.register(
     async (api) => {
+      await compressAnswers(api);
       for (const routes of [
         settingsRoutes,
         signInRoutes,

@@ -29,6 +29,8 @@ export interface ServerConfig {
   passwordCost: number;
   /** Password hashes the process computes at once; more wait their turn. */
   passwordHashesAtOnce: number;
+  /** Password hashes that wait their turn at most; one more is refused as the server being busy. */
+  passwordHashesWaiting: number;
   /** The demo driver seeded into an empty database. */
   demoEmail: string;
   demoPassword: string;
@@ -39,6 +41,8 @@ export interface ServerConfig {
   mailFrom: string;
   /** Path of a Firebase service account JSON file; empty delivers push over the server's own channel. */
   fcmServiceAccount: string;
+  /** The Firebase project whose ID tokens prove a driver's phone number; "" trusts none. */
+  firebaseProjectId: string;
   /** Registration and password-reset attempts per window and client address; 0 lifts every limit. */
   rateLimitMax: number;
   rateLimitWindowSeconds: number;
@@ -63,6 +67,8 @@ export interface ServerConfig {
   positionIntervalSeconds: number;
   /** Days positions are kept. */
   positionRetentionDays: number;
+  /** Days a finished order (delivered or cancelled) stays on its drivers' lists. */
+  historyDays: number;
   /** An origin of map pictures besides OpenStreetMap's, such as a tile server of one's own; "" for none. */
   mapTileOrigin: string;
   /** Currency text of the seeded orders and of the statistics. */
@@ -110,12 +116,14 @@ export function loadConfig(
     trustProxy: proxies(env, "TRUST_PROXY"),
     passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
     passwordHashesAtOnce: integer(env, "PASSWORD_HASHES_AT_ONCE", 2, 1, 64),
+    passwordHashesWaiting: integer(env, "PASSWORD_HASHES_WAITING", 32, 0, 10_000),
     demoEmail: text(env, "DEMO_EMAIL", "demo@example.com"),
     demoPassword: text(env, "DEMO_PASSWORD", DEFAULT_DEMO_PASSWORD),
     seedDemo: oneOf(env, "SEED_DEMO", "true", ["false", "true"]) === "true",
     smtpUrl: text(env, "SMTP_URL", ""),
     mailFrom: text(env, "MAIL_FROM", "Delivery Boy <no-reply@localhost>"),
     fcmServiceAccount: text(env, "FCM_SERVICE_ACCOUNT", ""),
+    firebaseProjectId: firebaseProject(env),
     rateLimitMax: integer(env, "RATE_LIMIT_MAX", 10, 0, 1_000_000),
     rateLimitWindowSeconds: integer(env, "RATE_LIMIT_WINDOW_SECONDS", 60, 1, 86_400),
     signInFailuresPerAccount: integer(env, "SIGN_IN_FAILURES_PER_ACCOUNT", 10, 0, 1_000_000),
@@ -128,6 +136,7 @@ export function loadConfig(
     consoleSessionHours: integer(env, "CONSOLE_SESSION_HOURS", 12, 1, 720),
     positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 0, 3600),
     positionRetentionDays: integer(env, "POSITION_RETENTION_DAYS", 7, 1, 3650),
+    historyDays: integer(env, "HISTORY_DAYS", 30, 1, 3650),
     mapTileOrigin: origin(env, "MAP_TILE_ORIGIN"),
     currency: text(env, "CURRENCY", "$"),
     settings: {
@@ -197,6 +206,22 @@ function postgresUrl(env: Env, name: string): string {
       `${name} must be the address of a PostgreSQL database, such as postgres://user:password@host:5432/delivery`,
     );
   return value;
+}
+
+/**
+ * The project of FIREBASE_PROJECT_ID. With FIREBASE_AUTH_EMULATOR_HOST set, Firebase's library
+ * takes unsigned tokens from anyone for true; that is trusted for a "demo-" project only, which no
+ * real project can be, so that the variable left set on a deployment proves nothing.
+ */
+function firebaseProject(env: Env): string {
+  const project = env.FIREBASE_PROJECT_ID ?? "";
+  if (project !== "" && !/^[a-z][a-z0-9-]{4,29}$/.test(project))
+    throw new ConfigError(`FIREBASE_PROJECT_ID must be a Firebase project id, not "${project}"`);
+  if (env.FIREBASE_AUTH_EMULATOR_HOST && project !== "" && !project.startsWith("demo-"))
+    throw new ConfigError(
+      `FIREBASE_AUTH_EMULATOR_HOST is set: the Auth emulator's unsigned tokens are trusted for a "demo-" project only, not for "${project}"`,
+    );
+  return project;
 }
 
 function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {

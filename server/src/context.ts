@@ -7,6 +7,8 @@ import type { PushDelivery } from "./services/pushDelivery.js";
 export interface ServerContext {
   config: ServerConfig;
   db: DB;
+  /** The origins of the app's pages on other origins than this server's: the phone packages', CORS_ORIGINS. */
+  appOrigins: readonly string[];
   mailer: Mailer;
   push: PushDelivery;
 }

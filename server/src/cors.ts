@@ -10,8 +10,8 @@ import { ConfigError } from "./config.js";
  */
 export const NATIVE_APP_ORIGINS = ["capacitor://localhost", "https://localhost"] as const;
 
-/** The headers the app's requests carry (model/server/http.ts). */
-const REQUEST_HEADERS = ["Content-Type", "Accept", "Authorization", "X-CSRF-TOKEN"];
+/** The headers the app's requests carry (model/server/http.ts), the proof of a verified phone among them. */
+const REQUEST_HEADERS = ["Content-Type", "Accept", "Authorization", "X-CSRF-TOKEN", "X-Firebase-ID-Token"];
 /** How long a browser may keep a preflight's answer. */
 const PREFLIGHT_MAX_AGE_SECONDS = 600;
 

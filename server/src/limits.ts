@@ -1,12 +1,24 @@
+/** Characters a name or a phone cannot hold as a driver types them: ESC, CR, LF, BEL and the other controls. */
+const CONTROLS = { characters: /\p{Cc}/u, what: "control characters" } as const;
+
+/**
+ * An address holds no controls, nor characters that show as nothing (a soft hyphen, a zero-width
+ * space): with them one mailbox could be spelt in ways that look alike.
+ */
+const EMAIL_REFUSED = {
+  characters: /[\p{Cc}\p{Default_Ignorable_Code_Point}]/u,
+  what: "control or invisible characters",
+} as const;
+
 /**
  * Upper limits of what drivers type, generous for people, small for abuse, with the name a
  * refusal gives the value. They count characters (code points) as a driver does: an emoji is one.
  */
 export const LIMITS = {
-  email: { max: 254, name: "E-mail address" },
+  email: { max: 254, name: "E-mail address", refused: EMAIL_REFUSED },
   password: { max: 200, name: "Password", hashed: true },
-  name: { max: 100, name: "Name" },
-  phone: { max: 32, name: "Phone number" },
+  name: { max: 100, name: "Name", refused: CONTROLS },
+  phone: { max: 32, name: "Phone number", refused: CONTROLS },
   comment: { max: 1000, name: "Reason" },
   pushToken: { max: 4096, name: "Device token" },
 } as const;
@@ -16,6 +28,8 @@ export interface Limit {
   name: string;
   /** Kept as a hash only, never as text. */
   hashed?: boolean;
+  /** Characters the text must not hold, and what to call them in a refusal. */
+  refused?: { characters: RegExp; what: string };
 }
 
 /** A surrogate that is not half of a pair: what JSON can carry ("\ud83d") and no Unicode text holds. */

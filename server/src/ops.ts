@@ -5,6 +5,7 @@ import { ConfigError, databaseLocation, loadConfig } from "./config.js";
 import { type DB, openAndMigrate } from "./db/database.js";
 import { parseArguments } from "./ops/arguments.js";
 import { COMMANDS, type OpsIo } from "./ops/commands.js";
+import { printable } from "./ops/printable.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -32,17 +33,20 @@ export function helpText(): string {
  * Runs one operator command on the database of DATABASE_URL or DATABASE_PATH and returns its exit code: 0 done,
  * 1 failed (the reason is printed), 2 wrong use (the usage is printed).
  */
-export async function runOps(argv: readonly string[], io: OpsIo): Promise<number> {
-  const err = io.err ?? io.out;
+export async function runOps(argv: readonly string[], given: OpsIo): Promise<number> {
+  // Every line goes out as the terminal shows it: much of what the commands print comes from the database.
+  const shown = (sink: (line: string) => void) => (line: string) => sink(printable(line));
+  const io: OpsIo = { ...given, out: shown(given.out) };
+  const err = shown(given.err ?? given.out);
   const [name, ...rest] = argv;
   if (name === "help" || name === "--help" || name === "-h") {
-    io.out(helpText());
+    for (const line of helpText().split("\n")) io.out(line);
     return 0;
   }
   const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) {
     err(name === undefined ? "Which command?" : `Unknown command "${name}".`);
-    err(helpText());
+    for (const line of helpText().split("\n")) err(line);
     return 2;
   }
 
@@ -59,7 +63,7 @@ export async function runOps(argv: readonly string[], io: OpsIo): Promise<number
   let db: DB | undefined;
   try {
     const config = loadConfig(io.env, DEFAULT_LOCATIONS);
-    limitPasswordHashes(config.passwordHashesAtOnce);
+    limitPasswordHashes(config.passwordHashesAtOnce, config.passwordHashesWaiting);
     const opened = await openAndMigrate(databaseLocation(config), config.databasePoolSize);
     db = opened.db;
     await command.run({ args, options, db, migrated: opened.migrated, config, io: { ...io, err } });

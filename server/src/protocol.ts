@@ -51,6 +51,8 @@ export function text(body: Body, member: string, limit?: Limit): string {
 export function keepable(value: string, limit: Limit): void {
   if (!isUnicodeText(value)) throw new Refusal(`${limit.name} must be valid Unicode text`);
   if (!isKeepableText(value, limit)) throw new Refusal(`${limit.name} must not contain the character U+0000`);
+  if (limit.refused?.characters.test(value))
+    throw new Refusal(`${limit.name} must not contain ${limit.refused.what}`);
   if (characterCount(value) > limit.max) throw new Refusal(tooLong(limit));
 }
 

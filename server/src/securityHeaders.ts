@@ -23,6 +23,8 @@ const REFERENCE_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** Where the operations answer: with customers' names and phones, which no cache may keep. */
+const API_PATHS = ["/delivery/public/api/", `${INTEGRATION_API_PREFIX}/`];
 /**
  * The operators' console: its own scripts, styles inline (the map sets positions so), the map's
  * pictures, and the server's API.
@@ -113,7 +115,8 @@ export function appPolicy(settings: Pick<ServiceSettings, "mapKey" | "otp">, map
 
 /**
  * Every answer says what it is (no sniffing), gives other sites no more than the origin as its
- * referrer (Google Maps keys are restricted by it), and may not be framed. The app's files get its
+ * referrer (Google Maps keys are restricted by it), and may not be framed; no operation's answer
+ * is kept by a browser's or a proxy's cache. The app's files get its
  * page's policy (told by their path: a page answered 304 has no content type, and keeps the policy
  * it came with), from the settings in force, which an operator changes while the server runs.
  */
@@ -131,6 +134,8 @@ export async function securityHeaders(app: FastifyInstance, { config, db }: Serv
           ? NOTHING
           : appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin);
     reply.header("content-security-policy", policy);
+    if (API_PATHS.some((path) => url.startsWith(path)) && !url.startsWith(REFERENCE_PAGE))
+      reply.header("cache-control", "no-store");
     return payload;
   });
 }

@@ -2,6 +2,7 @@ import { hashPassword } from "./auth/passwords.js";
 import { DRIVER_ROLE } from "./auth/session.js";
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from "./config.js";
 import { type DB, now } from "./db/database.js";
+import { emailKey } from "./db/emailKey.js";
 import { writeTransaction } from "./db/transactions.js";
 import {
   between,
@@ -151,6 +152,7 @@ export async function seedDemo(
         .insertInto("users")
         .values({
           email: fields.email,
+          email_key: emailKey(fields.email),
           name: fields.name,
           phone: fields.phone,
           password_hash: fields.hash,
@@ -195,6 +197,7 @@ export async function seedDemo(
       .insertInto("operators")
       .values({
         email: DEMO_ADMIN_EMAIL,
+        email_key: emailKey(DEMO_ADMIN_EMAIL),
         password_hash: adminHash,
         role: "admin",
         must_change_password: 0,

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords.js";
 import { now } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -32,7 +33,7 @@ function login(email: string, password: string, on: TestServer = server) {
 }
 
 async function userByEmail(email: string, on: TestServer = server) {
-  return on.db.selectFrom("users").selectAll().where("email", "=", email).executeTakeFirst();
+  return on.db.selectFrom("users").selectAll().where("email_key", "=", emailKey(email)).executeTakeFirst();
 }
 
 /** Whether a token opens an authenticated operation. */

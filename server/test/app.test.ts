@@ -10,7 +10,8 @@ describe("bad input", () => {
     { what: "an empty JSON body", init: jsonPost(""), status: 400 },
     {
       what: "a body over the size limit",
-      init: jsonPost(`{"x":"${"a".repeat(2 * 1024 * 1024)}"}`),
+      // Far beyond anything the app sends, far below what used to be read whole.
+      init: jsonPost(`{"x":"${"a".repeat(100 * 1024)}"}`),
       status: 413,
     },
     {
@@ -25,6 +26,15 @@ describe("bad input", () => {
     const answer = (await response.json()) as Record<string, unknown>;
     expect(Object.keys(answer)).toEqual(["error"]);
     expect(String(answer.error)).not.toMatch(/ at .*\.(js|ts):\d+/);
+  });
+
+  it("takes the longest body the app sends: a device token of 4,096 four-byte characters", async () => {
+    const { token } = await server.addUser({ email: "longest-body@example.com" });
+    const body = JSON.stringify({ fcbToken: "\u{1F600}".repeat(4096) });
+    expect(Buffer.byteLength(body)).toBeGreaterThan(16 * 1024);
+    const response = await server.api("fcbToken", jsonPost(body, token));
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ error: "0" });
   });
 
   it("answers an unknown operation with 404 in the protocol's shape", async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import { runOps } from "../src/ops.js";
 import { REASONS } from "../src/services/orderChanges.js";
 import { offerOrder } from "../src/services/orderOffer.js";
@@ -126,6 +127,7 @@ describe("a driver who registered in the app", () => {
         .insertInto("users")
         .values({
           email,
+          email_key: emailKey(email),
           name: email,
           phone: "",
           password_hash: "x",

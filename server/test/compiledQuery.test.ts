@@ -2,6 +2,7 @@ import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQue
 import { afterAll, describe, expect, it } from "vitest";
 import { compiledQuery } from "../src/db/compiledQuery.js";
 import { now, openDatabase } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import type { Database } from "../src/db/schema.js";
 
 const db = await openDatabase(":memory:");
@@ -16,6 +17,7 @@ for (const [email, active] of [
     .insertInto("users")
     .values({
       email,
+      email_key: emailKey(email),
       name: email.split("@")[0] as string,
       phone: "",
       password_hash: "x",

@@ -32,7 +32,7 @@ describe("calls from pages on other origins", () => {
     expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
     expect(preflight.headers.get("access-control-allow-methods")).toBe("GET, POST");
     expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toBe(
-      "content-type, accept, authorization, x-csrf-token",
+      "content-type, accept, authorization, x-csrf-token, x-firebase-id-token",
     );
     expect(preflight.headers.get("access-control-allow-credentials")).toBeNull();
 
@@ -60,6 +60,16 @@ describe("calls from pages on other origins", () => {
       headers: { origin: "capacitor://localhost" },
     });
     expect(picture.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+  });
+
+  it("may ask for a password reset from the web app served elsewhere, and from no other site", async () => {
+    await server.addUser({ email: "elsewhere@example.com" });
+    const forgotFrom = (origin: string) =>
+      fetch(`${server.origin}/delivery/public/api/forgot?email=elsewhere%40example.com`, {
+        headers: { origin },
+      });
+    expect(await (await forgotFrom(WEB_ORIGIN)).json()).toEqual({ error: "0" });
+    expect((await forgotFrom(`${WEB_ORIGIN}:8443`)).status).toBe(400);
   });
 
   it("from the server's own page need nothing", async () => {

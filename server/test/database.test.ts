@@ -4,7 +4,8 @@ import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
-import { connectDatabase, migrateDatabase, now, openDatabase } from "../src/db/database.js";
+import { connectDatabase, type DB, migrateDatabase, now, openDatabase } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import { isUniqueViolation } from "../src/db/errors.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
@@ -12,7 +13,8 @@ import { freshDatabase, onPostgres } from "./support/databases.js";
 const dir = await mkdtemp(join(tmpdir(), "delivery-db-"));
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-const driver = (email: string) => ({
+/** A driver's row as the first schema had it. */
+const firstDriver = (email: string) => ({
   email,
   name: "Dana",
   phone: "",
@@ -23,6 +25,19 @@ const driver = (email: string) => ({
   created_at: now(),
   updated_at: now(),
 });
+
+const driver = (email: string) => ({ ...firstDriver(email), email_key: emailKey(email) });
+
+/** Adds a driver to a database whose schema is older than its rows' type. */
+const addOldDriver = async (db: DB, email: string, created_at = now()) => {
+  const row = { ...firstDriver(email), created_at };
+  const { rows } = await sql<{
+    id: number;
+  }>`insert into users (email, name, phone, password_hash, role, avatar, active, created_at, updated_at)
+    values (${row.email}, ${row.name}, ${row.phone}, ${row.password_hash}, ${row.role}, ${row.avatar}, ${row.active}, ${row.created_at}, ${row.updated_at})
+    returning id`.execute(db);
+  return rows[0]?.id ?? 0;
+};
 
 describe("the database", () => {
   it("creates its file and folder, and keeps what was written across a reopening", async () => {
@@ -42,7 +57,11 @@ describe("the database", () => {
     await expect(db.insertInto("users").values(driver("dana@example.COM")).execute()).rejects.toSatisfy(
       isUniqueViolation,
     );
-    const found = await db.selectFrom("users").select("id").where("email", "=", "DANA@example.com").execute();
+    const found = await db
+      .selectFrom("users")
+      .select("id")
+      .where("email_key", "=", emailKey("DANA@example.com"))
+      .execute();
     await db.destroy();
     expect(found).toHaveLength(1);
   });
@@ -71,11 +90,7 @@ describe("a database from before sessions ended and drivers were approved", () =
     const path = await freshDatabase(dir, "old.db");
     const old = connectDatabase(path);
     expect(await migrateDatabase(old, "001-initial")).toEqual(["001-initial"]);
-    const { id } = await old
-      .insertInto("users")
-      .values({ ...driver("old@example.com"), created_at: "2000-01-01 00:00:00" })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const id = await addOldDriver(old, "old@example.com", "2000-01-01 00:00:00");
     await sql`insert into sessions (token_digest, user_id, created_at) values ('d1', ${id}, '2000-01-01 00:00:00')`.execute(
       old,
     );
@@ -92,6 +107,50 @@ describe("a database from before sessions ended and drivers were approved", () =
     expect(user.approved_at).toBe("2000-01-01 00:00:00");
     expect(session.last_used_at).toBe("2000-01-01 00:00:00");
   });
+});
+
+describe("a database from before accounts were found by their address's key", () => {
+  it("finds each account by its key, on SQLite as on PostgreSQL", async () => {
+    const path = await freshDatabase(dir, "keys.db");
+    const old = connectDatabase(path);
+    await migrateDatabase(old, "009-orders-by-driver");
+    const ids = [];
+    for (const email of ["Sam@Example.com", "ｋｉｍ@example.com", "jo@example.com"])
+      ids.push(await addOldDriver(old, email));
+    await old.destroy();
+
+    const db = await openDatabase(path);
+    const keys = await db.selectFrom("users").select(["id", "email_key"]).orderBy("id").execute();
+    await expect(db.insertInto("users").values(driver("KIM@example.com")).execute()).rejects.toSatisfy(
+      isUniqueViolation,
+    );
+    await db.destroy();
+    expect(keys).toEqual([
+      { id: ids[0], email_key: "sam@example.com" },
+      { id: ids[1], email_key: "kim@example.com" },
+      { id: ids[2], email_key: "jo@example.com" },
+    ]);
+  });
+
+  it.skipIf(onPostgres)(
+    "keeps the older of two SQLite accounts whose addresses differ beyond ASCII case at the address",
+    async () => {
+      const path = await freshDatabase(dir, "twins.db");
+      const old = connectDatabase(path);
+      await migrateDatabase(old, "009-orders-by-driver");
+      const older = await addOldDriver(old, "Émile@example.com");
+      const younger = await addOldDriver(old, "émile@example.com");
+      await old.destroy();
+
+      const db = await openDatabase(path);
+      const keys = await db.selectFrom("users").select(["id", "email_key"]).orderBy("id").execute();
+      await db.destroy();
+      expect(keys).toEqual([
+        { id: older, email_key: "émile@example.com" },
+        { id: younger, email_key: `émile@example.com ${younger}` },
+      ]);
+    },
+  );
 });
 
 describe("write transactions", () => {

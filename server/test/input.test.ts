@@ -160,6 +160,61 @@ describe("text", () => {
     },
   );
 
+  const CONTROLS = "must not contain control characters";
+  const INVISIBLE = "E-mail address must not contain control or invisible characters";
+  describe.each([
+    ["ESC", "\u001b[2J"],
+    ["CR", "\r"],
+    ["LF", "\n"],
+    ["BEL", "\u0007"],
+    ["DEL", "\u007f"],
+  ])("with %s inside", (_what, control) => {
+    it("regUser refuses it in a name and an address, and keeps nothing", async () => {
+      const before = await userCount();
+      const email = `ctl${++drivers}@example.com`;
+      expect((await post("regUser", { ...profile, email, name: `Eve${control}Bob` })).answer).toEqual({
+        error: `Name ${CONTROLS}`,
+      });
+      expect((await post("regUser", { ...profile, email: `e${control}ve@example.com` })).answer).toEqual({
+        error: INVISIBLE,
+      });
+      expect(await userCount()).toBe(before);
+    });
+
+    it("changeProfile refuses it in a name, an address and a phone, and changes nothing", async () => {
+      const driver = await addDriver();
+      const email = `input${drivers}@example.com`;
+      const before = await db.selectFrom("users").selectAll().where("id", "=", driver.id).executeTakeFirst();
+      for (const [body, error] of [
+        [{ name: `Eve${control}Bob`, email, phone: "" }, `Name ${CONTROLS}`],
+        [{ name: "Eve", email: `e${control}ve@example.com`, phone: "" }, INVISIBLE],
+        [{ name: "Eve", email, phone: `+1${control}555` }, `Phone number ${CONTROLS}`],
+      ] as const) {
+        expect((await post("changeProfile", body, driver.token)).answer).toEqual({ error });
+      }
+      expect(await db.selectFrom("users").selectAll().where("id", "=", driver.id).executeTakeFirst()).toEqual(
+        before,
+      );
+    });
+  });
+
+  it.each([
+    ["a soft hyphen", "sa\u00adm@example.com"],
+    ["a zero-width space", "sa\u200bm@example.com"],
+    ["a byte order mark", "sam\ufeff@example.com"],
+  ])("regUser refuses an address with %s, which looks like one without", async (_what, email) => {
+    expect((await post("regUser", { ...profile, email })).answer).toEqual({ error: INVISIBLE });
+  });
+
+  it("keeps what only looks like a control in a name: blanks around it are trimmed, a zero-width joiner stays", async () => {
+    const email = `input${++drivers}@example.com`;
+    const name = "  Ali\u200cReza \u{1F468}\u200d\u{1F373}\n";
+    expect((await post("regUser", { ...profile, email, name })).answer.error).toBe("0");
+    expect(
+      await db.selectFrom("users").select("name").where("email", "=", email).executeTakeFirstOrThrow(),
+    ).toEqual({ name: name.trim() });
+  });
+
   it("takes a password with a NUL character, which is kept as a hash only", async () => {
     const email = `input${++drivers}@example.com`;
     const password = "before\u0000after";

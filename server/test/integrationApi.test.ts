@@ -41,6 +41,7 @@ describe("the integration API", () => {
     const answer = await api(path, init);
     expect(answer.status).toBe(status);
     expect(answer.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(answer.headers.get("cache-control")).toBe("no-store");
     const body = await answer.json();
     expect(body).toEqual({ error: { code, message: expect.any(String) } });
   });

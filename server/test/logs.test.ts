@@ -26,7 +26,9 @@ describe("the server's log", () => {
     expect((await call("api/fcbToken", jsonPost(JSON.stringify({ fcbToken: device }), token))).error).toBe(
       "0",
     );
-    const stream = await fetch(`${server.origin}/delivery/public/push/stream?token=${device}`);
+    const stream = await fetch(`${server.origin}/delivery/public/push/stream?token=${device}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(stream.status).toBe(200);
     await call(`push/stream?token=local-${"x".repeat(10)}`, jsonGet());
     expect((await call(`api/forgot?email=${encodeURIComponent(email)}`, jsonGet())).error).toBe("0");

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databaseLocation } from "../src/config.js";
 import { type DB, now, openDatabase } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import { ageText, driverLines } from "../src/ops/drivers.js";
 import { runOps } from "../src/ops.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
@@ -283,7 +284,9 @@ describe("migrate", () => {
     const first = await ops(path, ["migrate"]);
     expect(first).toMatchObject({ code: 0, err: "" });
     expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
-    expect(first.out).toMatch(/, 008-push-across-processes, 009-orders-by-driver, 030-operators\.$/);
+    expect(first.out).toMatch(
+      /, 009-orders-by-driver, 010-email-keys, 011-reset-salts, 012-verified-phones, 030-operators\.$/,
+    );
     expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });
 });
@@ -396,9 +399,13 @@ describe("drivers", () => {
     const { code, out } = await ops(databaseLocation(server.config), ["drivers"]);
     expect(code).toBe(0);
     const lines = out.split("\n");
-    expect(lines[0]).toMatch(/^E-MAIL +NAME +ONLINE +LAST POSITION$/);
-    expect(lines).toContainEqual(expect.stringMatching(/^ellie@example\.com +Ellie +online +\d s ago$/));
-    expect(lines).toContainEqual(expect.stringMatching(/^fay@example\.com +Fay +offline +never$/));
+    expect(lines[0]).toMatch(/^E-MAIL +NAME +PHONE +ONLINE +LAST POSITION$/);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^ellie@example\.com +Ellie +\+15550100 +online +\d s ago$/),
+    );
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^fay@example\.com +Fay +\+15550100 +offline +never$/),
+    );
     expect(out).not.toContain("gus@example.com");
   });
 
@@ -407,16 +414,19 @@ describe("drivers", () => {
     try {
       const at = new Date("2026-06-01T12:00:00Z");
       const ids: number[] = [];
-      for (const [email, name] of [
-        ["hal@example.com", "Hal"],
-        ["ida.longname@example.com", "Ida"],
+      // Hal's phone is the number an SMS proved his; Ida's changed after hers was proved.
+      for (const [email, name, phone] of [
+        ["hal@example.com", "Hal", "+1 555 0100"],
+        ["ida.longname@example.com", "Ida", "+1 555 0199"],
       ] as const) {
         const { id } = await db
           .insertInto("users")
           .values({
             email,
+            email_key: emailKey(email),
             name,
-            phone: "",
+            phone,
+            verified_phone: "+15550100",
             password_hash: "",
             role: 3,
             avatar: "",
@@ -439,13 +449,49 @@ describe("drivers", () => {
         ])
         .execute();
       expect(await driverLines(db, at)).toEqual([
-        "E-MAIL                    NAME  ONLINE  LAST POSITION",
-        "hal@example.com           Hal   online  2 h 5 min ago",
-        "ida.longname@example.com  Ida   online  3 d 1 h ago",
+        "E-MAIL                    NAME  PHONE                   ONLINE  LAST POSITION",
+        "hal@example.com           Hal   +1 555 0100 (verified)  online  2 h 5 min ago",
+        "ida.longname@example.com  Ida   +1 555 0199             online  3 d 1 h ago",
       ]);
     } finally {
       await db.destroy();
     }
+  });
+
+  it("shows what a name or an address holds that a terminal would act on as escapes: one row a driver", async () => {
+    const path = await freshPath();
+    const db = await openDatabase(path);
+    try {
+      // Kept before such names were refused: an escape that clears the screen, a return and a
+      // forged row, a bell, a right-to-left override.
+      const forged = "Eve\u001b[2J\r\nmallory@example.com  Mallory  online\u0007\u202e";
+      await db
+        .insertInto("users")
+        .values({
+          email: "eve\u001b[8m@example.com",
+          email_key: emailKey("eve\u001b[8m@example.com"),
+          name: forged,
+          phone: "",
+          password_hash: "",
+          role: 3,
+          avatar: "",
+          active: 0,
+          approved_at: now(),
+          created_at: now(),
+          updated_at: now(),
+        })
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    const { code, out } = await ops(path, ["drivers"]);
+    expect(code).toBe(0);
+    const lines = out.split("\n");
+    expect(lines).toHaveLength(2);
+    for (const line of lines) expect(line).not.toMatch(/[\p{Cc}\u202e]/u);
+    expect(lines[1]).toBe(
+      "eve\\u001b[8m@example.com  Eve\\u001b[2J\\u000d\\u000amallory@example.com  Mallory  online\\u0007\\u202e  -      offline  never",
+    );
   });
 
   it("says so when there are no drivers", async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import { REASONS } from "../src/services/orderChanges.js";
 import type { NewOrder } from "../src/services/orderInsert.js";
 import type { OrderJson } from "../src/services/orderList.js";
@@ -680,6 +681,7 @@ describe("offering an order", async () => {
         .insertInto("users")
         .values({
           email,
+          email_key: emailKey(email),
           name: email,
           phone: "",
           password_hash: "x",

@@ -115,6 +115,36 @@ describe("a password reset", () => {
     ).toEqual([]);
   });
 
+  it.each([
+    ["a script of another site", "https://attacker.example"],
+    ["a sandboxed page", "null"],
+    ["a look-alike of the server's origin", "http://127.0.0.1.attacker.example"],
+  ])("is not started by %s, whose origin the browser names", async (_what, origin) => {
+    const driver = await addDriver();
+    const fetchOf = {
+      origin,
+      "sec-fetch-mode": "cors",
+      "sec-fetch-dest": "empty",
+      "sec-fetch-site": "cross-site",
+    };
+    const { status, answer } = await forgot(driver.email, server, fetchOf);
+    expect(status).toBe(400);
+    expect(Object.keys(answer)).toEqual(["error"]);
+    expect(
+      await server.db.selectFrom("outbox").where("recipient", "=", driver.email).select("id").execute(),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ["the server's own page", () => server.origin],
+    ["the Android package", () => "https://localhost"],
+    ["the iOS package", () => "capacitor://localhost"],
+  ])("is started from %s, whose origin is the app's", async (_what, origin) => {
+    const driver = await addDriver();
+    const headers = { origin: origin(), "sec-fetch-mode": "cors" };
+    expect((await forgot(driver.email, server, headers)).answer).toEqual({ error: "0" });
+  });
+
   it("is started by the app, in the browser as in the phone's shell", async () => {
     const driver = await addDriver();
     const app = { "sec-fetch-mode": "cors", "sec-fetch-dest": "empty", "sec-fetch-site": "cross-site" };

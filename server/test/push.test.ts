@@ -6,18 +6,26 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { now, openDatabase } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { handOver } from "../src/services/deviceMessages.js";
 import { sendNotification } from "../src/services/notifications.js";
 import { claimQueuedPushes, queuePush, releaseQueuedPushes } from "../src/services/push.js";
 import { PushDelivery } from "../src/services/pushDelivery.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
-import { openStream as openStreamOn, streamUrl as streamUrlOn } from "./support/pushStream.js";
-import { startTestServer } from "./testServer.js";
+import { openStream as openStreamOn, streamHeaders, streamUrl as streamUrlOn } from "./support/pushStream.js";
+import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
-const driver = await server.addUser({ email: "pushed@example.com" });
-const other = await server.addUser({ email: "other-pushed@example.com" });
+/** The session of each driver added, which their device's stream shows. */
+const sessions = new Map<number, string>();
+async function addDriver(email: string) {
+  const user = await server.addUser({ email });
+  sessions.set(user.id, user.token);
+  return user;
+}
+const driver = await addDriver("pushed@example.com");
+const other = await addDriver("other-pushed@example.com");
 
 function localToken(): string {
   return `local-${randomBytes(24).toString("hex")}`;
@@ -41,8 +49,14 @@ function streamUrl(token: string): string {
   return streamUrlOn(server.origin, token);
 }
 
-function openStream(token: string) {
-  return openStreamOn(server.origin, token);
+/** Opens a device's stream with the session of the driver it is registered for. */
+async function openStream(token: string) {
+  const device = await server.db
+    .selectFrom("push_tokens")
+    .select("user_id")
+    .where("token", "=", token)
+    .executeTakeFirstOrThrow();
+  return openStreamOn(server.origin, token, sessions.get(device.user_id) ?? "");
 }
 
 async function queueDrained(): Promise<void> {
@@ -90,11 +104,15 @@ describe("the server's own push channel", () => {
     const token = await register(driver.id);
     // A stream the device drops, through a connection of its own.
     await new Promise<void>((resolve, reject) => {
-      const request = get(streamUrl(token), { agent: false }, (response) => {
-        expect(response.statusCode).toBe(200);
-        response.once("data", () => request.destroy());
-        response.once("close", resolve);
-      });
+      const request = get(
+        streamUrl(token),
+        { agent: false, headers: streamHeaders(driver.token) },
+        (response) => {
+          expect(response.statusCode).toBe(200);
+          response.once("data", () => request.destroy());
+          response.once("close", resolve);
+        },
+      );
       request.once("error", (failure) => (request.destroyed ? resolve() : reject(failure)));
     });
     // Until the server has noticed, the message could still go to the dropped stream.
@@ -163,7 +181,7 @@ describe("the server's own push channel", () => {
   });
 
   it("still reaches the local devices of a driver who also has an FCM token, with FCM not configured", async () => {
-    const driverWithPhone = await server.addUser({ email: "fcm-pushed@example.com" });
+    const driverWithPhone = await addDriver("fcm-pushed@example.com");
     await register(driverWithPhone.id, `fcm:${randomBytes(40).toString("base64url")}`);
     const stream = await openStream(await register(driverWithPhone.id));
     await sendNotification(server.db, driverWithPhone.id, { title: "Both kinds", text: "Local gets it" });
@@ -173,7 +191,7 @@ describe("the server's own push channel", () => {
   });
 
   it("drops a message for a driver without devices: no device gets it, not even one added later", async () => {
-    const loner = await server.addUser({ email: "no-device@example.com" });
+    const loner = await addDriver("no-device@example.com");
     const othersDevice = await openStream(await register(other.id));
     await sendNotification(server.db, loner.id, { title: "Nobody listens", text: "Dropped" });
     server.context.push.nudge();
@@ -214,8 +232,60 @@ describe("the server's own push channel", () => {
     },
   );
 
+  it.each([
+    { what: "no session", session: () => undefined, status: 401 },
+    { what: "a session that is no one's", session: () => "not-a-session", status: 401 },
+    { what: "the session of another driver", session: () => other.token, status: 404 },
+  ])("refuses a stream with the device token and $what", async ({ session, status }) => {
+    const token = await register(driver.id);
+    const shown = session();
+    const response = await fetch(streamUrl(token), shown ? { headers: streamHeaders(shown) } : {});
+    expect(response.status).toBe(status);
+    expect(openStreams(token)).toBe(0);
+  });
+
+  it("ends a stream when its session ends, and gives it nothing of the driver's after", async () => {
+    const changing = await addDriver("session-ends@example.com");
+    const token = await register(changing.id);
+    const stream = await openStream(token);
+    // The driver changes the password on another device: every other session of theirs ends.
+    const signIn = { email: "session-ends@example.com", password: "secret123", driver: "true" };
+    const { access_token } = (await (await server.api("login", jsonPost(JSON.stringify(signIn)))).json()) as {
+      access_token: string;
+    };
+    const change = { oldPassword: "secret123", newPassword: "new-secret" };
+    expect(
+      await (await server.api("changePassword", jsonPost(JSON.stringify(change), access_token))).json(),
+    ).toEqual({
+      error: "0",
+    });
+    await sendNotification(server.db, changing.id, { title: "After the session", text: "Private" });
+    server.context.push.nudge();
+    await expect(stream.next()).rejects.toThrow("the stream ended");
+    expect(openStreams(token)).toBe(0);
+  });
+
+  it("ends the stream of a device that a new driver registers, and gives that driver's stream theirs", async () => {
+    const first = await addDriver("hands-first@example.com");
+    const second = await addDriver("hands-second@example.com");
+    const token = await register(first.id);
+    const firstStream = await openStream(token);
+    const registered = await server.api(
+      "fcbToken",
+      jsonPost(JSON.stringify({ fcbToken: token }), second.token),
+    );
+    expect(await registered.json()).toEqual({ error: "0" });
+    await expect(firstStream.next()).rejects.toThrow("the stream ended");
+
+    const secondStream = await openStream(token);
+    await sendNotification(server.db, first.id, { title: "For the first driver", text: "Not here" });
+    await sendNotification(server.db, second.id, { title: "For the second driver", text: "Here" });
+    server.context.push.nudge();
+    expect((await secondStream.next()).notification.title).toBe("For the second driver");
+  });
+
   it("answers an unknown device token with 404", async () => {
-    const response = await fetch(streamUrl(localToken()));
+    const response = await fetch(streamUrl(localToken()), { headers: streamHeaders(driver.token) });
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ error: expect.any(String) });
   });
@@ -245,6 +315,7 @@ describe("the push queue's claims", async () => {
     .insertInto("users")
     .values({
       email: "claimed@example.com",
+      email_key: emailKey("claimed@example.com"),
       name: "Claimed",
       phone: "",
       password_hash: "x",

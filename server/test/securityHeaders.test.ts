@@ -56,6 +56,19 @@ describe("every answer", () => {
     ]);
   });
 
+  it.each([
+    ["a success", () => server.api("settings", jsonPost("{}"))],
+    [
+      "a refusal",
+      () => server.api("login", jsonPost('{"email":"x@example.com","password":"x","driver":"true"}')),
+    ],
+    ["a refused token", () => server.api("getDriverOrders", { headers: { authorization: "Bearer nope" } })],
+    ["a bad request", () => server.api("settings", jsonPost("{not json"))],
+    ["an unknown operation", () => server.api("noSuchOperation", jsonPost("{}"))],
+  ])("of an operation, %s, is kept by no cache", async (_what, request) => {
+    expect((await request()).headers.get("cache-control")).toBe("no-store");
+  });
+
   it("that is no page may load nothing at all", async () => {
     const response = await server.api("settings", jsonPost("{}"));
     expect(response.headers.get("content-security-policy")).toBe(

@@ -93,12 +93,12 @@ describe("the server's own push channel", async () => {
       .select("id")
       .where("email", "=", email)
       .executeTakeFirstOrThrow();
-    return { id, device };
+    return { id, device, token };
   }
 
   it("brings a message another process handed to a device to the device's stream", async () => {
-    const { id, device } = await driverWithDevice();
-    const stream = await openStream(first.origin, device);
+    const { id, device, token } = await driverWithDevice();
+    const stream = await openStream(first.origin, device, token);
     const message = {
       messageId: randomUUID(),
       notification: { title: "Bonus", body: "From afar" },
@@ -111,8 +111,11 @@ describe("the server's own push channel", async () => {
   it("delivers each queued message once, however many processes run, to the device's streams on each", {
     timeout: 30_000,
   }, async () => {
-    const { id, device } = await driverWithDevice();
-    const streams = [await openStream(first.origin, device), await openStream(second.origin, device)];
+    const { id, device, token } = await driverWithDevice();
+    const streams = [
+      await openStream(first.origin, device, token),
+      await openStream(second.origin, device, token),
+    ];
     const titles = Array.from({ length: 30 }, (_, n) => `Message ${n}`);
     await db
       .insertInto("push_queue")

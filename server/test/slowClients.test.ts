@@ -96,7 +96,7 @@ describe.concurrent("a push stream", () => {
       .execute();
     const stream = rawConnection();
     stream.socket.write(
-      `GET /delivery/public/push/stream?token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      `GET /delivery/public/push/stream?token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${driver.token}\r\n\r\n`,
     );
     await vi.waitFor(() => expect(stream.socket.bytesRead).toBeGreaterThan(0));
 

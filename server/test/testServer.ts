@@ -8,10 +8,25 @@ import { hashPassword } from "../src/auth/passwords.js";
 import { startSession } from "../src/auth/session.js";
 import { loadConfig } from "../src/config.js";
 import { now } from "../src/db/database.js";
+import { emailKey } from "../src/db/emailKey.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
 
 /** Cheap password hashes keep the tests fast; the cost is stored with each hash. */
 export const TEST_PASSWORD_COST = 10;
+
+const testHashes = new Map<string, Promise<string>>();
+/**
+ * A password's hash for the users a test adds, made once: fifty drivers added at once would
+ * otherwise fill the server's line of hashes, which refuses what waits beyond it.
+ */
+function testHash(password: string): Promise<string> {
+  let hash = testHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password, TEST_PASSWORD_COST);
+    testHashes.set(password, hash);
+  }
+  return hash;
+}
 
 /**
  * A real server on a free port for one test file, on a database of its own (or the `database` of
@@ -78,9 +93,10 @@ export async function startTestServer(env: Record<string, string> = {}, options:
         .insertInto("users")
         .values({
           email: fields.email,
+          email_key: emailKey(fields.email),
           name: fields.name ?? "Test Driver",
           phone: fields.phone ?? "+15550100",
-          password_hash: await hashPassword(fields.password ?? "secret123", TEST_PASSWORD_COST),
+          password_hash: await testHash(fields.password ?? "secret123"),
           role: fields.role ?? 3,
           avatar: "",
           active: fields.active ?? 1,

@@ -1,5 +1,6 @@
 import { serverImgNoUserPath } from "../config/api";
 import { pref } from "./pref";
+import { forgetPushDevice } from "./pushSignOut";
 import { addNotificationToken } from "./server/addNotificationToken";
 import { getStatus } from "./server/getStatus";
 import { login } from "./server/login";
@@ -95,6 +96,8 @@ export class Account {
     this.userAvatar = "";
     this.email = "";
     this.token = "";
+    this.fcbToken = "";
+    forgetPushDevice();
     this._callAll(false);
   }
 

@@ -40,6 +40,8 @@ export async function firebaseInitApp(messaging: Messaging = platform.messaging)
 
 export async function _firebaseGetToken(messaging: Messaging = platform.messaging): Promise<void> {
   console.log("Fetching the push token");
+  // The server's own channel opens its stream with the session; FCM needs none.
+  messaging.setSession(account.token);
   const status = await messaging.requestPermission();
   // A refusal changes nothing here: the token still goes to the server and the handlers still count.
   console.log(`User granted permission: ${status}`);

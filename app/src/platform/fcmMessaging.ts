@@ -156,6 +156,11 @@ export function fcmMessaging({ shell, vapidKey, serviceWorker }: FcmSettings): M
         frontListeners.push(listener);
       },
     },
+    // FCM knows the device by its token alone.
+    setSession: () => undefined,
+    async deleteToken() {
+      await (await plugin()).messaging.deleteToken();
+    },
   };
 }
 

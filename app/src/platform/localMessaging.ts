@@ -1,3 +1,4 @@
+import { EventSource, type FetchLike } from "eventsource";
 import { serverOrigin } from "../config/api";
 import type { KeyValueStore } from "./keyValueStore";
 import type { Messaging, MessagingStream, PushMessage } from "./messaging";
@@ -11,7 +12,8 @@ export interface EventStream {
   close(): void;
 }
 
-export type EventStreamConstructor = new (url: string) => EventStream;
+/** An EventSource that fetches its stream with the given fetch (which adds the session's header). */
+export type EventStreamConstructor = new (url: string, init: { fetch: FetchLike }) => EventStream;
 
 /** Device tokens of the server's own channel start with this; the server tells them from FCM tokens by it. */
 const LOCAL_TOKEN_PREFIX = "local-";
@@ -24,15 +26,15 @@ const silence: MessagingStream<never> = { listen: async () => undefined };
 
 /**
  * The server's own push channel, for builds without Firebase: the device makes up a token of its
- * own, the server learns it like an FCM token, and messages come down a server-sent-events stream.
- * Messages arrive only while the app runs; nothing shows them as system notifications, so the
+ * own, the server learns it like an FCM token, and messages come down a server-sent-events stream,
+ * which the driver's session opens (Authorization, as the app's calls; the browser's own
+ * EventSource can send no header, this one fetches). Messages arrive only while the app runs; nothing shows them as system notifications, so the
  * permission needs no asking, nothing launches or opens the app and there is no background handler.
  */
 export function localMessaging(
   /** Opens the store where the device token is kept. */
   openStore: () => Promise<KeyValueStore>,
-  /** The browser's EventSource unless told; Node has none. */
-  Source: EventStreamConstructor = globalThis.EventSource,
+  Source: EventStreamConstructor = EventSource,
 ): Messaging {
   let token: Promise<string> | undefined;
   const ready = () => {
@@ -44,12 +46,27 @@ export function localMessaging(
   };
 
   const listeners: ((message: PushMessage) => void)[] = [];
+  let session = "";
   let connecting: Promise<void> | undefined;
+  /** Ends the stream of the connection that is under way, and its tries again. */
+  let disconnect = () => {};
   const connect = async () => {
     const url = `${serverOrigin()}delivery/public/push/stream?token=${encodeURIComponent(await ready())}`;
+    const shown = session;
+    const withSession: FetchLike = (input, init) =>
+      fetch(input, { ...init, headers: { ...init.headers, Authorization: `Bearer ${shown}` } });
     let failures = 0;
+    let source: EventStream | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    disconnect = () => {
+      ended = true;
+      clearTimeout(retry);
+      source?.close();
+    };
     const open = () => {
-      const source = new Source(url);
+      if (ended) return;
+      source = new Source(url, { fetch: withSession });
       source.onopen = () => {
         failures = 0;
       };
@@ -61,9 +78,9 @@ export function localMessaging(
         // EventSource reconnects by itself after a network error; it gives up on an HTTP error,
         // mostly 404 while the server does not know the token yet, which it does once the token
         // has been sent with a driver signed in.
-        if (source.readyState !== CLOSED) return;
+        if (source?.readyState !== CLOSED) return;
         source.close();
-        setTimeout(open, Math.min(FIRST_RETRY_MS * 2 ** failures, LAST_RETRY_MS));
+        retry = setTimeout(open, Math.min(FIRST_RETRY_MS * 2 ** failures, LAST_RETRY_MS));
         failures++;
       };
     };
@@ -93,6 +110,17 @@ export function localMessaging(
         await connecting;
         listeners.push(listener);
       },
+    },
+    setSession(accessToken) {
+      session = accessToken;
+    },
+    async deleteToken() {
+      disconnect();
+      connecting = undefined;
+      token = undefined;
+      session = "";
+      // An empty text is no token: the next one is made anew.
+      await (await openStore()).set(TOKEN_KEY, "");
     },
   };
 }

@@ -36,4 +36,11 @@ export interface Messaging {
   readonly onMessageOpenedApp: MessagingStream<PushMessage>;
   /** Messages that arrive while the app is in front. */
   readonly onMessage: MessagingStream<PushMessage>;
+  /** The signed-in driver's access token, which the server's own channel shows to open its stream. */
+  setSession(accessToken: string): void;
+  /**
+   * Stops this device's messages when the driver signs out: closes what listens for them, deletes
+   * the device token and forgets it; the next sign-in gets a new one.
+   */
+  deleteToken(): Promise<void>;
 }

@@ -27,10 +27,13 @@ export interface PhoneVerification {
    * when the verification cannot even start.
    */
   verifyPhoneNumber(phoneNumber: string, timeoutMs: number, handlers: VerificationHandlers): Promise<void>;
-  /** Signs in with the SMS code of a verification; fails for a wrong or expired code. */
-  signInWithCode(verificationId: string, code: string): Promise<void>;
-  /** Signs in with the credential of a verification that completed by itself. */
-  signInWithCredential(credential: PhoneCredential): Promise<void>;
+  /**
+   * Signs in with the SMS code of a verification; fails for a wrong or expired code. Resolves with
+   * the Firebase ID token of the signed-in number, which proves it to the server.
+   */
+  signInWithCode(verificationId: string, code: string): Promise<string>;
+  /** Signs in with the credential of a verification that completed by itself; resolves as `signInWithCode`. */
+  signInWithCredential(credential: PhoneCredential): Promise<string>;
 }
 
 /** Builds without a Firebase project cannot verify phone numbers: every start fails at once. */

@@ -52,10 +52,13 @@ export function nativePhoneVerification(emulatorSetting?: string): PhoneVerifica
       await auth.signInWithPhoneNumber({ phoneNumber, timeout: Math.round(timeoutMs / 1000) });
     },
     async signInWithCode(verificationId, verificationCode) {
-      await (await connect()).auth.confirmVerificationCode({ verificationId, verificationCode });
+      const { auth } = await connect();
+      await auth.confirmVerificationCode({ verificationId, verificationCode });
+      return (await auth.getIdToken()).token;
     },
     async signInWithCredential(credential) {
       if (credential !== signedInNatively) throw new Error("not a credential of this verification");
+      return (await (await connect()).auth.getIdToken()).token;
     },
   };
 }

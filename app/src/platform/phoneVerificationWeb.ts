@@ -40,7 +40,11 @@ export function webPhoneVerification(emulatorSetting?: string): PhoneVerificatio
     },
     async signInWithCode(verificationId, code) {
       const { sdk, auth } = await connect();
-      await sdk.signInWithCredential(auth, sdk.PhoneAuthProvider.credential(verificationId, code));
+      const { user } = await sdk.signInWithCredential(
+        auth,
+        sdk.PhoneAuthProvider.credential(verificationId, code),
+      );
+      return user.getIdToken();
     },
     async signInWithCredential(_credential: PhoneCredential) {
       throw new Error("a browser has no automatic verification");

@@ -279,6 +279,8 @@ export interface paths {
                                 name: string;
                                 email: string;
                                 phone: string;
+                                /** @description The phone is the number an SMS proved the driver's */
+                                phoneVerified: boolean;
                                 /** @description Online for new orders */
                                 online: boolean;
                                 /** @description An operator let them work; false while they wait */
@@ -608,6 +610,8 @@ export interface paths {
                             name: string;
                             email: string;
                             phone: string;
+                            /** @description The phone is the number an SMS proved the driver's */
+                            phoneVerified: boolean;
                             /** @description Online for new orders */
                             online: boolean;
                             /** @description An operator let them work; false while they wait */

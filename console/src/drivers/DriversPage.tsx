@@ -54,7 +54,14 @@ export function DriversPage() {
           <span className={styles.driver}>
             <span className={styles.name}>{row.original.name}</span>
             <span className={styles.muted}>{row.original.email}</span>
-            {row.original.phone && <a href={`tel:${row.original.phone}`}>{row.original.phone}</a>}
+            {row.original.phone && (
+              <span>
+                <a href={`tel:${row.original.phone}`}>{row.original.phone}</a>{" "}
+                <span className={styles.muted} data-testid="drivers:phone">
+                  {row.original.phoneVerified ? t("drivers.phoneVerified") : t("drivers.phoneUnverified")}
+                </span>
+              </span>
+            )}
           </span>
         ),
       },

@@ -18,6 +18,7 @@ export const FleetDriverSchema = Type.Object({
   name: Type.String(),
   email: Type.String(),
   phone: Type.String(),
+  phoneVerified: Type.Boolean({ description: "The phone is the number an SMS proved the driver's" }),
   online: Type.Boolean({ description: "Online for new orders" }),
   approved: Type.Boolean({ description: "An operator let them work; false while they wait" }),
   suspended: Type.Boolean(),

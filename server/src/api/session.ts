@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
-import { type AttemptLimits, attemptLimits } from "../auth/attemptLimits.js";
+import { accountFailures } from "../auth/accountFailures.js";
+import { type AttemptLimits, attemptLimits, checked, passwordCheckAttempt } from "../auth/attemptLimits.js";
 import { SESSION_COOKIE } from "../auth/operatorSession.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
@@ -9,6 +10,9 @@ import {
   changeOwnPassword,
   MIN_OPERATOR_PASSWORD_LENGTH,
   OPERATOR_REASONS,
+  operatorByEmail,
+  operatorSubject,
+  operatorSubjectOf,
   signInOperator,
   signOutOperator,
 } from "../services/operators.js";
@@ -47,12 +51,6 @@ const PasswordChange = Type.Object(
   { additionalProperties: false },
 );
 
-/**
- * Failed attempts count for the console's accounts apart from the drivers' of the same address:
- * the keys of this scope's limits carry a word of their own.
- */
-const consoleAccount = (email: string) => `console ${email.trim()}`;
-
 /** Refuses an attempt over the limit, with the time the next may come. */
 function tooMany(reply: FastifyReply, attempt: { refusal?: string; retryAfterSeconds?: number }) {
   reply.header("retry-after", String(attempt.retryAfterSeconds ?? 1));
@@ -65,6 +63,7 @@ export async function sessionRoutes(scope: FastifyInstance, context: ServerConte
     const api = plain.withTypeProvider<TypeBoxTypeProvider>();
     const { config, db } = context;
     const limits: AttemptLimits = await attemptLimits(plain, config, db);
+    const failures = accountFailures(db, config);
     unknownUserHash(config.passwordCost).catch(() => undefined);
     const cookie = (request: FastifyRequest) => ({
       path: "/api/",
@@ -87,12 +86,18 @@ export async function sessionRoutes(scope: FastifyInstance, context: ServerConte
       },
       async (request, reply) => {
         checkOrigin(request);
-        const { email, password } = request.body;
-        const attempt = await limits.signIn(request, consoleAccount(email));
+        const email = request.body.email.trim();
+        // Counted against the operator found, however the address was spelt; never a driver's count.
+        const operator = await operatorByEmail(db, email);
+        const subject = operatorSubject(operator, email);
+        const attempt = await limits.signIn(request, subject);
         if (attempt.refusal) throw tooMany(reply, attempt);
-        const signedIn = await signInOperator(db, email.trim(), password, config);
+        const signedIn = await checked(
+          attempt,
+          () => signInOperator(db, operator, request.body.password, subject, config),
+          (result) => result === undefined,
+        );
         if (!signedIn) throw new ApiError(401, "the e-mail address or the password is wrong");
-        await attempt.didNotFail();
         reply.setCookie(SESSION_COOKIE, signedIn.token, cookie(request));
         return signedIn.operator;
       },
@@ -148,19 +153,21 @@ export async function sessionRoutes(scope: FastifyInstance, context: ServerConte
       },
       async (request, reply) => {
         const operator = request.operator;
-        const attempt = await limits.signIn(request, consoleAccount(operator.email));
+        // A session is no licence to guess the password: a wrong current one counts as a failed sign-in.
+        const attempt = await passwordCheckAttempt(failures(operatorSubjectOf(operator.id)));
         if (attempt.refusal) throw tooMany(reply, attempt);
-        const outcome = await changeOwnPassword(
-          db,
-          operator,
-          { current: request.body.currentPassword, next: request.body.newPassword },
-          config.passwordCost,
+        const outcome = await checked(
+          attempt,
+          () =>
+            changeOwnPassword(
+              db,
+              operator,
+              { current: request.body.currentPassword, next: request.body.newPassword },
+              config.passwordCost,
+            ),
+          (done) => !done.done && done.reason === OPERATOR_REASONS.wrongPassword,
         );
-        if (!outcome.done) {
-          if (outcome.reason !== OPERATOR_REASONS.wrongPassword) await attempt.didNotFail();
-          throw new ApiError(422, outcome.reason);
-        }
-        await attempt.didNotFail();
+        if (!outcome.done) throw new ApiError(422, outcome.reason);
         return reply.status(204).send(null);
       },
     );

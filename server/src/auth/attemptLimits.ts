@@ -2,9 +2,9 @@ import rateLimit, { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
-import { LIMITS } from "../limits.js";
 import { refuse } from "../protocol.js";
 import { pruneAttempts } from "../services/attempts.js";
+import { accountFailures, accountSubject, type CountedCheck } from "./accountFailures.js";
 import { databaseStore } from "./attemptStore.js";
 
 /** A sign-in under way, counted against its account and its client address. */
@@ -19,21 +19,21 @@ export interface SignInAttempt {
 
 /**
  * The limits on attempts without a session, counted in the database, so that they hold whichever
- * server process an attempt reaches: failed sign-ins per account and per client address, each with
- * its own maximum (a driver whose app signs in at every start, or ten drivers behind one
- * restaurant's Wi-Fi, are never stopped by their successes), every registration and password-reset
- * attempt per client address, and password resets per account (from any address), so that nobody
- * fills a driver's mailbox with new passwords.
+ * server process an attempt reaches: failed sign-ins per account (with the failed password checks
+ * of its password changes, see `accountFailures`) and per client address, each with its own maximum
+ * (a driver whose app signs in at every start, or ten drivers behind one restaurant's Wi-Fi, are
+ * never stopped by their successes), every registration and password-reset attempt per client
+ * address, and password resets per account (from any address), so that nobody fills a driver's
+ * mailbox with new passwords. Accounts count by their id, whichever spelling of the address found them.
  */
 export interface AttemptLimits {
-  signIn(request: FastifyRequest, email: string): Promise<SignInAttempt>;
-  /** Counts a password reset for the account of this address; the answer when it is one too many. */
-  reset(request: FastifyRequest, email: string): Promise<string | undefined>;
+  /** Counts a sign-in of `subject` (see `accountSubject`, `addressSubject`) from the request's address. */
+  signIn(request: FastifyRequest, subject: string): Promise<SignInAttempt>;
+  /** Counts a password reset of the account; the answer when it is one too many. */
+  reset(request: FastifyRequest, accountId: number): Promise<string | undefined>;
   /** An onRequest hook of registration and reset: it counts the attempt and answers one too many. */
   perAddress(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
 }
-
-type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
 
 /** The answer to an attempt over a limit, saying when the next one may come. */
 export function tooManyAttempts(retryInMs: number): string {
@@ -53,15 +53,45 @@ function plural(count: number, unit: string): string {
   return `${count} ${unit}${count === 1 ? "" : "s"}`;
 }
 
-/**
- * The account a sign-in is for, as its address is unique: without regard to case. Nothing past an
- * address's longest length names another account, so the key stays short whatever was sent.
- */
-function accountKey(email: string): string {
-  return email.slice(0, LIMITS.email.max + 1).toLowerCase();
+const NONE: SignInAttempt = { didNotFail: async () => undefined };
+
+/** An attempt stopped by a limit, with the time the next may come. */
+function refusedFor(retryInMs: number): SignInAttempt {
+  return {
+    refusal: tooManyAttempts(retryInMs),
+    retryAfterSeconds: Math.max(1, Math.ceil(retryInMs / 1000)),
+    didNotFail: NONE.didNotFail,
+  };
 }
 
-const NONE: SignInAttempt = { didNotFail: async () => undefined };
+/**
+ * Makes the password check of a counted attempt: it gives its place back unless it `failed`, and
+ * when it could not be made (the server was too busy to hash).
+ */
+export async function checked<Result>(
+  attempt: SignInAttempt,
+  check: () => Promise<Result>,
+  failed: (result: Result) => boolean,
+): Promise<Result> {
+  let result: Result;
+  try {
+    result = await check();
+  } catch (failure) {
+    await attempt.didNotFail();
+    throw failure;
+  }
+  if (!failed(result)) await attempt.didNotFail();
+  return result;
+}
+
+/** A password check of an account's own, counted among its failures: refused while they are too many. */
+export async function passwordCheckAttempt(counting: Promise<CountedCheck>): Promise<SignInAttempt> {
+  const counted = await counting;
+  if (!counted.over) return { didNotFail: counted.giveBack };
+  // A stopped check checks nothing, so it is no failure either.
+  await counted.giveBack();
+  return refusedFor(counted.retryInMs);
+}
 
 /** The window of the password resets per account: as long as a mailed password works. */
 const RESET_WINDOW_SECONDS = 60 * 60;
@@ -104,10 +134,10 @@ export async function attemptLimits(
   const address = (request: FastifyRequest) => normalizeIP(request.ip);
 
   const window = config.signInFailureWindowSeconds;
-  // The key generator reads the address from the attempt it counts.
+  // The key generator reads the account from the attempt it counts.
   const accounts = new WeakMap<FastifyRequest, string>();
   const account = (request: FastifyRequest) => accounts.get(request) ?? "";
-  const failuresPerAccount = limiter("sign-in-account", config.signInFailuresPerAccount, window, account);
+  const failuresPerAccount = accountFailures(db, config);
   const failuresPerAddress = limiter("sign-in-address", config.signInFailuresPerAddress, window, address);
   const attemptsPerAddress = limiter("address", config.rateLimitMax, config.rateLimitWindowSeconds, address);
   const resetsPerAccount = limiter(
@@ -116,30 +146,29 @@ export async function attemptLimits(
     RESET_WINDOW_SECONDS,
     account,
   );
-  const signInLimiters = [failuresPerAccount, failuresPerAddress].filter((each): each is Limiter => !!each);
 
   return {
-    async signIn(request, email) {
-      accounts.set(request, accountKey(email));
+    async signIn(request, subject) {
       // Each attempt takes its place in the counts at once, so that attempts at the same moment
       // cannot all slip through; one that does not fail gives its place back.
-      const counted = await Promise.all(signInLimiters.map((limit) => limit(request)));
+      const [fromAddress, ofAccount] = await Promise.all([
+        failuresPerAddress?.(request),
+        failuresPerAccount(subject),
+      ]);
       const giveBack = async () => {
-        await Promise.all(signInLimiters.map((limit) => limit(request, { refund: true })));
+        await Promise.all([failuresPerAddress?.(request, { refund: true }), ofAccount.giveBack()]);
       };
-      const over = counted.filter((count) => !count.isAllowed && count.isExceeded);
-      if (over.length === 0) return { didNotFail: giveBack };
+      const waits = [
+        ...(fromAddress && !fromAddress.isAllowed && fromAddress.isExceeded ? [fromAddress.ttl] : []),
+        ...(ofAccount.over ? [ofAccount.retryInMs] : []),
+      ];
+      if (waits.length === 0) return { didNotFail: giveBack };
       // A stopped attempt checks nothing, so it is no failure either.
       await giveBack();
-      const wait = Math.max(...over.map((count) => (count.isAllowed ? 0 : count.ttl)));
-      return {
-        refusal: tooManyAttempts(wait),
-        retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)),
-        didNotFail: NONE.didNotFail,
-      };
+      return refusedFor(Math.max(...waits));
     },
-    async reset(request, email) {
-      accounts.set(request, accountKey(email));
+    async reset(request, accountId) {
+      accounts.set(request, accountSubject(accountId));
       const count = await resetsPerAccount?.(request);
       return count && !count.isAllowed && count.isExceeded ? tooManyAttempts(count.ttl) : undefined;
     },

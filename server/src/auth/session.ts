@@ -144,5 +144,21 @@ export function requireDriver(db: DB, policy: SessionPolicy) {
   };
 }
 
+/** The drivers of the sessions among these digests that live, by digest. */
+export async function sessionOwners(
+  db: DB,
+  policy: SessionPolicy,
+  digests: readonly string[],
+): Promise<Map<string, number>> {
+  if (digests.length === 0) return new Map();
+  const sessions = await db
+    .selectFrom("sessions")
+    .select(["token_digest", "user_id"])
+    .where("token_digest", "in", digests)
+    .where("last_used_at", ">=", lifetimeStart(policy))
+    .execute();
+  return new Map(sessions.map((session) => [session.token_digest, session.user_id]));
+}
+
 /** The role of the users this app is for. */
 export const DRIVER_ROLE = 3;

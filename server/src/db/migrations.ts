@@ -1,6 +1,7 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
 import { isPostgres } from "./dialect.js";
+import { emailKey } from "./emailKey.js";
 
 /**
  * Column types as each database spells them; SQLite's are those the schema was first written with,
@@ -266,6 +267,44 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex("orders_driver").on("orders").column("driver_id").execute();
     },
   },
+  "010-email-keys": {
+    async up(db: Kysely<unknown>) {
+      // Accounts are found by one form of their address on both databases. SQLite's "nocase" told
+      // apart what differs beyond ASCII letters' case; PostgreSQL's collation also took spellings
+      // with invisible characters for the address, each with limits of its own.
+      await db.schema.alterTable("users").addColumn("email_key", "text").execute();
+      const { rows } = await sql<{
+        id: number;
+        email: string;
+      }>`select id, email from users order by id`.execute(db);
+      const keys = new Set<string>();
+      for (const { id, email } of rows) {
+        // Two accounts of one key (SQLite kept "Émile" beside "émile"): the older keeps it; the
+        // other is found by no typed address, which holds no blank.
+        const key = keys.has(emailKey(email)) ? `${emailKey(email)} ${id}` : emailKey(email);
+        keys.add(key);
+        await sql`update users set email_key = ${key} where id = ${id}`.execute(db);
+      }
+      await db.schema.createIndex("users_by_email_key").on("users").column("email_key").unique().execute();
+      if (isPostgres(db)) {
+        // The key decides what is one address; the collation would refuse more than SQLite does.
+        await sql`alter table users alter column email type text collate "default"`.execute(db);
+      }
+    },
+  },
+  "011-reset-salts": {
+    async up(db: Kysely<unknown>) {
+      // A mailed password is hashed with the salt of the driver's password from now on, so that a
+      // sign-in checks both at the cost of one hash; those mailed before are asked for again.
+      await sql`delete from password_resets`.execute(db);
+    },
+  },
+  "012-verified-phones": {
+    async up(db: Kysely<unknown>) {
+      // The number an SMS proved the driver's, so that operators see which phones are verified.
+      await db.schema.alterTable("users").addColumn("verified_phone", "text").execute();
+    },
+  },
   "030-operators": {
     async up(db: Kysely<unknown>) {
       const { id, key } = spelling(db);
@@ -273,7 +312,9 @@ const migrations: Record<string, Migration> = {
       await db.schema
         .createTable("operators")
         .addColumn("id", id, key)
-        .addColumn("email", "text", (c) => c.notNull().unique().modifyEnd(sql`collate nocase`))
+        .addColumn("email", "text", (c) => c.notNull())
+        // Found, and unique, by the key of the address, as the drivers are (db/emailKey.ts).
+        .addColumn("email_key", "text", (c) => c.notNull().unique())
         .addColumn("password_hash", "text", (c) => c.notNull())
         .addColumn("role", "text", (c) => c.notNull())
         .addColumn("must_change_password", "integer", (c) => c.notNull().defaultTo(0))
@@ -324,7 +365,7 @@ const migrations: Record<string, Migration> = {
  * SQLite keeps a row in the changes table, which they read.
  */
 async function announceChanges(db: Kysely<unknown>): Promise<void> {
-  const driverColumns = ["active", "approved_at", "suspended_at", "name", "phone", "email"];
+  const driverColumns = ["active", "approved_at", "suspended_at", "name", "phone", "verified_phone", "email"];
   if (isPostgres(db)) {
     const announcers = [
       ["announce_position", "driver", "new.user_id"],

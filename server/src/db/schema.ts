@@ -5,8 +5,10 @@ export type Timestamp = string;
 
 export interface UsersTable {
   id: Generated<number>;
-  /** Unique without regard to case. */
+  /** As the driver wrote it; mail goes to it. */
   email: string;
+  /** The address's key (see `emailKey`), unique: accounts are found by it. */
+  email_key: string;
   name: string;
   phone: string;
   /** "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>", base64 parts. */
@@ -29,6 +31,11 @@ export interface UsersTable {
   suspended_at: Timestamp | null;
   /** When the e-mail address last changed; null when it never did. */
   email_changed_at: Timestamp | null;
+  /**
+   * The phone number ("+" and digits) that an SMS last proved the driver's (a Firebase ID token of
+   * the app's phone verification); null while none did. The phone is verified while it is this number.
+   */
+  verified_phone: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -206,8 +213,9 @@ export interface DeviceMessagesTable {
 /** Who runs the service in the console: an admin may do everything, a dispatcher the day's work. */
 export interface OperatorsTable {
   id: Generated<number>;
-  /** Unique without regard to case. */
   email: string;
+  /** The address's key (db/emailKey.ts), by which operators are found; unique. */
+  email_key: string;
   /** As `users.password_hash`. */
   password_hash: string;
   role: "admin" | "dispatcher";

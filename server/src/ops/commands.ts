@@ -14,7 +14,12 @@ import { COMMAND_LINE_ACTOR } from "../services/audit.js";
 import { outboxMails } from "../services/mail.js";
 import { priceFormatOf, priceText } from "../services/money.js";
 import { sendNotification } from "../services/notifications.js";
-import { addOperator, isOperatorEmail, listOperators, resetOperatorPassword } from "../services/operators.js";
+import {
+  addOperator,
+  isOperatorEmail,
+  operatorByEmail,
+  resetOperatorPassword,
+} from "../services/operators.js";
 import { offerOrder } from "../services/orderOffer.js";
 import { restaurants } from "../services/restaurants.js";
 import { changeSetting, keyEnding, serviceSettings } from "../services/settings.js";
@@ -100,9 +105,7 @@ export const COMMANDS: Record<string, Command> = {
         return;
       }
       if (action === "password") {
-        const operator = (await listOperators(db)).find(
-          (each) => each.email.toLowerCase() === address.toLowerCase(),
-        );
+        const operator = await operatorByEmail(db, address);
         if (!operator) throw new Failure(`There is no operator with the e-mail address ${address}.`);
         const outcome = await resetOperatorPassword(db, COMMAND_LINE_ACTOR, operator.id, config.passwordCost);
         if (!outcome.done) throw new Failure(`${outcome.reason}: ${address}.`);

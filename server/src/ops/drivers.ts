@@ -1,20 +1,24 @@
 import type { DB } from "../db/database.js";
 import { driversWithLastPosition } from "../services/driverPositions.js";
+import { printable } from "./printable.js";
 
 /**
- * The drivers, one a line: whether they are online and how long ago their last position came in,
- * so that an operator sees at a glance which phones the service has lost.
+ * The drivers, one a line: their phone and whether an SMS verified it, whether they are online and
+ * how long ago their last position came in, so that an operator sees at a glance which phones the
+ * service has lost.
  */
 export async function driverLines(db: DB, at: Date = new Date()): Promise<string[]> {
   const drivers = await driversWithLastPosition(db);
   if (drivers.length === 0) return ["There are no drivers."];
+  // Escaped before the columns are measured, so that they line up as printed.
   const rows = drivers.map((driver) => [
-    driver.email,
-    driver.name,
+    printable(driver.email),
+    printable(driver.name),
+    driver.phone === "" ? "-" : `${printable(driver.phone)}${driver.phoneVerified ? " (verified)" : ""}`,
     driver.online ? "online" : "offline",
     driver.lastPositionAt === null ? "never" : ageText(at.getTime() - driver.lastPositionAt.getTime()),
   ]);
-  const table = [["E-MAIL", "NAME", "ONLINE", "LAST POSITION"], ...rows];
+  const table = [["E-MAIL", "NAME", "PHONE", "ONLINE", "LAST POSITION"], ...rows];
   const widths =
     table[0]?.map((_, column) => Math.max(...table.map((row) => row[column]?.length ?? 0))) ?? [];
   return table.map((row) =>

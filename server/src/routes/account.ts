@@ -1,10 +1,13 @@
 import type { FastifyInstance } from "fastify";
+import { accountFailures, accountSubject } from "../auth/accountFailures.js";
+import { checked, passwordCheckAttempt } from "../auth/attemptLimits.js";
 import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
 import { bodyObject, ok, Refusal, refuse, text } from "../protocol.js";
-import { changePassword, changeProfile } from "../services/accounts.js";
+import { ACCOUNT_REASONS, changePassword, changeProfile } from "../services/accounts.js";
 import { registerDevice } from "../services/devices.js";
+import { PHONE_PROOF_HEADER, provenPhone } from "../services/phoneProof.js";
 import { readProfile } from "./profile.js";
 
 /** The signed-in driver's own account: password, profile, and the device that gets their messages. */
@@ -13,6 +16,7 @@ export async function accountRoutes(
   { config, db, mailer }: ServerContext,
 ): Promise<void> {
   const signedIn = { preHandler: requireDriver(db, config) };
+  const failures = accountFailures(db, config);
 
   api.post("/changePassword", signedIn, async (request, reply) => {
     const body = bodyObject(request.body);
@@ -21,13 +25,21 @@ export async function accountRoutes(
       new: text(body, "newPassword", LIMITS.password),
     };
     const { id, session } = request.driver;
-    const outcome = await changePassword(db, id, passwords, session, config.passwordCost);
+    // A session is no licence to guess the password: a wrong old one counts as a failed sign-in.
+    const attempt = await passwordCheckAttempt(failures(accountSubject(id)));
+    if (attempt.refusal) return refuse(reply, attempt.refusal);
+    const outcome = await checked(
+      attempt,
+      () => changePassword(db, id, passwords, session, config.passwordCost),
+      (done) => !done.done && done.reason === ACCOUNT_REASONS.wrongOldPassword,
+    );
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 
   api.post("/changeProfile", signedIn, async (request, reply) => {
     const profile = readProfile(bodyObject(request.body), true);
-    const outcome = await changeProfile(db, mailer, request.driver.id, profile, request.log);
+    const phone = await provenPhone(config, request.headers[PHONE_PROOF_HEADER]);
+    const outcome = await changeProfile(db, mailer, request.driver.id, profile, request.log, phone);
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 

@@ -2,17 +2,26 @@ import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
+import { PreparedAnswer } from "../preparedAnswer.js";
 import { BadRequest, type Body, bodyObject, id, keepable, ok, refuse } from "../protocol.js";
 import { acceptOrder, completeOrder, REASONS, rejectOrder } from "../services/orderChanges.js";
-import { driverOrders } from "../services/orderList.js";
+import { driverOrdersAnswer } from "../services/orderList.js";
+import { SingleFlight } from "../services/singleFlight.js";
 
 /** The driver's orders and what they do with them: take, deliver or refuse. */
 export async function ordersRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
   const signedIn = { preHandler: requireDriver(db, config) };
+  // A driver's requests at the same moment (a phone that asks again and again, a stolen token used
+  // at once) share one list, made after they came: a long list is in memory twice at most.
+  const lists = new SingleFlight<number, PreparedAnswer>();
 
-  api.get("/getDriverOrders", signedIn, async (request) =>
-    ok({ data: await driverOrders(db, request.driver.id) }),
-  );
+  api.get("/getDriverOrders", signedIn, async (request, reply) => {
+    const list = await lists.run(
+      request.driver.id,
+      async () => new PreparedAnswer(await driverOrdersAnswer(db, request.driver.id, config.historyDays)),
+    );
+    return list.send(request, reply);
+  });
 
   api.post("/accept", signedIn, async (request, reply) => {
     const outcome = await acceptOrder(db, request.driver.id, orderId(bodyObject(request.body)));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { requireDriver } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
 import { BadRequest } from "../protocol.js";
@@ -12,17 +13,26 @@ const LOCAL_TOKEN = new RegExp(`^${LOCAL_TOKEN_PREFIX}[A-Za-z0-9_-]{32,${LIMITS.
 const KEEP_ALIVE_MS = 25 * 1000;
 
 /** The server's own push channel: a device listens for its messages on a server-sent-events stream. */
-export async function pushRoutes(api: FastifyInstance, { db, push }: ServerContext): Promise<void> {
+export async function pushRoutes(api: FastifyInstance, { config, db, push }: ServerContext): Promise<void> {
   // Open streams would keep the server from closing; they end first, and the app reconnects.
   api.addHook("preClose", async () => push.local.endAll());
+  const signedIn = requireDriver(db, config);
 
+  /**
+   * A device's stream takes its token and the session of the driver it is registered for, as the
+   * app's other calls do (Authorization): the token alone, kept on the device after a sign-out,
+   * would go on hearing the driver. It ends when the session does.
+   */
   api.get("/stream", async (request, reply) => {
     const { token } = request.query as Record<string, unknown>;
     if (typeof token !== "string" || !LOCAL_TOKEN.test(token)) {
       throw new BadRequest(`"token" must be a device token of this server ("${LOCAL_TOKEN_PREFIX}…")`);
     }
-    const owner = await deviceOwner(db, token);
-    if (owner === undefined) return reply.status(404).send({ error: "unknown device token" });
+    await signedIn(request, reply);
+    if (reply.sent) return reply;
+    const owner = request.driver.id;
+    if ((await deviceOwner(db, token)) !== owner)
+      return reply.status(404).send({ error: "unknown device token" });
 
     reply.hijack();
     const raw = reply.raw;
@@ -40,7 +50,7 @@ export async function pushRoutes(api: FastifyInstance, { db, push }: ServerConte
     };
     write(": connected\n\n");
     const keepAlive = setInterval(() => write(": keep-alive\n\n"), KEEP_ALIVE_MS);
-    const close = push.openStream(token, owner, {
+    const close = push.openStream(token, owner, request.driver.session, {
       send: (message: DeviceMessage) => write(`event: message\ndata: ${JSON.stringify(message)}\n\n`),
       end: () => {
         clearInterval(keepAlive);

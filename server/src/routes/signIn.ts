@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { attemptLimits } from "../auth/attemptLimits.js";
+import { accountSubject, addressSubject } from "../auth/accountFailures.js";
+import { attemptLimits, checked } from "../auth/attemptLimits.js";
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
 import { BadRequest, bodyObject, ok, refuse, text } from "../protocol.js";
 import { register } from "../services/accounts.js";
-import { resetPassword } from "../services/passwordReset.js";
-import { SIGN_IN_REASONS, signIn, unknownUserHash } from "../services/signIn.js";
+import { RESET_REASONS, resetDriver, resetPassword } from "../services/passwordReset.js";
+import { PHONE_PROOF_HEADER, PHONE_PROOF_REASONS, provenPhone } from "../services/phoneProof.js";
+import { serviceSettings } from "../services/settings.js";
+import { SIGN_IN_REASONS, signIn, signInAccount, unknownUserHash } from "../services/signIn.js";
 import { readProfile } from "./profile.js";
 
 /** What a driver does without a session: sign in, register, ask for a new password. */
@@ -22,10 +25,16 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       const body = bodyObject(request.body);
       const email = text(body, "email").trim();
       const password = text(body, "password");
-      const attempt = await limits.signIn(request, email);
+      // Counted against the account found, however its address was spelt.
+      const user = await signInAccount(db, email);
+      const subject = user ? accountSubject(user.id) : addressSubject(email);
+      const attempt = await limits.signIn(request, subject);
       if (attempt.refusal) return refuse(reply, attempt.refusal);
-      const outcome = await signIn(db, email, password, config);
-      if (outcome.done || outcome.reason !== SIGN_IN_REASONS.wrongCredentials) await attempt.didNotFail();
+      const outcome = await checked(
+        attempt,
+        () => signIn(db, user, password, subject, config),
+        (done) => !done.done && done.reason === SIGN_IN_REASONS.wrongCredentials,
+      );
       if (!outcome.done) return refuse(reply, outcome.reason);
       return ok({ user: outcome.user, access_token: outcome.accessToken, notify: outcome.unread });
     });
@@ -35,7 +44,11 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       if (text(body, "role") !== String(DRIVER_ROLE)) throw new BadRequest("only drivers register here");
       const profile = readProfile(body, false);
       const password = text(body, "password", LIMITS.password);
-      const outcome = await register(db, profile, password, config);
+      // With phone verification on, the app sends the proof of the SMS it had confirmed.
+      const phone = await provenPhone(config, request.headers[PHONE_PROOF_HEADER]);
+      if (phone === undefined && (await serviceSettings(db, config.settings)).otp === "true")
+        return refuse(reply, PHONE_PROOF_REASONS.missing);
+      const outcome = await register(db, profile, password, config, phone);
       if (!outcome.done) return refuse(reply, outcome.reason);
       return ok({
         user: { id: outcome.id, name: profile.name, avatar: "" },
@@ -45,10 +58,12 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
 
     routes.get("/forgot", perAddress, async (request, reply) => {
       askedByScript(request);
-      const email = forgotAddress(request);
-      const tooMany = await limits.reset(request, email);
+      askedByTheApp(request, context.appOrigins);
+      const driver = await resetDriver(db, forgotAddress(request));
+      if (!driver) return refuse(reply, RESET_REASONS.noSuchDriver);
+      const tooMany = await limits.reset(request, driver.id);
       if (tooMany) return refuse(reply, tooMany);
-      const outcome = await resetPassword(db, context.mailer, email, config.passwordCost, request.log);
+      const outcome = await resetPassword(db, context.mailer, driver, config.passwordCost, request.log);
       return outcome.done ? ok() : refuse(reply, outcome.reason);
     });
   });
@@ -63,6 +78,18 @@ function askedByScript(request: FastifyRequest): void {
   const mode = request.headers["sec-fetch-mode"];
   if (mode !== undefined && mode !== "cors" && mode !== "same-origin")
     throw new BadRequest("a new password is asked for by the app, not by a page's image or link");
+}
+
+/**
+ * A script of any page can fetch the reset; its browser names the page's origin. The app's pages
+ * are this server's own (whose same-origin GET names none) and the phone packages' or those of
+ * CORS_ORIGINS; an origin besides is another site's page.
+ */
+function askedByTheApp(request: FastifyRequest, appOrigins: readonly string[]): void {
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  if (origin === `${request.protocol}://${request.host}` || appOrigins.includes(origin)) return;
+  throw new BadRequest("a new password is asked for by the app, not by another site's page");
 }
 
 /** The address of a reset request; "" when none was given. */

@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from "fastify";
+import { accountSubject, addressSubject } from "../auth/accountFailures.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { emailKey } from "../db/emailKey.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { writeTransaction } from "../db/transactions.js";
 import { fits, LIMITS } from "../limits.js";
@@ -32,6 +34,16 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** One "@" with something on both sides, nothing blank: the rest is the mail server's business. */
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
 
+/** A phone number as it is dialled and verified: its "+" and digits, in order. */
+export function dialledPhone(phone: string): string {
+  return phone.replace(/[^+0-9]/g, "");
+}
+
+/** Whether the driver's phone is the number an SMS proved theirs. */
+export function phoneVerified(user: { phone: string; verified_phone: string | null }): boolean {
+  return user.verified_phone !== null && dialledPhone(user.phone) === user.verified_phone;
+}
+
 /** What a driver says about themselves; the phone is empty at registration. */
 export interface Profile {
   email: string;
@@ -39,8 +51,15 @@ export interface Profile {
   phone: string;
 }
 
-/** The account with this e-mail address, in any case, whatever its role. */
-export function accountByEmail(db: DB, email: string) {
+/** How long a mailed password works while it has not been used. */
+export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+/**
+ * The account of this e-mail address, in any spelling of its key, whatever its role, with the
+ * hash of its mailed password while that works: one query either way, so that a sign-in takes as
+ * long with a reset pending as without.
+ */
+export function accountByEmail(db: Reader, email: string) {
   return db
     .selectFrom("users")
     .select([
@@ -54,9 +73,20 @@ export function accountByEmail(db: DB, email: string) {
       "email_changed_at",
       "suspended_at",
     ])
-    .where("email", "=", email)
+    .select((eb) =>
+      eb
+        .selectFrom("password_resets")
+        .select("password_resets.password_hash")
+        .whereRef("password_resets.user_id", "=", "users.id")
+        .where("password_resets.created_at", ">=", now(new Date(Date.now() - RESET_LIFETIME_MS)))
+        .as("reset_hash"),
+    )
+    .where("email_key", "=", emailKey(email))
     .executeTakeFirst();
 }
+
+/** An account as a sign-in or a reset finds it. */
+export type FoundAccount = NonNullable<Awaited<ReturnType<typeof accountByEmail>>>;
 
 /** Why a profile cannot be kept, if it cannot. */
 export function profileProblem(profile: Profile): string | undefined {
@@ -65,9 +95,9 @@ export function profileProblem(profile: Profile): string | undefined {
   return undefined;
 }
 
-/** Whether another account holds the address, in any case. */
+/** Whether another account holds the address, in any spelling of its key. */
 async function addressTaken(db: DB, email: string, except?: number): Promise<boolean> {
-  let query = db.selectFrom("users").select("id").where("email", "=", email);
+  let query = db.selectFrom("users").select("id").where("email_key", "=", emailKey(email));
   if (except !== undefined) query = query.where("id", "!=", except);
   return (await query.executeTakeFirst()) !== undefined;
 }
@@ -94,13 +124,14 @@ export async function register(
   profile: Profile,
   password: string,
   config: SessionPolicy & Pick<ServerConfig, "passwordCost" | "driverApproval">,
+  verifiedPhone?: string,
 ): Promise<Outcome<{ id: number; accessToken: string }>> {
   const problem = profileProblem(profile);
   if (problem) return refused(problem);
   if (password.length < MIN_PASSWORD_LENGTH) return refused(INVALID.password);
 
   // Hashing is slow on purpose: done before the transaction, so that it holds no lock meanwhile.
-  const passwordHash = await hashPassword(password, config.passwordCost);
+  const passwordHash = await hashPassword(password, config.passwordCost, addressSubject(profile.email));
   return claimingAddress(() =>
     writeTransaction(db, async (trx) => {
       if (await addressTaken(trx, profile.email)) return refused(ACCOUNT_REASONS.emailTaken);
@@ -109,6 +140,7 @@ export async function register(
         .insertInto("users")
         .values({
           email: profile.email,
+          email_key: emailKey(profile.email),
           name: profile.name,
           phone: "",
           password_hash: passwordHash,
@@ -116,6 +148,7 @@ export async function register(
           avatar: "",
           active: 1,
           approved_at: config.driverApproval ? null : time,
+          verified_phone: verifiedPhone ?? null,
           created_at: time,
           updated_at: time,
         })
@@ -130,7 +163,7 @@ export async function register(
  * A driver's new name, address and phone; the address must be no one else's. The session alone
  * allows it, so the address an account leaves is told first (a change its owner did not make is
  * how a stolen session becomes a stolen account), and the change waits until it was: with no
- * mail to the owner, no change. Another case of the same address is the same mailbox.
+ * mail to the owner, no change. Another spelling of the same key is the same mailbox.
  */
 export async function changeProfile(
   db: DB,
@@ -138,6 +171,7 @@ export async function changeProfile(
   driverId: number,
   profile: Profile,
   log: Pick<FastifyBaseLogger, "warn">,
+  verifiedPhone?: string,
 ): Promise<Outcome> {
   const problem = profileProblem(profile);
   if (problem) return refused(problem);
@@ -146,7 +180,7 @@ export async function changeProfile(
     .select(["name", "email"])
     .where("id", "=", driverId)
     .executeTakeFirstOrThrow();
-  const moves = current.email.toLowerCase() !== profile.email.toLowerCase();
+  const moves = emailKey(current.email) !== emailKey(profile.email);
   if (moves) {
     if (await addressTaken(db, profile.email, driverId)) return refused(ACCOUNT_REASONS.emailTaken);
     try {
@@ -174,9 +208,11 @@ export async function changeProfile(
         .set({
           name: profile.name,
           email: profile.email,
+          email_key: emailKey(profile.email),
           phone: profile.phone,
           updated_at: time,
           ...(moves ? { email_changed_at: time } : {}),
+          ...(verifiedPhone ? { verified_phone: verifiedPhone } : {}),
         })
         .where("id", "=", driverId)
         .execute();
@@ -215,13 +251,14 @@ export async function changePassword(
     .select("password_hash")
     .where("id", "=", driverId)
     .executeTakeFirstOrThrow();
+  const account = accountSubject(driverId);
   // No such password was ever kept: it is a wrong one like any other.
   const oldMatches =
-    fits(passwords.old, LIMITS.password) && (await verifyPassword(passwords.old, password_hash));
+    fits(passwords.old, LIMITS.password) && (await verifyPassword(passwords.old, password_hash, account));
   if (!oldMatches) return refused(ACCOUNT_REASONS.wrongOldPassword);
   if (passwords.new.length < MIN_PASSWORD_LENGTH) return refused(ACCOUNT_REASONS.passwordTooShort);
 
-  const passwordHash = await hashPassword(passwords.new, passwordCost);
+  const passwordHash = await hashPassword(passwords.new, passwordCost, account);
   await writeTransaction(db, async (trx) => {
     await setPasswordHash(trx, driverId, passwordHash);
     await trx

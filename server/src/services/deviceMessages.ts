@@ -9,10 +9,11 @@ import type { DeviceMessage } from "./localPushChannel.js";
 const WAITING_MAX_MESSAGES = 50;
 export const WAITING_MAX_AGE_MS = 10 * 60 * 1000;
 
-/** A device message as a stream gets it. */
+/** A device message as a stream gets it, with the driver it is for. */
 export interface StoredDeviceMessage {
   id: number;
   token: string;
+  userId: number;
   message: DeviceMessage;
 }
 
@@ -49,11 +50,16 @@ export async function deviceMessages(db: DB, ids: readonly number[]): Promise<St
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom("device_messages")
-    .select(["id", "token", "message"])
+    .select(["id", "token", "user_id", "message"])
     .where("id", "in", ids)
     .orderBy("id")
     .execute();
-  return rows.map((row) => ({ ...row, message: JSON.parse(row.message) as DeviceMessage }));
+  return rows.map((row) => ({
+    id: row.id,
+    token: row.token,
+    userId: row.user_id,
+    message: JSON.parse(row.message) as DeviceMessage,
+  }));
 }
 
 /** Notes that streams had these messages: they wait for no stream any more. */
@@ -90,7 +96,12 @@ export async function takeWaiting(
     .filter((row) => row.user_id === owner && row.created_at >= since)
     .sort((one, other) => one.id - other.id)
     .slice(-WAITING_MAX_MESSAGES)
-    .map((row) => ({ id: row.id, token: row.token, message: JSON.parse(row.message) as DeviceMessage }));
+    .map((row) => ({
+      id: row.id,
+      token: row.token,
+      userId: row.user_id,
+      message: JSON.parse(row.message) as DeviceMessage,
+    }));
 }
 
 /**

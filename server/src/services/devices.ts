@@ -46,3 +46,14 @@ export async function deviceOwner(db: DB, token: string): Promise<number | undef
     .executeTakeFirst();
   return device?.user_id;
 }
+
+/** The drivers whose messages these device tokens deliver, by token. */
+export async function deviceOwners(db: DB, tokens: readonly string[]): Promise<Map<string, number>> {
+  if (tokens.length === 0) return new Map();
+  const devices = await db
+    .selectFrom("push_tokens")
+    .select(["token", "user_id"])
+    .where("token", "in", tokens)
+    .execute();
+  return new Map(devices.map((device) => [device.token, device.user_id]));
+}

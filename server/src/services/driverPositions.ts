@@ -1,10 +1,14 @@
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
+import { phoneVerified } from "./accounts.js";
 
 /** A driver as the operator looks at them: can the service see them, and since when not? */
 export interface DriverLastPosition {
   email: string;
   name: string;
+  phone: string;
+  /** Whether the phone is the number an SMS proved the driver's. */
+  phoneVerified: boolean;
   online: boolean;
   /** When their last kept position came in; null when none is kept. */
   lastPositionAt: Date | null;
@@ -20,10 +24,12 @@ export async function driversWithLastPosition(db: DB): Promise<DriverLastPositio
     .selectFrom("users")
     .leftJoin("positions", "positions.user_id", "users.id")
     .where("users.role", "=", DRIVER_ROLE)
-    .groupBy(["users.id", "users.email", "users.name", "users.active"])
+    .groupBy(["users.id", "users.email", "users.name", "users.phone", "users.verified_phone", "users.active"])
     .select((eb) => [
       "users.email",
       "users.name",
+      "users.phone",
+      "users.verified_phone",
       "users.active",
       eb.fn.max("positions.created_at").as("last_position_at"),
     ])
@@ -32,6 +38,8 @@ export async function driversWithLastPosition(db: DB): Promise<DriverLastPositio
   return rows.map((row) => ({
     email: row.email,
     name: row.name,
+    phone: row.phone,
+    phoneVerified: phoneVerified(row),
     online: row.active === 1,
     lastPositionAt: row.last_position_at == null ? null : storedTime(row.last_position_at),
   }));

@@ -1,6 +1,7 @@
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { isoTime } from "../db/database.js";
+import { phoneVerified } from "./accounts.js";
 import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN } from "./orders.js";
 
 /** A driver as the console's map and lists show them. */
@@ -9,6 +10,8 @@ export interface FleetDriver {
   name: string;
   email: string;
   phone: string;
+  /** The phone is the number an SMS proved the driver's. */
+  phoneVerified: boolean;
   /** Online for new orders. */
   online: boolean;
   /** An operator let them work; a self-registered driver waits until then. */
@@ -66,6 +69,7 @@ export async function fleetDrivers(db: DB, ids?: readonly number[]): Promise<Fle
         "users.name",
         "users.email",
         "users.phone",
+        "users.verified_phone",
         "users.active",
         "users.approved_at",
         "users.suspended_at",
@@ -83,6 +87,7 @@ export async function fleetDrivers(db: DB, ids?: readonly number[]): Promise<Fle
     name: row.name,
     email: row.email,
     phone: row.phone,
+    phoneVerified: phoneVerified(row),
     online: row.active === 1,
     approved: row.approved_at !== null,
     suspended: row.suspended_at !== null,

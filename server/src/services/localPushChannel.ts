@@ -26,16 +26,25 @@ interface Stream {
   sink: StreamSink;
   /** The driver the device belonged to when the stream opened. */
   owner: number;
+  /** The digest of the access token of the driver's session that opened it. */
+  session: string;
   had: Set<number>;
+}
+
+/** What a stream was opened with, to tell whether it may still listen. */
+export interface StreamGrant {
+  token: string;
+  owner: number;
+  session: string;
 }
 
 /** The streams of the server's own push channel that this process holds. */
 export class LocalPushChannel {
   private readonly streams = new Map<string, Stream[]>();
 
-  /** Opens a stream of a device that now belongs to `owner`. Returns its closer. */
-  open(token: string, owner: number, sink: StreamSink): () => void {
-    const stream: Stream = { sink, owner, had: new Set() };
+  /** Opens a stream of a device that now belongs to `owner`, for their session. Returns its closer. */
+  open(token: string, owner: number, session: string, sink: StreamSink): () => void {
+    const stream: Stream = { sink, owner, session, had: new Set() };
     const streams = this.streams.get(token) ?? [];
     streams.push(stream);
     this.streams.set(token, streams);
@@ -49,14 +58,39 @@ export class LocalPushChannel {
     };
   }
 
-  /** Hands the device message `id` to those open streams of its device that have not had it. */
-  deliver(token: string, id: number, message: DeviceMessage): void {
+  /**
+   * Hands the device message `id`, for the driver `userId`, to those open streams of its device that
+   * were opened for that driver and have not had it; whether any did.
+   */
+  deliver(token: string, id: number, userId: number, message: DeviceMessage): boolean {
+    let delivered = false;
     for (const stream of this.streams.get(token) ?? []) {
-      if (stream.had.has(id)) continue;
+      if (stream.owner !== userId || stream.had.has(id)) continue;
+      delivered = true;
       stream.had.add(id);
       if (stream.had.size > REMEMBERED_PER_STREAM)
         stream.had.delete(stream.had.values().next().value as number);
       stream.sink.send(message);
+    }
+    return delivered;
+  }
+
+  /** What every open stream was opened with. */
+  grants(): StreamGrant[] {
+    return [...this.streams].flatMap(([token, streams]) =>
+      streams.map(({ owner, session }) => ({ token, owner, session })),
+    );
+  }
+
+  /** Ends the streams whose grant no longer holds. */
+  endUnless(holds: (grant: StreamGrant) => boolean): void {
+    for (const [token, streams] of this.streams) {
+      for (const stream of [...streams]) {
+        if (holds({ token, owner: stream.owner, session: stream.session })) continue;
+        streams.splice(streams.indexOf(stream), 1);
+        stream.sink.end();
+      }
+      if (streams.length === 0) this.streams.delete(token);
     }
   }
 

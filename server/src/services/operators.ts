@@ -1,3 +1,4 @@
+import { addressSubject } from "../auth/accountFailures.js";
 import {
   endOperatorSession,
   endOperatorSessions,
@@ -9,6 +10,7 @@ import { hashPassword, newPassword, verifyPassword } from "../auth/passwords.js"
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { emailKey } from "../db/emailKey.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { writeTransaction } from "../db/transactions.js";
 import { fits, LIMITS } from "../limits.js";
@@ -48,23 +50,45 @@ export interface OperatorRecord {
 
 type Config = Pick<ServerConfig, "passwordCost" | "consoleSessionHours">;
 
-/** An operator signs in with address and password: a new console session, or undefined when wrong. */
-export async function signInOperator(
-  db: DB,
-  email: string,
-  password: string,
-  config: Config,
-): Promise<{ operator: Omit<SignedInOperator, "session">; token: string } | undefined> {
-  if (!fits(email, LIMITS.email) || !fits(password, LIMITS.password)) return undefined;
-  const operator = await db
+/** The operator an address names, in any spelling of its key, with what a sign-in checks. */
+export async function operatorByEmail(db: DB, email: string) {
+  if (!fits(email, LIMITS.email)) return undefined;
+  return db
     .selectFrom("operators")
     .select(["id", "email", "role", "must_change_password", "password_hash"])
-    .where("email", "=", email)
+    .where("email_key", "=", emailKey(email))
     .executeTakeFirst();
+}
+
+export type FoundOperator = NonNullable<Awaited<ReturnType<typeof operatorByEmail>>>;
+
+/** Whose password a console sign-in checks, for its limits and its line of hashes: never a driver's. */
+export function operatorSubject(operator: FoundOperator | undefined, email: string): string {
+  return operator ? operatorSubjectOf(operator.id) : `console-${addressSubject(email)}`;
+}
+
+/** The subject of an operator's own password checks. */
+export function operatorSubjectOf(operatorId: number): string {
+  return `operator:${operatorId}`;
+}
+
+/**
+ * An operator found by the address (`operatorByEmail`) signs in with their password: a new console
+ * session, or undefined when it is wrong. One hash either way, also for no operator.
+ */
+export async function signInOperator(
+  db: DB,
+  operator: FoundOperator | undefined,
+  password: string,
+  subject: string,
+  config: Config,
+): Promise<{ operator: Omit<SignedInOperator, "session">; token: string } | undefined> {
+  if (!fits(password, LIMITS.password)) return undefined;
   // As long for an unknown address as for a known one: the timing tells no address.
   const matches = await verifyPassword(
     password,
     operator?.password_hash ?? (await unknownUserHash(config.passwordCost)),
+    subject,
   );
   if (!operator || !matches) return undefined;
   const token = await writeTransaction(db, async (trx) => {
@@ -140,6 +164,7 @@ export async function addOperator(
         .insertInto("operators")
         .values({
           email: fields.email,
+          email_key: emailKey(fields.email),
           password_hash: hash,
           role: fields.role,
           must_change_password: 1,
@@ -278,13 +303,12 @@ export async function changeOwnPassword(
     .where("id", "=", operator.id)
     .executeTakeFirst();
   if (!stored) return refused(OPERATOR_REASONS.noSuchOperator);
-  if (
-    !fits(passwords.current, LIMITS.password) ||
-    !(await verifyPassword(passwords.current, stored.password_hash))
-  )
-    return refused(OPERATOR_REASONS.wrongPassword);
+  const matches =
+    fits(passwords.current, LIMITS.password) &&
+    (await verifyPassword(passwords.current, stored.password_hash, operatorSubjectOf(operator.id)));
+  if (!matches) return refused(OPERATOR_REASONS.wrongPassword);
   if (passwords.current === passwords.next) return refused(OPERATOR_REASONS.samePassword);
-  const hash = await hashPassword(passwords.next, passwordCost);
+  const hash = await hashPassword(passwords.next, passwordCost, operatorSubjectOf(operator.id));
   return writeTransaction(db, async (trx) => {
     await trx
       .updateTable("operators")

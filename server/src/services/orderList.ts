@@ -1,4 +1,6 @@
+import { setImmediate as othersTurn } from "node:timers/promises";
 import type { DB } from "../db/database.js";
+import { now } from "../db/database.js";
 import { driverListRows } from "./orderListQueries.js";
 import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, statusName } from "./orders.js";
 
@@ -53,15 +55,21 @@ export interface OrderTimeJson {
  * the order's own entries and this driver's, not who else refused or took it and why; and the
  * customer (name, phone, where the order goes) is shown to the driver who delivers the order, and
  * to the drivers it is offered to, who decide by it, but not on an order the driver refused, which
- * stays on their list as a record of theirs.
+ * stays on their list as a record of theirs. Finished orders stay `historyDays` after they were
+ * finished.
  */
-export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[]> {
+export async function driverOrders(db: DB, driverId: number, historyDays: number): Promise<OrderJson[]> {
+  const historySince = now(new Date(Date.now() - historyDays * DAY_MS));
   // One read transaction, so that the lines and history belong to the same orders.
   return db
     .transaction()
     .setAccessMode("read only")
     .execute(async (trx) => {
-      const { offered, orders, restaurants, items, times } = await driverListRows(trx, driverId);
+      const { offered, orders, restaurants, items, times } = await driverListRows(
+        trx,
+        driverId,
+        historySince,
+      );
       const itemsOf = groupBy(items, (item) => ({
         id: item.id,
         food: item.food,
@@ -123,6 +131,27 @@ export async function driverOrders(db: DB, driverId: number): Promise<OrderJson[
         };
       });
     });
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Orders written between two turns of the other requests. */
+const ORDERS_A_TURN = 250;
+
+/**
+ * The answer of getDriverOrders as it goes out: the bytes of `{"error":"0","data":[…]}`, as
+ * JSON.stringify writes the whole, made an order at a time so that a long list does not hold the
+ * thread.
+ */
+export async function driverOrdersAnswer(db: DB, driverId: number, historyDays: number): Promise<Buffer> {
+  const orders = await driverOrders(db, driverId, historyDays);
+  const parts = ['{"error":"0","data":['];
+  for (const [index, order] of orders.entries()) {
+    parts.push(index === 0 ? JSON.stringify(order) : `,${JSON.stringify(order)}`);
+    if (index % ORDERS_A_TURN === ORDERS_A_TURN - 1) await othersTurn();
+  }
+  parts.push("]}");
+  return Buffer.from(parts.join(""));
 }
 
 function groupBy<Row extends { order_id: number }, Json>(

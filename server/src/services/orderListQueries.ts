@@ -1,3 +1,4 @@
+import { setImmediate as othersTurn } from "node:timers/promises";
 import type { ExpressionBuilder } from "kysely";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { Database } from "../db/schema.js";
@@ -12,9 +13,21 @@ import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, refusalBy } from "./orders.js";
 /**
  * The orders on a driver's list: those they took, those they refused, took or delivered before,
  * and, while they take orders (approved and online), the open orders nobody has taken that they
- * have not refused.
+ * have not refused; of those finished (delivered or cancelled), the ones finished since
+ * `historySince`.
  */
-function listedFor(driverId: number, offered: boolean) {
+function listedFor(driverId: number, offered: boolean, historySince: string) {
+  return (eb: ExpressionBuilder<Database, "orders">) =>
+    eb.and([
+      eb.or([
+        eb.and([eb("orders.status", ">=", FIRST_OPEN), eb("orders.status", "<=", LAST_OPEN)]),
+        eb("orders.updated_at", ">=", historySince),
+      ]),
+      onList(driverId, offered)(eb),
+    ]);
+}
+
+function onList(driverId: number, offered: boolean) {
   return (eb: ExpressionBuilder<Database, "orders">) => {
     const theirs = eb.or([
       eb("orders.driver_id", "=", driverId),
@@ -47,7 +60,7 @@ const takingState = compiledQuery((db, values: { driverId: number }) =>
 );
 
 const listedOrders = (offered: boolean) =>
-  compiledQuery((db, values: { driverId: number }) =>
+  compiledQuery((db, values: { driverId: number; historySince: string }) =>
     db
       .selectFrom("orders")
       .select([
@@ -67,7 +80,7 @@ const listedOrders = (offered: boolean) =>
         "tax",
         "percent",
       ])
-      .where(listedFor(values.driverId, offered)),
+      .where(listedFor(values.driverId, offered, values.historySince)),
   );
 const ordersOffered = listedOrders(true);
 const ordersTheirs = listedOrders(false);
@@ -105,7 +118,11 @@ const timesOfBatch = compiledQuery((db, values: Batch & { driverId: number }) =>
     .where((eb) => eb(eb.fn.coalesce("driver_id", eb.val(values.driverId)), "=", values.driverId)),
 );
 
-/** Runs a batch query for every batch of the ids and puts the rows together. */
+/**
+ * Runs a batch query for every batch of the ids and puts the rows together. SQLite answers each at
+ * once, on this thread: between batches the thread goes on with what else waits for it (answers
+ * on their way out, requests coming in).
+ */
 async function inBatches<Row, Extra extends object>(
   run: (batch: Batch & Extra) => Promise<Row[]>,
   ids: readonly number[],
@@ -118,6 +135,7 @@ async function inBatches<Row, Extra extends object>(
       batch[key] = ids[Math.min(start + index, ids.length - 1)] as number;
     });
     for (const row of await run({ ...extra, ...batch })) rows.push(row);
+    await othersTurn();
   }
   return rows;
 }
@@ -126,13 +144,14 @@ const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
 
 /**
  * What a driver's list is made of, read in one transaction: whether open orders are offered to
- * them, the orders newest first, their restaurants by id, and their lines and history (this
- * driver's and the orders' own entries) in the order they were written.
+ * them, the orders newest first (the finished ones since `historySince`), their restaurants by id,
+ * and their lines and history (this driver's and the orders' own entries) in the order they were
+ * written.
  */
-export async function driverListRows(trx: Reader, driverId: number) {
+export async function driverListRows(trx: Reader, driverId: number, historySince: string) {
   const user = await takingState.executeTakeFirst(trx, { driverId });
   const offered = user?.active === 1 && user.approved_at !== null;
-  const orders = await (offered ? ordersOffered : ordersTheirs).execute(trx, { driverId });
+  const orders = await (offered ? ordersOffered : ordersTheirs).execute(trx, { driverId, historySince });
   orders.sort(newestFirst);
   const ids = orders.map((order) => order.id);
   const restaurantIds = [...new Set(orders.map((order) => order.restaurant_id))];

@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from "fastify";
-import { hashPassword, newPassword } from "../auth/passwords.js";
+import { accountSubject } from "../auth/accountFailures.js";
+import { hashPasswordLike, newPassword } from "../auth/passwords.js";
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { fits, LIMITS } from "../limits.js";
 import { withoutAddresses } from "../logging.js";
-import { accountByEmail, setPasswordHash } from "./accounts.js";
+import { accountByEmail, type FoundAccount, setPasswordHash } from "./accounts.js";
 import { changedLately } from "./addressChange.js";
 import type { Mailer } from "./mail.js";
 import type { Reader } from "./orders.js";
@@ -17,26 +18,21 @@ export const RESET_REASONS = {
   mailFailed: "5001",
 } as const;
 
-/** How long a mailed password works while it has not been used. */
-const RESET_LIFETIME_MS = 60 * 60 * 1000;
-
 /**
  * Mails a driver a new password. It does not replace the old one: anyone may ask for a reset of
  * any address, so the old password keeps working until the new one is first used (see
  * `takeReset`), and an unused one ends after an hour, or when the driver chooses a password. A
  * newer reset replaces an unused one. No reset goes to an address changed within the last day. A mail
- * that fails leaves nothing behind: the driver never learnt that password.
+ * that fails leaves nothing behind: the driver never learnt that password. The new password is
+ * hashed with the salt of the old, so that a sign-in checks both with one hash.
  */
 export async function resetPassword(
   db: DB,
   mailer: Mailer,
-  email: string,
+  driver: FoundAccount,
   passwordCost: number,
   log: Pick<FastifyBaseLogger, "warn">,
 ): Promise<Outcome> {
-  // No driver has an empty address, nor one that could not be kept.
-  const driver = email === "" || !fits(email, LIMITS.email) ? undefined : await accountByEmail(db, email);
-  if (!driver || driver.role !== DRIVER_ROLE) return refused(RESET_REASONS.noSuchDriver);
   // The driver is told to try again later, and later it goes: after a day for the previous
   // address's owner to hear of the change and undo it.
   if (changedLately(driver.email_changed_at)) {
@@ -48,7 +44,12 @@ export async function resetPassword(
   }
 
   const password = newPassword();
-  const passwordHash = await hashPassword(password, passwordCost);
+  const passwordHash = await hashPasswordLike(
+    password,
+    driver.password_hash,
+    passwordCost,
+    accountSubject(driver.id),
+  );
   try {
     await mailer.send({
       to: driver.email,
@@ -74,15 +75,11 @@ export async function resetPassword(
   return DONE;
 }
 
-/** The hash of the driver's mailed password while it still works. */
-export async function pendingReset(db: Reader, userId: number): Promise<string | undefined> {
-  const reset = await db
-    .selectFrom("password_resets")
-    .select("password_hash")
-    .where("user_id", "=", userId)
-    .where("created_at", ">=", now(new Date(Date.now() - RESET_LIFETIME_MS)))
-    .executeTakeFirst();
-  return reset?.password_hash;
+/** The driver a reset of this address is for; none for an address no driver could have. */
+export async function resetDriver(db: DB, email: string): Promise<FoundAccount | undefined> {
+  if (email === "" || !fits(email, LIMITS.email)) return undefined;
+  const account = await accountByEmail(db, email);
+  return account?.role === DRIVER_ROLE ? account : undefined;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
+import { sessionOwners } from "../auth/session.js";
 import { tokenDigest } from "../auth/tokens.js";
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
@@ -10,6 +11,7 @@ import {
 } from "../db/deviceMessageFeed.js";
 import { writeTransaction } from "../db/transactions.js";
 import { deviceMessages, handOver, markSent, pruneDeviceMessages, takeWaiting } from "./deviceMessages.js";
+import { deviceOwners } from "./devices.js";
 import {
   type DeviceMessage,
   LOCAL_TOKEN_PREFIX,
@@ -20,6 +22,8 @@ import { claimQueuedPushes, type PushDispatcher, releaseQueuedPushes } from "./p
 
 /** Catches rows that another process (an operator command) queued. */
 const POLL_INTERVAL_MS = 1000;
+/** How often the open streams are checked against their sessions and devices (and before each delivery). */
+const STREAM_CHECK_INTERVAL_MS = 5 * 1000;
 const SWEEP_INTERVAL_MS = 60 * 1000;
 const ROWS_PER_BATCH = 100;
 
@@ -54,11 +58,14 @@ export class PushDelivery implements PushDispatcher {
   private handing: Promise<void> = Promise.resolve();
   private closed = false;
   private lastSweep = Date.now();
+  private lastStreamCheck = Date.now();
   private readonly db: DB;
+  private readonly config: ServerConfig;
   private readonly log: FastifyBaseLogger;
 
   constructor(db: DB, config: ServerConfig, log: FastifyBaseLogger) {
     this.db = db;
+    this.config = config;
     this.log = log;
     this.fcm = config.fcmServiceAccount
       ? connectFcm(config.fcmServiceAccount, db, log).catch((failure: unknown) => {
@@ -91,11 +98,12 @@ export class PushDelivery implements PushDispatcher {
   }
 
   /**
-   * Opens a stream of a device that now belongs to `owner`: it first gets what waited for that
-   * driver, then what comes. Returns its closer.
+   * Opens a stream of a device that now belongs to `owner`, for their session `session` (a
+   * digest): it first gets what waited for that driver, then what comes, until the session ends or
+   * the device goes to another driver. Returns its closer.
    */
-  openStream(token: string, owner: number, sink: StreamSink): () => void {
-    const close = this.local.open(token, owner, sink);
+  openStream(token: string, owner: number, session: string, sink: StreamSink): () => void {
+    const close = this.local.open(token, owner, session, sink);
     this.inTurn(() => this.catchUp(token, owner));
     return close;
   }
@@ -135,6 +143,10 @@ export class PushDelivery implements PushDispatcher {
 
   private tick(): void {
     const at = Date.now();
+    if (at - this.lastStreamCheck >= STREAM_CHECK_INTERVAL_MS) {
+      this.lastStreamCheck = at;
+      this.inTurn(() => this.checkStreams());
+    }
     if (at - this.lastSweep >= SWEEP_INTERVAL_MS) {
       this.lastSweep = at;
       pruneDeviceMessages(this.db, at).catch((failure: unknown) =>
@@ -154,16 +166,38 @@ export class PushDelivery implements PushDispatcher {
 
   private async catchUp(token: string, owner: number): Promise<void> {
     for (const waited of await takeWaiting(this.db, token, owner))
-      this.local.deliver(token, waited.id, waited.message);
+      this.local.deliver(token, waited.id, owner, waited.message);
+  }
+
+  /**
+   * Ends the streams whose session ended (it timed out, a password change or a reset ended it) or
+   * whose device now delivers another driver's messages.
+   */
+  private async checkStreams(): Promise<void> {
+    const grants = this.local.grants();
+    if (grants.length === 0) return;
+    const sessions = await sessionOwners(this.db, this.config, [
+      ...new Set(grants.map((grant) => grant.session)),
+    ]);
+    const devices = await deviceOwners(this.db, [...new Set(grants.map((grant) => grant.token))]);
+    this.local.endUnless(
+      (grant) => sessions.get(grant.session) === grant.owner && devices.get(grant.token) === grant.owner,
+    );
   }
 
   private async handToStreams(notes: readonly DeviceMessageNote[]): Promise<void> {
     const ours = notes.filter((note) => this.local.has(note.token)).map((note) => note.id);
+    if (ours.length === 0) return;
+    // No message reaches a stream whose session has ended since it was last looked at.
+    await this.checkStreams();
     const messages = await deviceMessages(this.db, ours);
-    for (const { id, token, message } of messages) this.local.deliver(token, id, message);
+    const had = messages.filter(({ id, token, userId, message }) =>
+      this.local.deliver(token, id, userId, message),
+    );
+    // What no stream of its driver had waits for one.
     await markSent(
       this.db,
-      messages.map((message) => message.id),
+      had.map((message) => message.id),
     );
   }
 

@@ -1,12 +1,12 @@
-import { hashPassword, verifyPassword } from "../auth/passwords.js";
+import { hashPassword, matchingHash } from "../auth/passwords.js";
 import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { fits, LIMITS } from "../limits.js";
-import { accountByEmail } from "./accounts.js";
+import { accountByEmail, type FoundAccount } from "./accounts.js";
 import { done, type Outcome, refused } from "./outcome.js";
-import { pendingReset, takeReset } from "./passwordReset.js";
+import { takeReset } from "./passwordReset.js";
 
 /** Reasons the app knows by their codes. */
 export const SIGN_IN_REASONS = {
@@ -39,29 +39,39 @@ export function unknownUserHash(passwordCost: number): Promise<string> {
   return hash;
 }
 
-/** A driver signs in with address and password: a new session, with their profile. */
+/** The account a sign-in names, if any address that could be kept names one. */
+export async function signInAccount(db: DB, email: string): Promise<FoundAccount | undefined> {
+  return fits(email, LIMITS.email) ? accountByEmail(db, email) : undefined;
+}
+
+/**
+ * A driver signs in to the account found by the address (`signInAccount`) with its password: a
+ * new session, with their profile. One hash either way, a reset pending or not, and for no account.
+ */
 export async function signIn(
   db: DB,
-  email: string,
+  user: FoundAccount | undefined,
   password: string,
+  account: string,
   config: SessionPolicy & Pick<ServerConfig, "passwordCost">,
 ): Promise<Outcome<SignedIn>> {
-  // No account has an address or a password that could not be kept: it is a wrong one like any other.
-  if (!fits(email, LIMITS.email) || !fits(password, LIMITS.password))
-    return refused(SIGN_IN_REASONS.wrongCredentials);
-  const user = await accountByEmail(db, email);
-  const matches = await verifyPassword(
-    password,
-    user?.password_hash ?? (await unknownUserHash(config.passwordCost)),
-  );
-  // A password mailed by a reset works beside the old one until its first use.
-  const reset = user && !matches ? await pendingReset(db, user.id) : undefined;
-  const takesReset = reset !== undefined && (await verifyPassword(password, reset));
-  if (!user || !(matches || takesReset)) return refused(SIGN_IN_REASONS.wrongCredentials);
+  // No account has a password that could not be kept: it is a wrong one like any other.
+  if (!fits(password, LIMITS.password)) return refused(SIGN_IN_REASONS.wrongCredentials);
+  // A password mailed by a reset works beside the old one until its first use; it has the salt
+  // of the old one, so that one hash checks both.
+  const match = user
+    ? await matchingHash(
+        password,
+        [user.password_hash, ...(user.reset_hash ? [user.reset_hash] : [])],
+        account,
+      )
+    : await matchingHash(password, [await unknownUserHash(config.passwordCost)], account);
+  if (!user || match < 0) return refused(SIGN_IN_REASONS.wrongCredentials);
   if (user.role !== DRIVER_ROLE) return refused(SIGN_IN_REASONS.notADriver);
   if (user.suspended_at !== null) return refused(SIGN_IN_REASONS.suspended);
+  const reset = match === 1 ? user.reset_hash : null;
   const accessToken = await writeTransaction(db, async (trx) => {
-    if (takesReset) await takeReset(trx, user.id, reset);
+    if (reset) await takeReset(trx, user.id, reset);
     return startSession(trx, user.id, config);
   });
   const { unread } = await db

@@ -2,6 +2,7 @@ import { expect } from "vitest";
 import { hashPassword } from "../../src/auth/passwords.js";
 import type { DB } from "../../src/db/database.js";
 import { now } from "../../src/db/database.js";
+import { emailKey } from "../../src/db/emailKey.js";
 
 /** The password the test operators have, unless told otherwise. */
 export const OPERATOR_PASSWORD = "correct horse battery";
@@ -16,6 +17,7 @@ export async function addTestOperator(
     .insertInto("operators")
     .values({
       email: fields.email,
+      email_key: emailKey(fields.email),
       password_hash: await hashPassword(fields.password ?? OPERATOR_PASSWORD, cost),
       role: fields.role,
       must_change_password: fields.mustChange ? 1 : 0,

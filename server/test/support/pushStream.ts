@@ -12,13 +12,19 @@ export function streamUrl(origin: string, token: string): string {
   return `${origin}/delivery/public/push/stream?token=${encodeURIComponent(token)}`;
 }
 
+/** The headers of a stream's request: the session of the driver the device is registered for. */
+export function streamHeaders(session: string): Record<string, string> {
+  return { authorization: `Bearer ${session}` };
+}
+
 /**
- * Opens a device's stream and reads its messages one at a time, skipping comments. Streams stay
- * open until the server closes (each test has devices of its own): a fetch aborted by the test
- * would leave a fresh idle connection behind that holds up the server's closing.
+ * Opens a device's stream for the driver's session (their access token) and reads its messages one
+ * at a time, skipping comments. Streams stay open until the server closes (each test has devices
+ * of its own): a fetch aborted by the test would leave a fresh idle connection behind that holds
+ * up the server's closing.
  */
-export async function openStream(origin: string, token: string) {
-  const response = await fetch(streamUrl(origin, token));
+export async function openStream(origin: string, token: string, session: string) {
+  const response = await fetch(streamUrl(origin, token), { headers: streamHeaders(session) });
   expect(response.status).toBe(200);
   const reader = (response.body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();

@@ -1,6 +1,9 @@
 import { A, callServer } from "./http";
 
-/** Changes the signed-in driver's name, e-mail address and phone number. */
+/**
+ * Changes the signed-in driver's name, e-mail address and phone number; `phoneProof`, the Firebase
+ * ID token of a phone verified by SMS, goes with it when given.
+ */
 export function changeProfile(
   token: string,
   name: string,
@@ -8,6 +11,7 @@ export function changeProfile(
   phone: string,
   onSuccess: () => void,
   onError: (text: string) => void,
+  phoneProof?: string,
 ): void {
   callServer(
     {
@@ -18,6 +22,7 @@ export function changeProfile(
       body: JSON.stringify({ name, email, phone }),
       singlesOut401: true,
       error: "jsonString",
+      ...(phoneProof ? { phoneProof } : {}),
     },
     () => onSuccess(),
     onError,

@@ -33,6 +33,8 @@ export interface ServerRequest {
   error: ErrorCheck;
   /** Written before the server's error text when it refuses ("error=" for registration). */
   errorPrefix?: string;
+  /** The Firebase ID token of a phone verified by SMS, sent as X-Firebase-ID-Token (registration, profile). */
+  phoneProof?: string;
 }
 
 /** How one call ended, as far as the server is concerned. */
@@ -165,6 +167,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 function headersOf(request: ServerRequest, withBody: boolean): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const name of request.headers) headers[name] = headerValue(name, request.token ?? "", withBody);
+  if (request.phoneProof) headers["X-Firebase-ID-Token"] = request.phoneProof;
   return headers;
 }
 

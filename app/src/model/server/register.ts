@@ -25,13 +25,17 @@ export type RegisterSuccess = (
   id: string,
 ) => void;
 
-/** Registers a new driver (role 3) and signs them in. */
+/**
+ * Registers a new driver (role 3) and signs them in; `phoneProof`, the Firebase ID token of the
+ * phone the driver verified by SMS, goes with it when given.
+ */
 export function register(
   email: string,
   password: string,
   name: string,
   onSuccess: RegisterSuccess,
   onError: (text: string) => void,
+  phoneProof?: string,
 ): void {
   callServer(
     {
@@ -41,6 +45,7 @@ export function register(
       body: JSON.stringify({ email, password, name, role: "3" }),
       error: "textForm",
       errorPrefix: "error=",
+      ...(phoneProof ? { phoneProof } : {}),
     },
     (answer) => {
       const response = readResponse(answer);

@@ -38,7 +38,8 @@ export function OTPScreen({ name, email, password }: { name: string; email: stri
   const _editPhone = useTextController();
   const _scrollController = useRef<HTMLDivElement>(null);
   // Read by verification handlers and server callbacks, which may come after this page has gone.
-  const state = useRef({ _step: 1, _verificationId: "" }).current;
+  // `_phoneProof`: the Firebase ID token of the confirmed number, which goes to the server with it.
+  const state = useRef({ _step: 1, _verificationId: "", _phoneProof: "" }).current;
   const dialog = useDialogProtocol({
     button: IButton3,
     label: TEXT.cancel,
@@ -75,11 +76,17 @@ export function OTPScreen({ name, email, password }: { name: string; email: stri
           state._verificationId = verificationId;
         },
         verificationCompleted: (credential) => {
-          verification.signInWithCredential(credential).then(onCodeSent, (failure: unknown) => {
-            // The page stays on its step: the code of the SMS can still be typed, or CONTINUE pressed again.
-            console.log(`Signing in with the verified number failed: ${String(failure)}`);
-            _error(strings.get(TEXT.failedToSignIn));
-          });
+          verification.signInWithCredential(credential).then(
+            (proof) => {
+              state._phoneProof = proof;
+              onCodeSent();
+            },
+            (failure: unknown) => {
+              // The page stays on its step: the code of the SMS can still be typed, or CONTINUE pressed again.
+              console.log(`Signing in with the verified number failed: ${String(failure)}`);
+              _error(strings.get(TEXT.failedToSignIn));
+            },
+          );
         },
         verificationFailed: (error) => {
           onError(`Phone number verification failed. Code: ${error.code}. Message: ${error.message}`);
@@ -93,13 +100,16 @@ export function OTPScreen({ name, email, password }: { name: string; email: stri
     _signInWithPhoneNumber(code, (signedIn) => {
       if (!signedIn) return _error(strings.get(TEXT.failedToSignIn));
       _waits(true);
-      register(email, password, name, _okUserEnter, _error);
+      register(email, password, name, _okUserEnter, _error, state._phoneProof);
     });
   };
 
   const _signInWithPhoneNumber = (code: string, onResult: (signedIn: boolean) => void) => {
     platform.phoneVerification.signInWithCode(state._verificationId, code).then(
-      () => onResult(true),
+      (proof) => {
+        state._phoneProof = proof;
+        onResult(true);
+      },
       (failure: unknown) => {
         console.log(`Signing in with the SMS code failed: ${String(failure)}`);
         onResult(false);
@@ -112,7 +122,7 @@ export function OTPScreen({ name, email, password }: { name: string; email: stri
     const phone = _editPhone.text;
     account.okUserEnter(name, password, avatar, email, token, phone, 0, id);
     // Sent for the record; its outcome is neither waited for nor shown.
-    changeProfile(token, name, email, phone, ignore, ignore);
+    changeProfile(token, name, email, phone, ignore, ignore, state._phoneProof);
     replaceAllRoutes("/main");
   };
 
