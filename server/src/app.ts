@@ -26,9 +26,11 @@ import { signInRoutes } from "./routes/signIn.js";
 import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
 import { securityHeaders } from "./securityHeaders.js";
+import { startApiPruning } from "./services/apiRetention.js";
 import { createMailer } from "./services/mail.js";
 import { startPositionPruning } from "./services/positionRetention.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
+import { startWebhookDispatcher } from "./services/webhookDelivery.js";
 
 /** Where the app's operations live. */
 export const API_PREFIX = "/delivery/public/api";
@@ -73,11 +75,13 @@ export async function buildApp(
     appOrigins: corsOrigins(process.env),
     mailer: createMailer(config, db, app.log),
     push: await startPushDispatcher(db, config, app.log),
+    webhooks: startWebhookDispatcher(db, config, app.log),
   };
-  const pruning = startPositionPruning(db, config, app.log);
+  const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];
   app.addHook("onClose", async () => {
     await context.push.close();
-    await pruning.close();
+    await context.webhooks.close();
+    for (const each of pruning) await each.close();
     await db.destroy();
   });
 

@@ -71,8 +71,20 @@ export interface ServerConfig {
   historyDays: number;
   /** An origin of map pictures besides OpenStreetMap's, such as a tile server of one's own; "" for none. */
   mapTileOrigin: string;
-  /** Currency text of the seeded orders and of the statistics. */
+  /** Currency text of the seeded orders and of the statistics, and of an order that names none. */
   currency: string;
+  /** Requests one API key may make a minute; 0 lifts the limit. */
+  apiRequestsPerMinute: number;
+  /** A new order is offered to this many online drivers nearest its restaurant; 0 offers it to all. */
+  offerNearest: number;
+  /** ... and only to those within this many kilometres of the restaurant; 0 for any distance. */
+  offerRadiusKm: number;
+  /** Whether webhooks may call private, loopback and link-local addresses (tests, a laptop demo). */
+  webhookAllowPrivate: boolean;
+  /** The key the webhooks' signing secrets are kept encrypted with; "" allows no webhooks. */
+  webhookSecretKey: string;
+  /** Seconds before the first retry of a failed webhook call; each retry waits about twice as long. */
+  webhookRetrySeconds: number;
   /** The service-wide settings every driver's app fetches at start. */
   settings: ServiceSettings;
 }
@@ -139,6 +151,12 @@ export function loadConfig(
     historyDays: integer(env, "HISTORY_DAYS", 30, 1, 3650),
     mapTileOrigin: origin(env, "MAP_TILE_ORIGIN"),
     currency: text(env, "CURRENCY", "$"),
+    apiRequestsPerMinute: integer(env, "API_REQUESTS_PER_MINUTE", 600, 0, 1_000_000),
+    offerNearest: integer(env, "OFFER_NEAREST", 0, 0, 10_000),
+    offerRadiusKm: decimal(env, "OFFER_RADIUS_KM", 0, 0, 20_000),
+    webhookAllowPrivate: oneOf(env, "WEBHOOK_ALLOW_PRIVATE", "false", ["false", "true"]) === "true",
+    webhookSecretKey: secretKey(env, "WEBHOOK_SECRET_KEY"),
+    webhookRetrySeconds: integer(env, "WEBHOOK_RETRY_SECONDS", 10, 1, 3600),
     settings: {
       appLanguage: integer(env, "APP_LANGUAGE", 1, 1, 8),
       distanceUnit: text(env, "DISTANCE_UNIT", "km"),
@@ -166,6 +184,23 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
   }
   return Number(value);
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d+(\.\d+)?$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new ConfigError(`${name} must be a number from ${min} to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+/** A key of enough length to be no guess; the message leaves out what was given. */
+function secretKey(env: Env, name: string): string {
+  const value = env[name] ?? "";
+  if (value !== "" && value.length < 32)
+    throw new ConfigError(`${name} must be at least 32 characters long (e.g. openssl rand -base64 32)`);
+  return value;
 }
 
 /** An origin as a Content-Security-Policy names one: "https://tiles.example.com", "https://*.example.com:8443". */

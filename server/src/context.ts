@@ -2,6 +2,7 @@ import type { ServerConfig } from "./config.js";
 import type { DB } from "./db/database.js";
 import type { Mailer } from "./services/mail.js";
 import type { PushDelivery } from "./services/pushDelivery.js";
+import type { WebhookDelivery } from "./services/webhookDelivery.js";
 
 /** What every route module works with. */
 export interface ServerContext {
@@ -11,4 +12,5 @@ export interface ServerContext {
   appOrigins: readonly string[];
   mailer: Mailer;
   push: PushDelivery;
+  webhooks: WebhookDelivery;
 }

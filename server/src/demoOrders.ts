@@ -1,5 +1,6 @@
 // Realistic demo orders drawn from a small repeatable source of numbers: the seed and the operator's
 // "offer" and "simulate" commands take theirs from here.
+import { distanceKm, type Point } from "./geo.js";
 import type { NewOrder, NewOrderItem } from "./services/orderInsert.js";
 
 /**
@@ -35,20 +36,6 @@ export function between(random: Random, min: number, max: number): number {
 
 function cents(amount: number): number {
   return Math.round(amount * 100) / 100;
-}
-
-interface Point {
-  lat: number;
-  lng: number;
-}
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(a: Point, b: Point): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
 /** The demo's restaurants, in Berlin Mitte. */

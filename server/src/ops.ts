@@ -16,8 +16,11 @@ export const DEFAULT_LOCATIONS = {
   databasePath: join(here, "../data/delivery.db"),
 };
 
-/** The command names main knows besides "start". */
-export const OPS_COMMANDS = [...Object.keys(COMMANDS), "help"];
+/** The command names main knows besides "start": the first word of each. */
+export const OPS_COMMANDS = [
+  ...new Set(Object.keys(COMMANDS).map((name) => name.split(" ")[0] ?? name)),
+  "help",
+];
 
 export function helpText(): string {
   const lines = [
@@ -38,14 +41,22 @@ export async function runOps(argv: readonly string[], given: OpsIo): Promise<num
   const shown = (sink: (line: string) => void) => (line: string) => sink(printable(line));
   const io: OpsIo = { ...given, out: shown(given.out) };
   const err = shown(given.err ?? given.out);
-  const [name, ...rest] = argv;
-  if (name === "help" || name === "--help" || name === "-h") {
+  const [first, second, ...afterSecond] = argv;
+  if (first === "help" || first === "--help" || first === "-h") {
     for (const line of helpText().split("\n")) io.out(line);
     return 0;
   }
+  // A command of two words ("apikey create") is looked for before one of one.
+  const twoWords = `${first} ${second}`;
+  const [name, rest] = Object.hasOwn(COMMANDS, twoWords)
+    ? [twoWords, afterSecond]
+    : [first, second === undefined ? [] : [second, ...afterSecond]];
   const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) {
-    err(name === undefined ? "Which command?" : `Unknown command "${name}".`);
+    const family = Object.values(COMMANDS).filter((each) => each.usage.startsWith(`${first} `));
+    if (family.length > 0)
+      err(`"${first}" goes with one of: ${family.map((each) => each.usage).join("; ")}.`);
+    else err(name === undefined ? "Which command?" : `Unknown command "${name}".`);
     for (const line of helpText().split("\n")) err(line);
     return 2;
   }

@@ -66,7 +66,7 @@ export function tooLong(limit: Limit): string {
  * reads back to it: "48.8566", "0.0", "1e-7"). Nothing else passes for one: no blanks, no sign
  * "+", no "0x10", "0b11", "0o7", "Infinity" or "NaN", which JavaScript's Number() would take.
  */
-const DECIMAL = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
+export const DECIMAL = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
 
 /**
  * A member holding a decimal number as text (or a JSON number), within [min, max]; refused with

@@ -26,7 +26,7 @@ async function addRestaurant(db: DB) {
 
 /** Offers an open order on this database, with a push for every driver who takes orders. */
 async function openOrder(db: DB) {
-  return offerOrder(db, {
+  const made = await offerOrder(db, {
     restaurantId: await addRestaurant(db),
     customerName: "Anna",
     phone: "+49301",
@@ -40,6 +40,7 @@ async function openOrder(db: DB) {
     tax: 7,
     items: [{ food: "Margherita", count: 1, foodprice: 20 }],
   });
+  return made.orderId;
 }
 
 let drivers = 0;

@@ -17,7 +17,7 @@ const { id: restaurant } = await server.db
   .values({ name: "Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "" })
   .returning("id")
   .executeTakeFirstOrThrow();
-const order = await offerOrder(server.db, {
+const { orderId: order } = await offerOrder(server.db, {
   restaurantId: restaurant,
   customerName: "Anna",
   phone: "+49301",

@@ -23,8 +23,8 @@ const { id: restaurantId } = await server.db
   .returning("id")
   .executeTakeFirstOrThrow();
 
-function openOrder(db: DB = server.db) {
-  return offerOrder(db, {
+async function openOrder(db: DB = server.db) {
+  const { orderId } = await offerOrder(db, {
     restaurantId,
     customerName: "Anna",
     phone: "+49301",
@@ -38,6 +38,7 @@ function openOrder(db: DB = server.db) {
     tax: 7,
     items: [{ food: "Margherita", count: 1, foodprice: 20 }],
   });
+  return orderId;
 }
 
 async function driverCall(path: string, body: object, token: string) {

@@ -1,9 +1,12 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { keyedCaller } from "./support/apiClient.js";
 import { startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
 const { token } = await server.addUser({ email: "fuzzed@example.com", password: "secret123" });
+const { key, call } = await keyedCaller(server.origin, server.db);
+await call("POST", "/restaurants", { name: "Fuzz", address: "Torstr. 1", lat: 52.5, lng: 13.4 });
 
 /** The members each operation reads, so that bodies come near enough to reach its checks. */
 const OPERATIONS: Record<string, string[]> = {
@@ -20,6 +23,27 @@ const OPERATIONS: Record<string, string[]> = {
   setStatus: ["active"],
   sendLocation: ["lat", "lng", "speed"],
   notifyDelete: ["id"],
+};
+
+/** The integration API's operations that take a body, with the members they read. */
+const API_OPERATIONS: Record<string, string[]> = {
+  "/restaurants": ["name", "address", "lat", "lng", "image"],
+  "/orders": [
+    "restaurantId",
+    "customer",
+    "items",
+    "total",
+    "fee",
+    "feeIsPercent",
+    "tax",
+    "currency",
+    "reference",
+  ],
+  "/orders/1/status": ["status"],
+  "/orders/1/cancel": ["reason"],
+  "/orders/1/assign": ["driverId"],
+  "/orders/1/offer": [],
+  "/webhooks": ["url", "events"],
 };
 
 /** Texts of every kind: lone surrogates, controls, numbers in every notation, very long ones. */
@@ -88,7 +112,72 @@ async function expectSound(response: Response) {
   expect(typeof answer === "object" && answer !== null && !Array.isArray(answer), text).toBe(true);
 }
 
+/** An answer of the integration API as every one must be: below 500, and a refusal in its shape. */
+async function expectSoundApi(response: Response) {
+  const text = response.status === 204 ? "{}" : await response.text();
+  expect(response.status, text).toBeLessThan(500);
+  expect(text).not.toMatch(/\bat \S+ \(|node_modules|\.ts:\d+|\.js:\d+/);
+  const answer = JSON.parse(text) as { error?: { code?: unknown; message?: unknown } };
+  if (response.status >= 400) {
+    expect(typeof answer.error?.code, text).toBe("string");
+    expect(typeof answer.error?.message, text).toBe("string");
+  }
+}
+
+const apiAuthorization = fc.oneof(
+  { weight: 6, arbitrary: fc.constant(`Bearer ${key}`) },
+  printable,
+  printable.map((t) => `Bearer dbk_${t}`),
+);
+
 describe("fuzzed requests", () => {
+  it.each(Object.entries(API_OPERATIONS))(
+    "POST /api/v1%s answers every body, type and key soundly",
+    async (path, members) => {
+      await fc.assert(
+        fc.asyncProperty(
+          bodyFor(members),
+          contentType,
+          apiAuthorization,
+          fc.option(printable),
+          async (body, type, auth, idempotencyKey) => {
+            const response = await fetch(`${server.origin}/api/v1${path}`, {
+              method: "POST",
+              headers: {
+                "content-type": type,
+                authorization: auth,
+                ...(idempotencyKey === null ? {} : { "idempotency-key": idempotencyKey }),
+              },
+              body,
+            });
+            await expectSoundApi(response);
+          },
+        ),
+        { numRuns: 100 },
+      );
+    },
+  );
+
+  it("GET /api/v1/orders answers every query soundly", async () => {
+    const member = fc.constantFrom("status", "since", "limit", "cursor", "x");
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(member, text), { maxLength: 4 }),
+        apiAuthorization,
+        async (pairs, auth) => {
+          const query = pairs
+            .map(([name, one]) => `${name}=${encodeURIComponent(one.replace(/[\ud800-\udfff]/g, ""))}`)
+            .join("&");
+          const response = await fetch(`${server.origin}/api/v1/orders?${query}`, {
+            headers: { authorization: auth },
+          });
+          await expectSoundApi(response);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
   it.each(Object.entries(OPERATIONS))(
     "%s answers every body, type and token soundly",
     async (path, members) => {

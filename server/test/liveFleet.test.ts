@@ -25,8 +25,8 @@ const { id: restaurantId } = await drivers.db
   .returning("id")
   .executeTakeFirstOrThrow();
 
-const newOrder = () =>
-  offerOrder(drivers.db, {
+const newOrder = async () => {
+  const { orderId } = await offerOrder(drivers.db, {
     restaurantId,
     customerName: "Ben",
     phone: "+49302",
@@ -40,6 +40,8 @@ const newOrder = () =>
     tax: 7,
     items: [{ food: "Maki", count: 2, foodprice: 15.75 }],
   });
+  return orderId;
+};
 
 const call = async (path: string, body: object, token: string) =>
   (await (await drivers.api(path, jsonPost(JSON.stringify(body), token))).json()) as { error: string };

@@ -68,6 +68,9 @@ describe("help and wrong uses", () => {
       "simulate",
       "drivers",
       "migrate",
+      "apikey create",
+      "apikey list",
+      "apikey revoke",
       "help",
     ]) {
       expect(out).toMatch(new RegExp(`^ {2}${command}\\b.* {2}\\S`, "m"));
@@ -89,6 +92,13 @@ describe("help and wrong uses", () => {
     { argv: ["set", "otp"], says: "Usage: set <name> <value>" },
     { argv: ["simulate", "--every", "-1"], says: "--every must be a number of seconds" },
     { argv: ["simulate", "--count", "2.5"], says: "--count must be a whole number" },
+    {
+      argv: ["apikey"],
+      says: '"apikey" goes with one of: apikey create <name>; apikey list; apikey revoke <name>.',
+    },
+    { argv: ["apikey", "make", "till"], says: '"apikey" goes with one of' },
+    { argv: ["apikey", "create"], says: "Usage: apikey create <name>" },
+    { argv: ["apikey", "revoke", "a", "b"], says: "Usage: apikey revoke <name>" },
   ])("answers $argv with exit code 2 and the usage, touching no database", async ({ argv, says }) => {
     const path = await freshPath();
     const { code, out, err } = await ops(path, argv);
@@ -267,6 +277,68 @@ describe("notify", () => {
   });
 });
 
+describe("apikey", () => {
+  const restaurants = (key: string) =>
+    fetch(`${server.origin}/api/v1/restaurants`, { headers: { authorization: `Bearer ${key}` } });
+
+  it("makes a key that works, printed alone on the last line, lists it, and revokes it for good", async () => {
+    const made = await ops(server.database, ["apikey", "create", "Till Rosenthaler Straße"]);
+    expect(made.code).toBe(0);
+    const lines = made.out.split("\n");
+    const key = lines.at(-1) ?? "";
+    expect(key).toMatch(/^dbk_[A-Za-z0-9_-]{43}$/);
+    expect(lines.slice(0, -1).join("\n")).not.toContain(key);
+    // Only its digest is kept.
+    const stored = await server.db.selectFrom("api_keys").selectAll().execute();
+    expect(JSON.stringify(stored)).not.toContain(key.slice(4));
+
+    expect((await ops(server.database, ["apikey", "list"])).out).toMatch(
+      /^Till Rosenthaler Straße {2}made \d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC {2}never used {2}live$/m,
+    );
+    expect((await restaurants(key)).status).toBe(200);
+    expect((await ops(server.database, ["apikey", "list"])).out).toMatch(
+      /^Till Rosenthaler Straße {2}made .* UTC {2}last used \d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC {2}live$/m,
+    );
+
+    expect(await ops(server.database, ["apikey", "revoke", "Till Rosenthaler Straße"])).toMatchObject({
+      code: 0,
+      out: 'Revoked the API key "Till Rosenthaler Straße": it is refused from now on.',
+    });
+    const refused = await restaurants(key);
+    expect(refused.status).toBe(401);
+    expect(await refused.json()).toEqual({
+      error: { code: "unauthorized", message: "The API key is not known, or has been revoked" },
+    });
+    expect((await ops(server.database, ["apikey", "list"])).out).toMatch(/ {2}revoked \d{4}-.* UTC$/m);
+    expect((await ops(server.database, ["apikey", "revoke", "Till Rosenthaler Straße"])).out).toBe(
+      'The API key "Till Rosenthaler Straße" was revoked already.',
+    );
+  });
+
+  it.each([
+    { argv: ["apikey", "create", "  "], says: "A key's name must be text of 1 to 100 characters" },
+    { argv: ["apikey", "create", "x".repeat(101)], says: "A key's name must be text of 1 to 100 characters" },
+    { argv: ["apikey", "revoke", "nobody"], says: 'There is no key named "nobody"' },
+  ])("refuses $argv with exit code 1", async ({ argv, says }) => {
+    expect(await ops(server.database, argv)).toMatchObject({ code: 1, err: says });
+  });
+
+  it("refuses a second key of a name, even of a revoked one", async () => {
+    expect((await ops(server.database, ["apikey", "create", "shop"])).code).toBe(0);
+    await ops(server.database, ["apikey", "revoke", "shop"]);
+    expect(await ops(server.database, ["apikey", "create", "shop"])).toMatchObject({
+      code: 1,
+      err: 'There is a key named "shop" already (revoked keys keep their names)',
+    });
+  });
+
+  it("says so when there are no keys", async () => {
+    expect((await ops(await freshPath(), ["apikey", "list"])).out).toBe(
+      "There are no API keys; make one with: apikey create <name>",
+    );
+  });
+});
+
 describe("a database that cannot be reached", () => {
   it("fails with exit code 1 naming the database, without its password", async () => {
     const { code, out, err } = await ops("postgres://delivery:secret@127.0.0.1:1/delivery", ["settings"]);
@@ -285,7 +357,7 @@ describe("migrate", () => {
     expect(first).toMatchObject({ code: 0, err: "" });
     expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
     expect(first.out).toMatch(
-      /, 009-orders-by-driver, 010-email-keys, 011-reset-salts, 012-verified-phones, 030-operators\.$/,
+      /, 009-orders-by-driver, 010-email-keys, 011-reset-salts, 012-verified-phones, 020-api-keys, .*, 030-operators\.$/,
     );
     expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });

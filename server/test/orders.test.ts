@@ -212,7 +212,10 @@ describe("the order list", () => {
     [6, "Cancelled"],
   ])("names status %i %j", async (status, statusName) => {
     const driver = await addDriver();
-    const orderId = await addOrder({ status, driverId: driver.id });
+    // A cancelled order leaves the list of the driver who held it, and stays on one who refused it.
+    const orderId = await addOrder(
+      status === 6 ? { status, times: [[8, driver.id]] } : { status, driverId: driver.id },
+    );
     const order = (await listOf(driver.token)).find((listed) => listed.orderid === orderId);
     expect(order).toMatchObject({ status: String(status), statusName, percent: "1" });
   });
@@ -722,7 +725,7 @@ describe("offering an order", async () => {
     own.selectFrom("push_queue").select(["user_id", "title", "body", "data"]).orderBy("id").execute();
 
   it("adds an open order with its lines and history, and queues a push for every online driver", async () => {
-    const orderId = await offerOrder(own, order);
+    const { orderId } = await offerOrder(own, order);
     expect(
       await own.selectFrom("orders").selectAll().where("id", "=", orderId).executeTakeFirstOrThrow(),
     ).toMatchObject({ status: 1, driver_id: null, percent: 0, total: 23.5, tax: 7 });

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
-import { distanceKm } from "../src/demoOrders.js";
+import { distanceKm } from "../src/geo.js";
 import { seedDemo } from "../src/seed.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
 import { jsonPost, startTestServer } from "./testServer.js";

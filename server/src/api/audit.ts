@@ -5,7 +5,7 @@ import type { ServerContext } from "../context.js";
 import { isoTime } from "../db/database.js";
 import { auditRecords } from "../services/audit.js";
 import { refusals } from "./errors.js";
-import { requireOperator } from "./operatorGuard.js";
+import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
 
 const TAG = "Audit log";
 
@@ -45,6 +45,7 @@ export async function auditRoutes(scope: FastifyInstance, context: ServerContext
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "The audit log, newest first",
         querystring: Page,
         response: {

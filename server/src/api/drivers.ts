@@ -13,7 +13,7 @@ import {
 import type { Outcome } from "../services/outcome.js";
 import { ApiError, refusals } from "./errors.js";
 import { FleetDriverSchema } from "./fleet.js";
-import { requireOperator } from "./operatorGuard.js";
+import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
 
 const TAG = "Drivers";
 
@@ -46,6 +46,7 @@ export async function driverRoutes(scope: FastifyInstance, context: ServerContex
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Every driver, those waiting for approval first",
         response: { 200: Type.Array(DriverRecordSchema), ...refusals(401, 403) },
       },
@@ -79,6 +80,7 @@ export async function driverRoutes(scope: FastifyInstance, context: ServerContex
         ...guard,
         schema: {
           tags: [TAG],
+          security: CONSOLE_SESSION,
           summary,
           params: DriverId,
           response: { 204: Type.Null({ description: "Done" }), ...refusals(400, 401, 403, 404) },

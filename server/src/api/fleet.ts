@@ -7,7 +7,7 @@ import { now } from "../db/database.js";
 import { fleetDrivers, fleetOrders, orderTrack } from "../services/fleet.js";
 import { LiveFleet } from "../services/liveFleet.js";
 import { ApiError, refusals } from "./errors.js";
-import { requireOperator, sessionTokenOf } from "./operatorGuard.js";
+import { CONSOLE_SESSION, requireOperator, sessionTokenOf } from "./operatorGuard.js";
 
 const TAG = "Fleet";
 
@@ -90,6 +90,7 @@ export async function fleetRoutes(scope: FastifyInstance, context: ServerContext
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Every driver and every open order, now",
         response: { 200: FleetSchema, ...refusals(401, 403) },
       },
@@ -106,6 +107,7 @@ export async function fleetRoutes(scope: FastifyInstance, context: ServerContext
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Every order made since a time, whatever its status: the day's board",
         description:
           "Kept up to date by the `changes` of GET /fleet/events, which carry every order that changes, open or not.",
@@ -122,6 +124,7 @@ export async function fleetRoutes(scope: FastifyInstance, context: ServerContext
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary:
           "Where the driver went with an order: their positions from its acceptance to its delivery, or now",
         params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
@@ -147,6 +150,7 @@ export async function fleetRoutes(scope: FastifyInstance, context: ServerContext
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "The fleet as it changes (server-sent events)",
         description:
           "A stream of server-sent events. First `snapshot`, with the data of GET /fleet; then `changes`, with the drivers and orders that changed as they stand now (an order whose status is 5 or 6 is no longer open). A `snapshot` may come again, after the server could not follow the changes for a while: it replaces everything. The stream ends when the session does.",

@@ -9,7 +9,7 @@ import { type Audience, notifyAudience } from "../services/broadcast.js";
 import { NOTIFICATION_PICTURE } from "../services/notifications.js";
 import { refusedDriverAction } from "./drivers.js";
 import { ApiError, refusals } from "./errors.js";
-import { requireOperator } from "./operatorGuard.js";
+import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
 
 const TAG = "Notifications";
 
@@ -46,6 +46,7 @@ export async function notificationRoutes(scope: FastifyInstance, context: Server
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Send drivers a notification",
         description:
           "Kept in each driver's notifications and pushed to their devices; a suspended driver gets one only when named.",
@@ -80,6 +81,7 @@ export async function notificationRoutes(scope: FastifyInstance, context: Server
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "The pictures a notification can show",
         response: { 200: Type.Array(Type.String()), ...refusals(401, 403) },
       },

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { operatorOfSession, SESSION_COOKIE, type SignedInOperator } from "../auth/operatorSession.js";
 import type { ServerContext } from "../context.js";
+import type { Caller } from "./callers.js";
 import { ApiError } from "./errors.js";
 
 declare module "fastify" {
@@ -19,6 +20,20 @@ export interface Access {
 }
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/** How the OpenAPI document names the console's session: the cookie the sign-in sets. */
+export const CONSOLE_SESSION_SCHEME = {
+  consoleSession: {
+    type: "apiKey" as const,
+    in: "cookie" as const,
+    name: SESSION_COOKIE,
+    description:
+      "An operator's console session, set by POST /session; changes must come from the console's own page (Origin).",
+  },
+};
+
+/** The security of a route of the console's alone. */
+export const CONSOLE_SESSION = [{ consoleSession: [] }];
 
 /**
  * A change must come from a page of this very server: the cookie goes with any request the
@@ -54,4 +69,23 @@ export function requireOperator({ config, db }: ServerContext, access: Access) {
       throw new ApiError(403, "only an admin may do this");
     request.operator = operator;
   };
+}
+
+/**
+ * The operator of the console session a request carries, as a caller of the integration API (the
+ * other way than an API key); undefined without one. A change must come from the console's page,
+ * and an operator who must still replace a password made for them does nothing else first.
+ */
+export async function operatorCaller(
+  { config, db }: Pick<ServerContext, "config" | "db">,
+  request: FastifyRequest,
+): Promise<Caller | undefined> {
+  const token = sessionTokenOf(request);
+  if (token === undefined) return undefined;
+  checkOrigin(request);
+  const operator = await operatorOfSession(db, token, config.consoleSessionHours);
+  if (!operator) return undefined;
+  if (operator.mustChangePassword)
+    throw new ApiError(403, "choose a password of your own first", "password_change_required");
+  return { kind: "operator", id: operator.id, email: operator.email, role: operator.role };
 }

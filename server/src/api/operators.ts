@@ -16,7 +16,7 @@ import {
 } from "../services/operators.js";
 import type { Refused } from "../services/outcome.js";
 import { ApiError, refusals } from "./errors.js";
-import { requireOperator } from "./operatorGuard.js";
+import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
 import { OperatorRoleSchema } from "./session.js";
 
 const TAG = "Operators";
@@ -62,6 +62,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Every operator",
         response: { 200: Type.Array(OperatorSchema), ...refusals(401, 403) },
       },
@@ -75,6 +76,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Add an operator, with a one-time password",
         body: Type.Object(
           { email: Type.String({ minLength: 3, maxLength: LIMITS.email.max }), role: OperatorRoleSchema },
@@ -106,6 +108,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Give an operator another role",
         params: OperatorId,
         body: Type.Object({ role: OperatorRoleSchema }, { additionalProperties: false }),
@@ -125,6 +128,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Make a new one-time password for an operator; their sessions end",
         params: OperatorId,
         response: {
@@ -151,6 +155,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Remove an operator",
         params: OperatorId,
         response: { 204: Type.Null({ description: "Removed" }), ...refusals(400, 401, 403, 404, 409) },

@@ -1,7 +1,9 @@
 import type { FastifyError } from "fastify";
 import { BUSY } from "../auth/passwords.js";
 import { Refusal } from "../protocol.js";
+import { ServiceRefusal } from "../services/refusals.js";
 import { ApiError, ERROR_CODES, type ErrorStatus } from "./errors.js";
+import { TEXT_FORMAT } from "./validation.js";
 
 interface SchemaFailure {
   instancePath: string;
@@ -28,17 +30,28 @@ export function schemaFailureText(part: string, failure: SchemaFailure): string 
     .map((step) => step.replaceAll("~1", "/").replaceAll("~0", "~"));
   let path = PARTS[part] ?? part;
   for (const step of steps) path += /^\d+$/.test(step) ? `[${step}]` : `.${step}`;
-  const { missingProperty, additionalProperty } = failure.params;
+  const { missingProperty, additionalProperty, allowedValues, format } = failure.params;
   if (failure.keyword === "required") return `${path}.${String(missingProperty)} is required`;
   if (failure.keyword === "additionalProperties")
     return `${path}.${String(additionalProperty)} is not a member this operation takes`;
+  if (failure.keyword === "enum" && Array.isArray(allowedValues))
+    return `${path} must be one of ${allowedValues.map((value) => JSON.stringify(value)).join(", ")}`;
+  if (failure.keyword === "format" && format === TEXT_FORMAT)
+    return `${path} must be Unicode text without the character U+0000`;
   return `${path} ${failure.message ?? "is not valid"}`;
 }
+
+/** How the API answers what a service refused. */
+const REFUSAL_STATUS = { notFound: 404, conflict: 409, invalid: 422, unavailable: 503 } as const;
 
 /** Any failure of a request to the API as its status and answer body; nothing internal leaks. */
 export function problemOf(failure: FastifyError): { status: number; code: string; message: string } {
   if (failure instanceof ApiError)
     return { status: failure.statusCode, code: failure.code, message: failure.message };
+  if (failure instanceof ServiceRefusal) {
+    const status = REFUSAL_STATUS[failure.kind];
+    return { status, code: ERROR_CODES[status], message: failure.message };
+  }
   const validation = failure.validation as SchemaFailure[] | undefined;
   if (validation?.[0]) {
     return {

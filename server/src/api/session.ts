@@ -18,7 +18,7 @@ import {
 } from "../services/operators.js";
 import { unknownUserHash } from "../services/signIn.js";
 import { ApiError, refusals } from "./errors.js";
-import { checkOrigin, requireOperator } from "./operatorGuard.js";
+import { CONSOLE_SESSION, checkOrigin, requireOperator } from "./operatorGuard.js";
 
 const TAG = "Console session";
 
@@ -77,7 +77,9 @@ export async function sessionRoutes(scope: FastifyInstance, context: ServerConte
       {
         schema: {
           tags: [TAG],
+
           summary: "Sign in to the console",
+          security: [],
           description:
             "Starts a console session in an HttpOnly, SameSite=Strict cookie. Failed sign-ins are limited per account and per address, as drivers' are.",
           body: Credentials,
@@ -111,6 +113,7 @@ export async function sessionRoutes(scope: FastifyInstance, context: ServerConte
         ...signedIn,
         schema: {
           tags: [TAG],
+          security: CONSOLE_SESSION,
           summary: "The operator signed in",
           response: { 200: SignedInOperatorSchema, ...refusals(401) },
         },
@@ -127,6 +130,7 @@ export async function sessionRoutes(scope: FastifyInstance, context: ServerConte
         ...signedIn,
         schema: {
           tags: [TAG],
+          security: CONSOLE_SESSION,
           summary: "Sign out",
           response: { 204: Type.Null({ description: "Signed out" }), ...refusals(401, 403) },
         },
@@ -144,6 +148,7 @@ export async function sessionRoutes(scope: FastifyInstance, context: ServerConte
         ...signedIn,
         schema: {
           tags: [TAG],
+          security: CONSOLE_SESSION,
           summary: "Choose a new password",
           description:
             "With the current one as proof; the operator's other sessions end. Wrong current passwords count as failed sign-ins.",

@@ -5,7 +5,7 @@ import type { ServiceSettings } from "../config.js";
 import type { ServerContext } from "../context.js";
 import { changeSettings, keyEnding, serviceSettings, settingProblem } from "../services/settings.js";
 import { ApiError, refusals } from "./errors.js";
-import { requireOperator } from "./operatorGuard.js";
+import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
 
 const TAG = "Settings";
 
@@ -68,6 +68,7 @@ export async function settingsRoutes(scope: FastifyInstance, context: ServerCont
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "The service settings in force",
         response: { 200: SettingsSchema, ...refusals(401, 403) },
       },
@@ -81,6 +82,7 @@ export async function settingsRoutes(scope: FastifyInstance, context: ServerCont
       ...guard,
       schema: {
         tags: [TAG],
+        security: CONSOLE_SESSION,
         summary: "Change service settings",
         description: "The apps get them when they start next. Each change goes into the audit log.",
         body: SettingsChange,

@@ -96,12 +96,12 @@ export function now(date: Date = new Date()): string {
   return date.toISOString().slice(0, 19).replace("T", " ");
 }
 
-/** A stored time (see `now`) as milliseconds since 1970. */
-export function timeOf(stored: string): number {
-  return Date.parse(`${stored.replace(" ", "T")}Z`);
-}
-
-/** A stored time (see `now`) as ISO 8601 in UTC, as the integration API writes times. */
+/** A stored time (see `now`) as ISO 8601 text, "YYYY-MM-DDTHH:MM:SSZ". */
 export function isoTime(stored: string): string {
   return `${stored.replace(" ", "T")}Z`;
+}
+
+/** A stored time (see `now`) as milliseconds since 1970. */
+export function timeOf(stored: string): number {
+  return Date.parse(isoTime(stored));
 }

@@ -1,25 +1,9 @@
-import { type ColumnDefinitionBuilder, type Kysely, sql } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
+import { spelling } from "./columnTypes.js";
 import { isPostgres } from "./dialect.js";
 import { emailKey } from "./emailKey.js";
-
-/**
- * Column types as each database spells them; SQLite's are those the schema was first written with,
- * so that its tables stay as they were. SQLite's integer and real have 64 bits whatever they are
- * called; PostgreSQL's have 32, too few for the ids of positions and for coordinates.
- */
-function spelling(db: Kysely<unknown>) {
-  const postgres = isPostgres(db);
-  return {
-    /** Ids and the columns that refer to them. */
-    id: postgres ? "bigint" : "integer",
-    /** Coordinates, amounts and speeds. */
-    double: postgres ? "double precision" : "real",
-    /** An id the database gives each new row, never used again. */
-    key: (column: ColumnDefinitionBuilder) =>
-      postgres ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement(),
-  } as const;
-}
+import { integrationMigrations } from "./integrationMigrations.js";
 
 /** The schema's history, oldest first; a released migration is never edited, only followed. */
 const migrations: Record<string, Migration> = {
@@ -305,6 +289,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("users").addColumn("verified_phone", "text").execute();
     },
   },
+  ...integrationMigrations,
   "030-operators": {
     async up(db: Kysely<unknown>) {
       const { id, key } = spelling(db);
@@ -347,13 +332,12 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.alterTable("users").addColumn("suspended_at", "text").execute();
       await announceChanges(db);
-      // The drivers' day on the console: what each delivered since midnight; the day's orders.
+      // The drivers' day on the console: what each delivered since midnight.
       await db.schema
         .createIndex("orders_status_time")
         .on("orders")
         .columns(["status", "updated_at"])
         .execute();
-      await db.schema.createIndex("orders_made").on("orders").column("created_at").execute();
     },
   },
 };

@@ -97,8 +97,141 @@ export interface OrdersTable {
   tax: number;
   /** The driver who accepted the order, once one has. */
   driver_id: number | null;
+  /** The sender's own id of the order (a till's receipt number), as it came; null when none was given. */
+  reference: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * 1 while the order is offered to the drivers of `order_offers` only (the nearest, or one a
+   * dispatcher chose); 0 while it is offered to every driver who takes orders.
+   */
+  offer_listed: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
   updated_at: Timestamp;
+}
+
+/** The drivers an order with `offer_listed` is offered to. */
+export interface OrderOffersTable {
+  order_id: number;
+  driver_id: number;
+  offered_at: Timestamp;
+}
+
+/**
+ * Who did what to an order, and when: its making, every change of its status, its offers and
+ * assignments, and the drivers' answers. What the integration API shows as the order's timeline.
+ */
+export interface OrderActionsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** "created", "status", "offered", "assigned", "accepted", "rejected", "delivered", "cancelled". */
+  action: string;
+  /** The order's status after the action. */
+  status: number;
+  /** The driver the action concerns (assigned to, or who answered); null for none. */
+  driver_id: number | null;
+  /** The reason given (a cancellation's, a driver's refusal's); "" for none. */
+  reason: string;
+  /** "apiKey", "operator", "driver" or "command" (an operator command on the server's machine). */
+  actor_kind: string;
+  /** The key's, operator's or driver's id; null for a command. */
+  actor_id: number | null;
+  /** The key's name, the operator's e-mail address, the driver's name, or the command's. */
+  actor_name: string;
+  created_at: Timestamp;
+}
+
+/**
+ * Where each driver was last seen, one row a driver, with the cell of the grid it lies in: the
+ * drivers nearest a restaurant are found by the cells around it, not by reading every driver.
+ */
+export interface DriverPlacesTable {
+  user_id: number;
+  lat: number;
+  lng: number;
+  cell_row: number;
+  cell_col: number;
+  at: Timestamp;
+}
+
+/** Keys of the integration API. */
+export interface ApiKeysTable {
+  id: Generated<number>;
+  /** Unique; what the key is called in the operator's list and in the orders' timelines. */
+  name: string;
+  /** SHA-256 of the key, hex; the key itself is shown once and never stored. */
+  key_digest: string;
+  created_at: Timestamp;
+  /** Written at most once a minute. */
+  last_used_at: Timestamp | null;
+  revoked_at: Timestamp | null;
+}
+
+/** An Idempotency-Key a caller sent with an order, and the order it made, for a day. */
+export interface IdempotencyKeysTable {
+  /** Whose key it is: "apiKey:<id>" or "operator:<id>"; two callers' keys never meet. */
+  caller: string;
+  key: string;
+  /** SHA-256 of the request body in a canonical form. */
+  request_digest: string;
+  order_id: number | null;
+  created_at: Timestamp;
+}
+
+export interface WebhooksTable {
+  id: Generated<number>;
+  url: string;
+  /** The signing secret, encrypted with WEBHOOK_SECRET_KEY. */
+  secret: string;
+  /** Who made it: "apiKey" or "operator", and their id; a key sees its own webhooks only. */
+  owner_kind: string;
+  owner_id: number;
+  created_at: Timestamp;
+}
+
+/** The events a webhook is told of. */
+export interface WebhookEventTypesTable {
+  webhook_id: number;
+  event: string;
+}
+
+/** Something that happened to an order, as webhooks are told of it. */
+export interface WebhookEventsTable {
+  id: Generated<number>;
+  /** The event's id as receivers see it (X-Event-Id). */
+  uid: string;
+  order_id: number;
+  type: string;
+  /** The body every webhook gets, exactly as signed. */
+  body: string;
+  created_at: Timestamp;
+}
+
+/** One event to be delivered to one webhook. */
+export interface WebhookDeliveriesTable {
+  id: Generated<number>;
+  webhook_id: number;
+  event_id: number;
+  /** The event's order: the deliveries of one order reach a webhook one after the other. */
+  order_id: number;
+  /** "pending", "delivered", or "failed" once retries ran out. */
+  state: string;
+  attempts: number;
+  next_attempt_at: Timestamp;
+  /** Until when a server process has taken it to deliver; null while none has. */
+  claimed_until: Timestamp | null;
+  created_at: Timestamp;
+}
+
+/** The log of a webhook's calls: each attempt, what it answered, when. */
+export interface WebhookAttemptsTable {
+  id: Generated<number>;
+  webhook_id: number;
+  delivery_id: number;
+  attempt: number;
+  /** The HTTP status the receiver answered; null when it answered none. */
+  status: number | null;
+  /** Why the attempt failed; "" when it did not. */
+  error: string;
+  created_at: Timestamp;
 }
 
 export interface OrderItemsTable {
@@ -276,6 +409,16 @@ export interface Database {
   push_queue: PushQueueTable;
   attempts: AttemptsTable;
   device_messages: DeviceMessagesTable;
+  order_offers: OrderOffersTable;
+  order_actions: OrderActionsTable;
+  driver_places: DriverPlacesTable;
+  api_keys: ApiKeysTable;
+  idempotency_keys: IdempotencyKeysTable;
+  webhooks: WebhooksTable;
+  webhook_event_types: WebhookEventTypesTable;
+  webhook_events: WebhookEventsTable;
+  webhook_deliveries: WebhookDeliveriesTable;
+  webhook_attempts: WebhookAttemptsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

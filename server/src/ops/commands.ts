@@ -9,10 +9,12 @@ import type { DB } from "../db/database.js";
 import { randomOrder } from "../demoOrders.js";
 import { DEMO_ADMIN_EMAIL, demoSignIn, seedDemo } from "../seed.js";
 import { accountByEmail } from "../services/accounts.js";
+import { commandActor } from "../services/actors.js";
+import { createApiKey, listApiKeys, revokeApiKey } from "../services/apiKeys.js";
 import { approveDriver } from "../services/approval.js";
 import { COMMAND_LINE_ACTOR } from "../services/audit.js";
 import { outboxMails } from "../services/mail.js";
-import { priceFormatOf, priceText } from "../services/money.js";
+import { priceText } from "../services/money.js";
 import { sendNotification } from "../services/notifications.js";
 import {
   addOperator,
@@ -20,7 +22,7 @@ import {
   operatorByEmail,
   resetOperatorPassword,
 } from "../services/operators.js";
-import { offerOrder } from "../services/orderOffer.js";
+import { offerOrder, offerRules } from "../services/orderOffer.js";
 import { restaurants } from "../services/restaurants.js";
 import { changeSetting, keyEnding, serviceSettings } from "../services/settings.js";
 import { operatorRole, seconds, wholeNumber } from "./arguments.js";
@@ -125,7 +127,7 @@ export const COMMANDS: Record<string, Command> = {
     options: { restaurant: wholeNumber },
     async run(call) {
       const restaurant = call.options.get("restaurant");
-      await offerRandomOrder(call, restaurant === undefined ? undefined : Number(restaurant));
+      await offerRandomOrder(call, "offer", restaurant === undefined ? undefined : Number(restaurant));
     },
   },
   approve: {
@@ -232,7 +234,7 @@ export const COMMANDS: Record<string, Command> = {
       );
       let offered = 0;
       while (offered < count && !signal?.aborted) {
-        await offerRandomOrder(call);
+        await offerRandomOrder(call, "simulate");
         offered++;
         if (offered >= count) break;
         try {
@@ -242,6 +244,46 @@ export const COMMANDS: Record<string, Command> = {
         }
       }
       out(`Offered ${plural(offered, "order")}.`);
+    },
+  },
+  "apikey create": {
+    usage: "apikey create <name>",
+    summary: "make a key of the integration API and print it, once, on the last line",
+    positional: 1,
+    async run({ args: [name = ""], db, io }) {
+      const made = await createApiKey(db, name);
+      io.out(
+        `Made the API key "${made.name}". It is shown this once, on the next line: keep it as a secret.`,
+      );
+      io.out("A caller sends it as Authorization: Bearer <key>; revoke it with: apikey revoke <name>");
+      io.out(made.key);
+    },
+  },
+  "apikey list": {
+    usage: "apikey list",
+    summary: "list the API keys: name, when made, when last used, revoked or live",
+    positional: 0,
+    async run({ db, io }) {
+      const keys = await listApiKeys(db);
+      if (keys.length === 0) {
+        io.out("There are no API keys; make one with: apikey create <name>");
+        return;
+      }
+      const width = Math.max(...keys.map((key) => key.name.length));
+      for (const key of keys) {
+        const used = key.lastUsedAt === null ? "never used" : `last used ${utc(key.lastUsedAt)}`;
+        const state = key.revokedAt === null ? "live" : `revoked ${utc(key.revokedAt)}`;
+        io.out(`${key.name.padEnd(width)}  made ${utc(key.createdAt)}  ${used}  ${state}`);
+      }
+    },
+  },
+  "apikey revoke": {
+    usage: "apikey revoke <name>",
+    summary: "revoke an API key: its calls are refused (401) from now on",
+    positional: 1,
+    async run({ args: [name = ""], db, io }) {
+      if (await revokeApiKey(db, name)) io.out(`Revoked the API key "${name}": it is refused from now on.`);
+      else io.out(`The API key "${name}" was revoked already.`);
     },
   },
   migrate: {
@@ -258,6 +300,11 @@ export const COMMANDS: Record<string, Command> = {
   },
 };
 
+/** An API time as the operator reads it: "2027-01-02 09:30:00 UTC". */
+function utc(time: string): string {
+  return `${time.slice(0, 19).replace("T", " ")} UTC`;
+}
+
 function plural(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? "" : "s"}`;
 }
@@ -268,7 +315,11 @@ function shown(name: string, value: string): string {
   return value === "" ? "(empty: no Google Maps)" : `set, ending in ${keyEnding(value)}`;
 }
 
-async function offerRandomOrder({ db, config, io }: Invocation, restaurantId?: number): Promise<void> {
+async function offerRandomOrder(
+  { db, config, io }: Invocation,
+  command: "offer" | "simulate",
+  restaurantId?: number,
+): Promise<void> {
   const from = await restaurants(db, restaurantId);
   const restaurant = from[Math.floor(Math.random() * from.length)];
   if (!restaurant) {
@@ -278,11 +329,11 @@ async function offerRandomOrder({ db, config, io }: Invocation, restaurantId?: n
         : `There is no restaurant ${restaurantId}.`,
     );
   }
-  const format = priceFormatOf(await serviceSettings(db, config.settings));
+  const rules = await offerRules(db, config);
   const order = randomOrder(Math.random, restaurant, config.currency);
-  const id = await offerOrder(db, order, format);
+  const { orderId } = await offerOrder(db, order, { actor: commandActor(command), rules });
   io.out(
-    `Offered order ${id} from ${restaurant.name} to ${order.customerName}, ${order.address}: ` +
-      `total ${priceText(order.total, config.currency, format)}.`,
+    `Offered order ${orderId} from ${restaurant.name} to ${order.customerName}, ${order.address}: ` +
+      `total ${priceText(order.total, config.currency, rules.priceFormat)}.`,
   );
 }

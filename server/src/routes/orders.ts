@@ -9,11 +9,16 @@ import { driverOrdersAnswer } from "../services/orderList.js";
 import { SingleFlight } from "../services/singleFlight.js";
 
 /** The driver's orders and what they do with them: take, deliver or refuse. */
-export async function ordersRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
+export async function ordersRoutes(
+  api: FastifyInstance,
+  { config, db, webhooks }: ServerContext,
+): Promise<void> {
   const signedIn = { preHandler: requireDriver(db, config) };
   // A driver's requests at the same moment (a phone that asks again and again, a stolen token used
   // at once) share one list, made after they came: a long list is in memory twice at most.
   const lists = new SingleFlight<number, PreparedAnswer>();
+  // What a driver does to an order may be an event a webhook is told of.
+  const told = { onResponse: async () => webhooks.nudge() };
 
   api.get("/getDriverOrders", signedIn, async (request, reply) => {
     const list = await lists.run(
@@ -23,17 +28,17 @@ export async function ordersRoutes(api: FastifyInstance, { config, db }: ServerC
     return list.send(request, reply);
   });
 
-  api.post("/accept", signedIn, async (request, reply) => {
+  api.post("/accept", { ...signedIn, ...told }, async (request, reply) => {
     const outcome = await acceptOrder(db, request.driver.id, orderId(bodyObject(request.body)));
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 
-  api.post("/complete", signedIn, async (request, reply) => {
+  api.post("/complete", { ...signedIn, ...told }, async (request, reply) => {
     const outcome = await completeOrder(db, request.driver.id, orderId(bodyObject(request.body)));
     return outcome.done ? ok() : refuse(reply, outcome.reason);
   });
 
-  api.post("/reject", signedIn, async (request, reply) => {
+  api.post("/reject", { ...signedIn, ...told }, async (request, reply) => {
     const body = bodyObject(request.body);
     const outcome = await rejectOrder(db, request.driver.id, orderId(body), comment(body));
     return outcome.done ? ok() : refuse(reply, outcome.reason);

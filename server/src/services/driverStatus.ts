@@ -2,6 +2,7 @@ import { batchedWrite } from "../db/batchedWrite.js";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { gridCell } from "../geo.js";
 
 const onlineFlag = compiledQuery((db, values: { driverId: number }) =>
   db.selectFrom("users").select("active").where("id", "=", values.driverId),
@@ -58,8 +59,41 @@ const positionUnlessRecent = compiledQuery(
       ),
 );
 
-/** Positions reported at once by many drivers are written in one transaction. */
-const keepUnlessRecent = batchedWrite(positionUnlessRecent.changes);
+/** Where the driver was last seen, with the cell of the grid the nearest drivers are found by. */
+const lastPlace = compiledQuery(
+  (db, values: { driverId: number; lat: number; lng: number; row: number; col: number; at: string }) =>
+    db
+      .insertInto("driver_places")
+      .values({
+        user_id: values.driverId,
+        lat: values.lat,
+        lng: values.lng,
+        cell_row: values.row,
+        cell_col: values.col,
+        at: values.at,
+      })
+      .onConflict((conflict) =>
+        conflict.column("user_id").doUpdateSet({
+          lat: values.lat,
+          lng: values.lng,
+          cell_row: values.row,
+          cell_col: values.col,
+          at: values.at,
+        }),
+      ),
+);
+
+/**
+ * Positions reported at once by many drivers are written in one transaction; a position kept is
+ * also where the driver was last seen.
+ */
+const keepUnlessRecent = batchedWrite(
+  async (db, values: Position & { driverId: number; at: string; recent: string }) => {
+    if ((await positionUnlessRecent.changes(db, values)) === 0) return;
+    const { row, col } = gridCell(values);
+    await lastPlace.changes(db, { ...values, row, col });
+  },
+);
 
 /**
  * Keeps a driver's position unless one came in the last `intervalSeconds` (0 keeps every one): a

@@ -28,7 +28,16 @@ export async function sendNotification(
   userId: number,
   notification: NewNotification,
 ): Promise<number> {
-  const [sent] = await writeTransaction(db, (trx) => insertNotifications(trx, [userId], notification));
+  return writeTransaction(db, (trx) => addNotification(trx, userId, notification));
+}
+
+/** `sendNotification` within a transaction of the caller's, beside the change it tells of. */
+export async function addNotification(
+  trx: Reader,
+  userId: number,
+  notification: NewNotification,
+): Promise<number> {
+  const [sent] = await insertNotifications(trx, [userId], notification);
   if (!sent) throw new Error(`The notification for user ${userId} was not stored`);
   return sent.id;
 }

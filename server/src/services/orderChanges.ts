@@ -7,10 +7,12 @@ import {
   FIRST_OPEN,
   LAST_OPEN,
   ORDER_STATUS,
+  offeredTo,
   type Reader,
   refusalBy,
   takingOrders,
 } from "./orders.js";
+import { driverActor, recordOrderAction } from "./orderTimeline.js";
 import { DONE, type Outcome, refused } from "./outcome.js";
 
 export const REASONS = {
@@ -24,6 +26,7 @@ export const REASONS = {
   alreadyRefused: "You have already refused this order",
   notAccepted: "Accept this order before completing it",
   acceptedByYou: "You have accepted this order: complete it instead",
+  notOffered: "This order is not offered to you",
 } as const;
 
 /** Why an order cannot be changed by anyone any more, if it cannot. */
@@ -61,9 +64,19 @@ export async function acceptOrder(db: DB, driverId: number, orderId: number): Pr
       .where("status", "<=", LAST_OPEN)
       .where((eb) => eb.exists(takingOrders(eb, driverId)))
       .where((eb) => eb.not(eb.exists(refusalBy(eb, driverId))))
+      .where((eb) => offeredTo(eb, driverId))
+      .returning("status")
       .executeTakeFirst();
-    if (taken.numUpdatedRows === 1n) {
+    if (taken) {
       await addDriverEntry(trx, orderId, DRIVER_ENTRY.accepted, driverId, at);
+      await recordOrderAction(trx, {
+        orderId,
+        action: "accepted",
+        status: taken.status,
+        actor: driverActor(driverId),
+        driverId,
+        at,
+      });
       return DONE;
     }
 
@@ -76,8 +89,19 @@ export async function acceptOrder(db: DB, driverId: number, orderId: number): Pr
     if (order.driver_id === driverId) return DONE;
     if (order.driver_id !== null) return refused(REASONS.taken);
     if (await hasRefused(trx, orderId, driverId)) return refused(REASONS.refusedBefore);
+    if (!(await isOfferedTo(trx, orderId, driverId))) return refused(REASONS.notOffered);
     return refused(REASONS.offline);
   });
+}
+
+async function isOfferedTo(db: Reader, orderId: number, driverId: number): Promise<boolean> {
+  const offered = await db
+    .selectFrom("orders")
+    .select("id")
+    .where("id", "=", orderId)
+    .where((eb) => offeredTo(eb, driverId))
+    .executeTakeFirst();
+  return offered !== undefined;
 }
 
 async function isApproved(db: Reader, driverId: number): Promise<boolean> {
@@ -120,6 +144,14 @@ export async function completeOrder(db: DB, driverId: number, orderId: number): 
       .executeTakeFirst();
     if (delivered.numUpdatedRows === 1n) {
       await addDriverEntry(trx, orderId, DRIVER_ENTRY.delivered, driverId, at);
+      await recordOrderAction(trx, {
+        orderId,
+        action: "delivered",
+        status: ORDER_STATUS.delivered,
+        actor: driverActor(driverId),
+        driverId,
+        at,
+      });
       return DONE;
     }
 
@@ -164,10 +196,27 @@ export async function rejectOrder(
           .where("orders.status", "<=", LAST_OPEN)
           .where("orders.driver_id", "is", null)
           .where((inner) => inner.exists(approvedDriver(inner, driverId)))
-          .where((inner) => inner.not(inner.exists(refusalBy(inner, driverId)))),
+          .where((inner) => inner.not(inner.exists(refusalBy(inner, driverId))))
+          .where((inner) => offeredTo(inner, driverId)),
       )
       .executeTakeFirst();
-    if (entered.numInsertedOrUpdatedRows === 1n) return DONE;
+    if (entered.numInsertedOrUpdatedRows === 1n) {
+      const { status } = await trx
+        .selectFrom("orders")
+        .select("status")
+        .where("id", "=", orderId)
+        .executeTakeFirstOrThrow();
+      await recordOrderAction(trx, {
+        orderId,
+        action: "rejected",
+        status,
+        actor: driverActor(driverId),
+        driverId,
+        reason: comment,
+        at,
+      });
+      return DONE;
+    }
 
     if (!(await isApproved(trx, driverId))) return refused(REASONS.notApproved);
     const order = await orderState(trx, orderId);
@@ -176,6 +225,7 @@ export async function rejectOrder(
     if (closed) return refused(closed);
     if (order.driver_id === driverId) return refused(REASONS.acceptedByYou);
     if (order.driver_id !== null) return refused(REASONS.taken);
+    if (!(await hasRefused(trx, orderId, driverId))) return refused(REASONS.notOffered);
     return refused(REASONS.alreadyRefused);
   });
 }

@@ -29,6 +29,8 @@ export interface NewOrder {
   /** Tax rate in whole percent. */
   tax: number;
   items: readonly NewOrderItem[];
+  /** The sender's own id of the order, e.g. a till's receipt number. */
+  reference?: string;
 }
 
 /** An entry of an order's history: a status, or a driver's entry, with who made it and when. */
@@ -69,6 +71,7 @@ export async function insertOrder(trx: Reader, order: NewOrder, state: OrderStat
       percent: order.percent ? 1 : 0,
       tax: order.tax,
       driver_id: state.driverId,
+      reference: order.reference ?? null,
       created_at: state.createdAt,
       updated_at: state.history.at(-1)?.at ?? state.createdAt,
     })

@@ -4,7 +4,7 @@ import { compiledQuery } from "../db/compiledQuery.js";
 import type { Database } from "../db/schema.js";
 import { newestFirst } from "./newestFirst.js";
 import type { Reader } from "./orders.js";
-import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, refusalBy } from "./orders.js";
+import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, ORDER_STATUS, offeredTo, refusalBy } from "./orders.js";
 
 // The queries of a driver's order list, each on one table and without ORDER BY: SQLite prepares a
 // join, or a query with ORDER BY or LIMIT, again whenever it runs with other values (as
@@ -12,9 +12,11 @@ import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, refusalBy } from "./orders.js";
 
 /**
  * The orders on a driver's list: those they took, those they refused, took or delivered before,
- * and, while they take orders (approved and online), the open orders nobody has taken that they
- * have not refused; of those finished (delivered or cancelled), the ones finished since
- * `historySince`.
+ * and, while they take orders (approved and online), the open orders nobody has taken that are
+ * offered to them and they have not refused; of those finished (delivered or cancelled), the ones
+ * finished since `historySince`. An order cancelled while they held it leaves their list: the app
+ * keeps a driver's accepted order under Active whatever its status, and a notification told them
+ * of the cancellation.
  */
 function listedFor(driverId: number, offered: boolean, historySince: string) {
   return (eb: ExpressionBuilder<Database, "orders">) =>
@@ -41,16 +43,25 @@ function onList(driverId: number, offered: boolean) {
           .where("order_times.status", "in", Object.values(DRIVER_ENTRY)),
       ),
     ]);
-    if (!offered) return theirs;
-    return eb.or([
-      theirs,
-      eb.and([
-        eb("orders.driver_id", "is", null),
-        eb("orders.status", ">=", FIRST_OPEN),
-        eb("orders.status", "<=", LAST_OPEN),
-        eb.not(eb.exists(refusalBy(eb, driverId))),
-      ]),
+    const listed = offered
+      ? eb.or([
+          theirs,
+          eb.and([
+            eb("orders.driver_id", "is", null),
+            eb("orders.status", ">=", FIRST_OPEN),
+            eb("orders.status", "<=", LAST_OPEN),
+            eb.not(eb.exists(refusalBy(eb, driverId))),
+            offeredTo(eb, driverId),
+          ]),
+        ])
+      : theirs;
+    // Written without NOT, which an order nobody held (driver_id null) would make unknown.
+    const notCancelledWhileHeld = eb.or([
+      eb("orders.status", "!=", ORDER_STATUS.cancelled),
+      eb("orders.driver_id", "is", null),
+      eb("orders.driver_id", "!=", driverId),
     ]);
+    return eb.and([listed, notCancelledWhileHeld]);
   };
 }
 

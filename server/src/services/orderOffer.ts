@@ -1,14 +1,55 @@
 import { DRIVER_ROLE } from "../auth/session.js";
+import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { isUniqueViolation } from "../db/errors.js";
 import { writeTransaction } from "../db/transactions.js";
-import { type PriceFormat, priceText } from "./money.js";
+import { type Actor, commandActor } from "./actors.js";
+import { type Idempotency, orderOfKey, settleKey } from "./idempotency.js";
+import { type PriceFormat, priceFormatOf, priceText } from "./money.js";
+import { nearestDrivers, type OfferPolicy, offersToAll } from "./nearestDrivers.js";
 import { insertOrder, type NewOrder } from "./orderInsert.js";
-import { DRIVER_ENTRY, ORDER_STATUS } from "./orders.js";
+import { DRIVER_ENTRY, ORDER_STATUS, type Reader } from "./orders.js";
+import { recordOrderAction } from "./orderTimeline.js";
 import { queuePush } from "./push.js";
+import { ServiceRefusal } from "./refusals.js";
+import { serviceSettings } from "./settings.js";
 
-/** How the push message shows the total when not told: the service settings' defaults. */
-const DEFAULT_PRICE_FORMAT: PriceFormat = { currencyAfter: false, digits: 2 };
+/** How orders are offered, and how the push shows their totals. */
+export interface OfferRules {
+  policy: OfferPolicy;
+  priceFormat: PriceFormat;
+}
+
+/** The rules in force: the offer settings, and the price format of the service settings. */
+export async function offerRules(
+  db: DB,
+  config: Pick<ServerConfig, "offerNearest" | "offerRadiusKm" | "settings">,
+): Promise<OfferRules> {
+  return {
+    policy: { nearest: config.offerNearest, radiusKm: config.offerRadiusKm },
+    priceFormat: priceFormatOf(await serviceSettings(db, config.settings)),
+  };
+}
+
+/** Offers to every driver who takes orders, with the service settings' defaults for prices. */
+const TO_ALL: OfferRules = {
+  policy: { nearest: 0, radiusKm: 0 },
+  priceFormat: { currencyAfter: false, digits: 2 },
+};
+
+/** Who makes an order, under which rules, and the sender's key that makes a repeat harmless. */
+export interface OrderMaking {
+  actor: Actor;
+  rules: OfferRules;
+  idempotency?: Idempotency;
+}
+
+/** The order made, or the one an earlier request with the same Idempotency-Key made. */
+export interface MadeOrder {
+  orderId: number;
+  replayed: boolean;
+}
 
 function checkNewOrder(order: NewOrder): void {
   const problems: string[] = [];
@@ -29,41 +70,124 @@ function checkNewOrder(order: NewOrder): void {
     if (!amount(item.foodprice) || !amount(item.extrasprice ?? 0))
       problems.push(`the prices of "${item.food}" must be amounts of 0 or more`);
   }
-  if (problems.length > 0) throw new Error(`The order cannot be offered: ${problems.join("; ")}`);
+  if (problems.length > 0)
+    throw new ServiceRefusal("invalid", `The order cannot be offered: ${problems.join("; ")}`);
 }
 
+/** How often an order is made again after a request with the same key came in beside it. */
+const KEY_RACE_RUNS = 3;
+
 /**
- * Adds an open order with its lines and queues a "New order" push for every online driver; returns
- * its id. The caller nudges the push dispatcher when it runs one.
+ * Makes an order, whoever asks (the integration API, the console, the operator's commands): adds
+ * it open with its lines, offers it to the drivers the rules choose with a "New order" push, and
+ * writes its first timeline entry and webhook event, all in one transaction. With an
+ * Idempotency-Key, a repeat of the request answers the order it made. The caller nudges the push
+ * and webhook dispatchers when it runs them.
  */
 export async function offerOrder(
   db: DB,
   order: NewOrder,
-  priceFormat: PriceFormat = DEFAULT_PRICE_FORMAT,
-): Promise<number> {
+  making: OrderMaking = { actor: commandActor("offer"), rules: TO_ALL },
+): Promise<MadeOrder> {
   checkNewOrder(order);
-  const { orderId, restaurant } = await writeTransaction(db, async (trx) => {
-    const restaurant = await trx
-      .selectFrom("restaurants")
-      .select("name")
-      .where("id", "=", order.restaurantId)
-      .executeTakeFirst();
-    if (!restaurant) throw new Error(`There is no restaurant ${order.restaurantId}`);
-    const received = { status: ORDER_STATUS.received, driverId: null, createdAt: now(), history: [] };
-    return { orderId: await insertOrder(trx, order, received), restaurant: restaurant.name };
-  });
-
-  const count = order.items.reduce((sum, item) => sum + item.count, 0);
-  await announceOrder(db, orderId, {
-    title: "New order",
-    body: `${restaurant}: ${count} ${count === 1 ? "item" : "items"}, ${priceText(order.total, order.currency, priceFormat)}`,
-  });
-  return orderId;
+  const { idempotency } = making;
+  for (let run = 1; ; run++) {
+    try {
+      return await writeTransaction(db, async (trx) => {
+        const earlier = idempotency ? await orderOfKey(trx, idempotency) : undefined;
+        if (earlier !== undefined) return { orderId: earlier, replayed: true };
+        const restaurant = await trx
+          .selectFrom("restaurants")
+          .select(["lat", "lng"])
+          .where("id", "=", order.restaurantId)
+          .executeTakeFirst();
+        if (!restaurant) throw new ServiceRefusal("invalid", `There is no restaurant ${order.restaurantId}`);
+        const at = now();
+        const received = { status: ORDER_STATUS.received, driverId: null, createdAt: at, history: [] };
+        const orderId = await insertOrder(trx, order, received);
+        if (idempotency) await settleKey(trx, idempotency, orderId);
+        await recordOrderAction(trx, {
+          orderId,
+          action: "created",
+          status: ORDER_STATUS.received,
+          actor: making.actor,
+          at,
+        });
+        const drivers = offersToAll(making.rules.policy)
+          ? "all"
+          : await nearestDrivers(trx, restaurant, making.rules.policy);
+        await offerTo(trx, orderId, drivers, making.rules.priceFormat, at);
+        return { orderId, replayed: false };
+      });
+    } catch (failure) {
+      // Another request with the key took it first: this run finds the order it made.
+      if (!(idempotency && isUniqueViolation(failure) && run < KEY_RACE_RUNS)) throw failure;
+    }
+  }
 }
 
-/** Queues a push about an order for every driver who may take it: approved, online, and not refused it. */
-async function announceOrder(db: DB, orderId: number, message: { title: string; body: string }) {
-  const drivers = await db
+/**
+ * Offers an open order to these drivers alone, or to every driver who takes orders, instead of
+ * to whom it was offered before, and pushes the offer to each of them.
+ */
+export async function offerTo(
+  trx: Reader,
+  orderId: number,
+  drivers: readonly number[] | "all",
+  priceFormat: PriceFormat,
+  at: string,
+): Promise<void> {
+  await trx.deleteFrom("order_offers").where("order_id", "=", orderId).execute();
+  await trx
+    .updateTable("orders")
+    .set({ offer_listed: drivers === "all" ? 0 : 1 })
+    .where("id", "=", orderId)
+    .execute();
+  if (drivers !== "all" && drivers.length > 0) {
+    await trx
+      .insertInto("order_offers")
+      .values(drivers.map((driverId) => ({ order_id: orderId, driver_id: driverId, offered_at: at })))
+      .execute();
+  }
+  const recipients = drivers === "all" ? await driversTakingOrders(trx, orderId) : drivers;
+  await pushOffer(trx, orderId, recipients, await offerMessage(trx, orderId, priceFormat));
+}
+
+/** What the push of an offer says: the restaurant, the number of items and the total. */
+async function offerMessage(trx: Reader, orderId: number, priceFormat: PriceFormat) {
+  const order = await trx
+    .selectFrom("orders")
+    .innerJoin("restaurants", "restaurants.id", "orders.restaurant_id")
+    .select(["restaurants.name", "orders.total", "orders.currency"])
+    .where("orders.id", "=", orderId)
+    .executeTakeFirstOrThrow();
+  const { count } = await trx
+    .selectFrom("order_items")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("count"), eb.lit(0)).as("count"))
+    .where("order_id", "=", orderId)
+    .executeTakeFirstOrThrow();
+  const items = Number(count);
+  return {
+    title: "New order",
+    body: `${order.name}: ${items} ${items === 1 ? "item" : "items"}, ${priceText(order.total, order.currency, priceFormat)}`,
+  };
+}
+
+/** Queues the push of an offer for each of these drivers: the one place an offer reaches a driver. */
+async function pushOffer(
+  trx: Reader,
+  orderId: number,
+  driverIds: readonly number[],
+  message: { title: string; body: string },
+): Promise<void> {
+  for (const driverId of driverIds) {
+    await queuePush(trx, driverId, { ...message, data: { type: "order", orderid: String(orderId) } });
+  }
+}
+
+/** The drivers who may take the order now: approved, online, and not refused it. */
+async function driversTakingOrders(trx: Reader, orderId: number): Promise<number[]> {
+  const drivers = await trx
     .selectFrom("users")
     .select("users.id")
     .where("users.role", "=", DRIVER_ROLE)
@@ -82,8 +206,7 @@ async function announceOrder(db: DB, orderId: number, message: { title: string; 
         ),
       ),
     )
+    .orderBy("users.id")
     .execute();
-  for (const driver of drivers) {
-    await queuePush(db, driver.id, { ...message, data: { type: "order", orderid: String(orderId) } });
-  }
+  return drivers.map((driver) => driver.id);
 }

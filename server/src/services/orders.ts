@@ -57,3 +57,17 @@ export function refusalBy(eb: ExpressionBuilder<Database, "orders">, driverId: n
     .where("order_times.driver_id", "=", driverId)
     .where("order_times.status", "=", DRIVER_ENTRY.refused);
 }
+
+/** Whether the order at hand is offered to this driver: to everyone who takes orders, or to them by name. */
+export function offeredTo(eb: ExpressionBuilder<Database, "orders">, driverId: number) {
+  return eb.or([
+    eb("orders.offer_listed", "=", 0),
+    eb.exists(
+      eb
+        .selectFrom("order_offers")
+        .select("order_offers.driver_id")
+        .whereRef("order_offers.order_id", "=", "orders.id")
+        .where("order_offers.driver_id", "=", driverId),
+    ),
+  ]);
+}
