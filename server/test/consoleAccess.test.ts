@@ -131,3 +131,39 @@ describe("who may do what in the console", () => {
     }
   });
 });
+
+describe("an operator's session as a caller of the integration API", () => {
+  it("opens the orders to a dispatcher, names them in the order's timeline, and takes changes from the console's page only", async () => {
+    const listed = await dispatcher.get("/orders");
+    expect(listed.status).toBe(200);
+    expect(listed.body.orders.map((each: { id: number }) => each.id)).toContain(order);
+
+    const forged = await fetch(`${server.origin}/api/v1/orders/${order}/status`, {
+      method: "POST",
+      headers: { cookie: dispatcher.cookie(), "content-type": "application/json", origin: "https://evil.example" },
+      body: JSON.stringify({ status: 2 }),
+    });
+    expect(forged.status).toBe(403);
+    expect(((await forged.json()) as { error: { code: string } }).error.code).toBe("origin_refused");
+
+    const moved = await dispatcher.post(`/orders/${order}/status`, { status: 2 });
+    expect(moved.status, JSON.stringify(moved.body)).toBe(200);
+    const timeline = moved.body.timeline as { status: number; by: { kind: string; name: string } }[];
+    expect(timeline.at(-1)).toMatchObject({ status: 2, by: { kind: "operator", name: "dispatcher@example.com" } });
+  });
+
+  it("refuses an operator who must still choose their password, and a dispatcher the webhooks", async () => {
+    await addTestOperator(
+      server.db,
+      { email: "fresh@example.com", role: "admin", mustChange: true },
+      TEST_PASSWORD_COST,
+    );
+    const fresh = consoleBrowser(server.origin);
+    await fresh.signIn("fresh@example.com");
+    const refused = await fresh.get("/orders");
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.code).toBe("password_change_required");
+    expect((await dispatcher.get("/webhooks")).status).toBe(403);
+    expect((await admin.get("/webhooks")).status).toBe(200);
+  });
+});
