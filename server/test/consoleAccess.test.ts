@@ -140,7 +140,11 @@ describe("an operator's session as a caller of the integration API", () => {
 
     const forged = await fetch(`${server.origin}/api/v1/orders/${order}/status`, {
       method: "POST",
-      headers: { cookie: dispatcher.cookie(), "content-type": "application/json", origin: "https://evil.example" },
+      headers: {
+        cookie: dispatcher.cookie(),
+        "content-type": "application/json",
+        origin: "https://evil.example",
+      },
       body: JSON.stringify({ status: 2 }),
     });
     expect(forged.status).toBe(403);
@@ -149,7 +153,10 @@ describe("an operator's session as a caller of the integration API", () => {
     const moved = await dispatcher.post(`/orders/${order}/status`, { status: 2 });
     expect(moved.status, JSON.stringify(moved.body)).toBe(200);
     const timeline = moved.body.timeline as { status: number; by: { kind: string; name: string } }[];
-    expect(timeline.at(-1)).toMatchObject({ status: 2, by: { kind: "operator", name: "dispatcher@example.com" } });
+    expect(timeline.at(-1)).toMatchObject({
+      status: 2,
+      by: { kind: "operator", name: "dispatcher@example.com" },
+    });
   });
 
   it("refuses an operator who must still choose their password, and a dispatcher the webhooks", async () => {

@@ -3,6 +3,7 @@ import type { ServerContext } from "../context.js";
 import { auditRoutes } from "./audit.js";
 import { driverRoutes } from "./drivers.js";
 import { fleetRoutes } from "./fleet.js";
+import { keyRoutes } from "./keys.js";
 import { notificationRoutes } from "./notifications.js";
 import { operatorRoutes } from "./operators.js";
 import { sessionRoutes } from "./session.js";
@@ -17,6 +18,7 @@ export async function consoleRoutes(api: FastifyInstance, context: ServerContext
     notificationRoutes,
     settingsRoutes,
     operatorRoutes,
+    keyRoutes,
     auditRoutes,
   ]) {
     await routes(api, context);
