@@ -22,6 +22,12 @@ const SettingsPage = lazy(() =>
 const OperatorsPage = lazy(() =>
   import("./operators/OperatorsPage").then((page) => ({ default: page.OperatorsPage })),
 );
+const OrdersPage = lazy(() => import("./orders/OrdersPage").then((page) => ({ default: page.OrdersPage })));
+const NewOrderPage = lazy(() =>
+  import("./orders/NewOrderPage").then((page) => ({ default: page.NewOrderPage })),
+);
+const OrderPage = lazy(() => import("./orders/OrderPage").then((page) => ({ default: page.OrderPage })));
+const KeysPage = lazy(() => import("./keys/KeysPage").then((page) => ({ default: page.KeysPage })));
 const AuditPage = lazy(() => import("./audit/AuditPage").then((page) => ({ default: page.AuditPage })));
 
 /** The console: the sign-in until an operator is signed in, then the pages their role opens. */
@@ -45,9 +51,13 @@ export function App() {
           <Suspense fallback={<p>{t("app.loading")}</p>}>
             <Switch>
               <Route path="/" component={MapPage} />
+              <Route path="/orders" component={OrdersPage} />
+              <Route path="/orders/new" component={NewOrderPage} />
+              <Route path="/orders/:id" component={OrderPage} />
               <Route path="/drivers" component={DriversPage} />
               <Route path="/notifications" component={NotificationsPage} />
               {admin && <Route path="/settings" component={SettingsPage} />}
+              {admin && <Route path="/keys" component={KeysPage} />}
               {admin && <Route path="/operators" component={OperatorsPage} />}
               {admin && <Route path="/audit" component={AuditPage} />}
               <Route>

@@ -24,6 +24,7 @@ function driver(fields: Partial<FleetDriver> = {}): FleetDriver {
 function order(fields: Partial<FleetOrder> = {}): FleetOrder {
   return {
     id: 10,
+    reference: null,
     status: 1,
     driverId: null,
     restaurant: { id: 1, name: "Roma", lat: 52.5, lng: 13.4 },

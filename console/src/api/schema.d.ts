@@ -297,6 +297,8 @@ export interface paths {
                             /** @description The open orders */
                             orders: {
                                 id: number;
+                                /** @description The sender's own id of the order */
+                                reference: string | null;
                                 /** @description 1 received, 2 preparing, 3 ready, 4 on the way; 5 delivered and 6 cancelled leave the map */
                                 status: number;
                                 /** @description Who carries it; null while nobody took it */
@@ -381,6 +383,8 @@ export interface paths {
                     content: {
                         "application/json": {
                             id: number;
+                            /** @description The sender's own id of the order */
+                            reference: string | null;
                             /** @description 1 received, 2 preparing, 3 ready, 4 on the way; 5 delivered and 6 cancelled leave the map */
                             status: number;
                             /** @description Who carries it; null while nobody took it */

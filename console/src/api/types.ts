@@ -19,3 +19,7 @@ export type ServiceSettings = Answer<"/settings", "get">;
 export type Operator = Answer<"/operators", "get">[number];
 export type AuditPage = Answer<"/audit", "get">;
 export type AuditEntry = AuditPage["entries"][number];
+export type Order = Answer<"/orders/{id}", "get">;
+export type ApiKey = Answer<"/keys", "get">[number];
+export type Webhook = Answer<"/webhooks", "get">[number];
+export type WebhookAttempt = Answer<"/webhooks/{id}", "get">["attempts"][number];

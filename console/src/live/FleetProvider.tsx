@@ -9,8 +9,10 @@ const FleetContext = createContext<FleetStore | undefined>(undefined);
 /** Lists that orders change are fetched again at most this often while orders keep changing. */
 const REFRESH_EVERY_MS = 2000;
 
-/** Query keys of the lists an order's change makes old: the drivers' day, the orders board. */
-export const ORDER_DEPENDENT_KEYS = [["drivers"], ["orders"]] as const;
+/** What the stream does not carry, which an order's change makes old: the drivers' day. */
+const ORDER_DEPENDENT_KEY = ["drivers"] as const;
+/** What is fetched beside the stream, old once the stream sent everything anew. */
+const FETCHED_BESIDE_KEYS = [["drivers"], ["orders"]] as const;
 
 /** Holds the fleet store of the signed-in console and its one stream from the server. */
 export function FleetProvider({ children }: { children: ReactNode }) {
@@ -20,10 +22,13 @@ export function FleetProvider({ children }: { children: ReactNode }) {
     let refresh: ReturnType<typeof setTimeout> | undefined;
     const stop = followFleet(store, {
       closed: () => void client.invalidateQueries({ queryKey: SESSION_KEY }),
+      snapshot: () => {
+        for (const queryKey of FETCHED_BESIDE_KEYS) void client.invalidateQueries({ queryKey });
+      },
       ordersChanged: () => {
         refresh ??= setTimeout(() => {
           refresh = undefined;
-          for (const queryKey of ORDER_DEPENDENT_KEYS) void client.invalidateQueries({ queryKey });
+          void client.invalidateQueries({ queryKey: ORDER_DEPENDENT_KEY });
         }, REFRESH_EVERY_MS);
       },
     });

@@ -8,7 +8,9 @@ const RETRY_MAX_MS = 30_000;
 export interface FeedEvents {
   /** The stream was closed for good (e.g. the session ended): the console looks at its session. */
   closed(): void;
-  /** Orders changed: lists of orders and drivers' days may be old now. */
+  /** Everything came anew: what was fetched beside the stream may be old. */
+  snapshot(): void;
+  /** Orders changed: the drivers' days may be old now. */
   ordersChanged(): void;
 }
 
@@ -31,7 +33,7 @@ export function followFleet(store: FleetStore, events: FeedEvents, url = "/api/v
     });
     source.addEventListener("snapshot", (event) => {
       store.replace(JSON.parse((event as MessageEvent<string>).data) as Fleet);
-      events.ordersChanged();
+      events.snapshot();
     });
     source.addEventListener("changes", (event) => {
       const changes = JSON.parse((event as MessageEvent<string>).data) as Fleet;

@@ -13,6 +13,8 @@ type Listener = () => void;
 export class FleetStore {
   private driverMap = new Map<number, FleetDriver>();
   private orderMap = new Map<number, FleetOrder>();
+  /** Every order the stream told of since it opened, open or not, as it stands: the board's news. */
+  private heardOrders = new Map<number, FleetOrder>();
   private listeners = new Set<Listener>();
   /** Grows with every change: what React compares to know it must draw again. */
   version = 0;
@@ -29,6 +31,11 @@ export class FleetStore {
     return this.orderMap;
   }
 
+  /** The orders the stream changed since it opened (or last sent everything), whatever their status. */
+  get changedOrders(): ReadonlyMap<number, FleetOrder> {
+    return this.heardOrders;
+  }
+
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -38,6 +45,7 @@ export class FleetStore {
   replace(fleet: Fleet): void {
     this.driverMap = new Map(fleet.drivers.map((driver) => [driver.id, driver]));
     this.orderMap = new Map(fleet.orders.map((order) => [order.id, order]));
+    this.heardOrders = new Map();
     this.ready = true;
     this.changed();
   }
@@ -46,6 +54,7 @@ export class FleetStore {
   apply(changes: Fleet): void {
     for (const driver of changes.drivers) this.driverMap.set(driver.id, driver);
     for (const order of changes.orders) {
+      this.heardOrders.set(order.id, order);
       if (order.status > LAST_OPEN_STATUS) this.orderMap.delete(order.id);
       else this.orderMap.set(order.id, order);
     }

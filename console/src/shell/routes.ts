@@ -11,9 +11,11 @@ export interface PageRoute {
 /** The console's pages in the order of the navigation; the server refuses what a role may not do. */
 export const PAGES: readonly PageRoute[] = [
   { path: "/", text: "nav.map", adminOnly: false },
+  { path: "/orders", text: "nav.orders", adminOnly: false },
   { path: "/drivers", text: "nav.drivers", adminOnly: false },
   { path: "/notifications", text: "nav.notifications", adminOnly: false },
   { path: "/settings", text: "nav.settings", adminOnly: true },
+  { path: "/keys", text: "nav.keys", adminOnly: true },
   { path: "/operators", text: "nav.operators", adminOnly: true },
   { path: "/audit", text: "nav.audit", adminOnly: true },
 ];

@@ -33,6 +33,7 @@ export const FleetDriverSchema = Type.Object({
 
 export const FleetOrderSchema = Type.Object({
   id: Type.Integer(),
+  reference: Type.Union([Type.String(), Type.Null()], { description: "The sender's own id of the order" }),
   status: Type.Integer({
     description: "1 received, 2 preparing, 3 ready, 4 on the way; 5 delivered and 6 cancelled leave the map",
   }),

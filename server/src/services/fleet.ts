@@ -24,6 +24,8 @@ export interface FleetDriver {
 /** An order as the console's map shows it: where it is picked up, where it goes, who carries it. */
 export interface FleetOrder {
   id: number;
+  /** The sender's own id of the order, if it gave one. */
+  reference: string | null;
   status: number;
   driverId: number | null;
   restaurant: { id: number; name: string; lat: number; lng: number };
@@ -112,6 +114,7 @@ export async function fleetOrders(
       .innerJoin("restaurants", "restaurants.id", "orders.restaurant_id")
       .select([
         "orders.id",
+        "orders.reference",
         "orders.status",
         "orders.driver_id",
         "orders.customer_name",
@@ -137,6 +140,7 @@ export async function fleetOrders(
   const rows = typeof which === "object" && "ids" in which ? await inPieces(which.ids, read) : await read();
   return rows.map((row) => ({
     id: row.id,
+    reference: row.reference,
     status: row.status,
     driverId: row.driver_id,
     restaurant: {
