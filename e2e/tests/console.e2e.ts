@@ -44,6 +44,65 @@ test.describe("the operators' console beside a driver's phone", () => {
     await expect(console.page.getByTestId("map:details")).toContainText("+1 555 0142");
   });
 
+  test("puts an order in from the console, which the phone takes and the board follows until it is delivered", async ({
+    page,
+    context,
+    browser,
+    server,
+    api,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    const registration = api.next("fcbToken");
+    await signInAsDemo(page);
+    await (await registration).answer();
+
+    const console = await openConsole(browser, server.origin);
+    await openPage(console.page, "Orders");
+    await console.page.getByRole("link", { name: "New order" }).click();
+    const form = console.page.getByRole("main");
+    await form.getByRole("combobox", { name: "Restaurant" }).selectOption({ index: 1 });
+    await form.getByRole("textbox", { name: "Your reference (optional)" }).fill("TILL-4711");
+    await form.getByRole("textbox", { name: "Name" }).fill("Greta Guest");
+    await form.getByRole("textbox", { name: "Phone" }).fill("+49 30 1234567");
+    await form.getByRole("textbox", { name: "Address" }).fill("Torstraße 5, 10119 Berlin");
+    await form.getByRole("textbox", { name: "Latitude" }).fill("52.529");
+    await form.getByRole("textbox", { name: "Longitude" }).fill("13.401");
+    await form.getByRole("textbox", { name: "Dish" }).fill("Margherita");
+    await form.getByRole("textbox", { name: "Count" }).fill("2");
+    await form.getByRole("textbox", { name: "Price" }).fill("9.50");
+    await expect(console.page.getByTestId("newOrder:total")).toHaveText("Total: 19.00");
+    await form.getByRole("button", { name: "Put the order in" }).click();
+    const heading = console.page.getByRole("heading", { level: 1, name: /^#\d+$/ });
+    await expect(heading).toBeVisible();
+    const number = (await heading.textContent())?.slice(1) ?? "";
+    await expect(console.page.getByTestId("order:timeline")).toContainText("Made");
+
+    // The phone is told by its push and shows the order under New, without a reload.
+    const card = newCards(page).filter({ has: page.getByText(`Order ID #${number}`, { exact: true }) });
+    await expect(card).toBeVisible();
+
+    await openPage(console.page, "Orders");
+    const board = console.page;
+    const row = board.getByTestId(/^orders:row:\d+$/).filter({ hasText: `#${number}` });
+    await expect(row).toContainText("TILL-4711");
+    await board.getByRole("searchbox", { name: "Number, customer, phone or reference" }).fill("Greta");
+    await expect(board.getByTestId(/^orders:row:\d+$/)).toHaveCount(1);
+
+    await tap(page, card.getByRole("button", { name: "Accept" }));
+    await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute("aria-selected", "true");
+    await expect(board.getByTestId("orders:tab:accepted")).toContainText("1");
+    await board.getByTestId("orders:tab:accepted").click();
+    await expect(row).toContainText("Alex Rivera");
+
+    const active = page.getByRole("tabpanel", { name: "Active" }).getByTestId(/^orders:card:\d+$/);
+    await tap(page, active.filter({ hasText: `Order ID #${number}` }).getByRole("button", { name: "Complete" }));
+    await board.getByTestId("orders:tab:delivered").click();
+    await expect(row).toBeVisible();
+    await row.getByRole("link", { name: `#${number}` }).click();
+    await expect(console.page.getByTestId("order:timeline")).toContainText("Accepted — Alex Rivera");
+    await expect(console.page.getByTestId("order:timeline")).toContainText("Delivered — Alex Rivera");
+  });
+
   test("approves a driver who registered on the phone, who can then accept an order", async ({
     page,
     context,
