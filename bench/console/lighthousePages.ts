@@ -5,9 +5,13 @@ import { consoleCookie } from "./consoleBrowser.ts";
 export const CONSOLE_PAGES = [
   { name: "sign-in", path: "/console/", signedIn: false },
   { name: "map", path: "/console/", signedIn: true },
+  { name: "orders", path: "/console/orders", signedIn: true },
+  { name: "new order", path: "/console/orders/new", signedIn: true },
+  { name: "an order", path: "/console/orders/1", signedIn: true },
   { name: "drivers", path: "/console/drivers", signedIn: true },
   { name: "notifications", path: "/console/notifications", signedIn: true },
   { name: "settings", path: "/console/settings", signedIn: true },
+  { name: "API keys", path: "/console/keys", signedIn: true },
   { name: "operators", path: "/console/operators", signedIn: true },
   { name: "audit log", path: "/console/audit", signedIn: true },
 ] as const;

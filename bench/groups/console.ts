@@ -1,14 +1,18 @@
 import { launchChromium } from "../app/browser.ts";
+import { openTheBoard } from "../console/boardOpen.ts";
 import { signedInConsole } from "../console/consoleBrowser.ts";
 import { consoleAccessibility, type PageAccessibility } from "../console/lighthousePages.ts";
 import { panTheMap } from "../console/mapFrames.ts";
 import { atLeast, atMost, type Group, Series } from "../figures.ts";
 import { startDeliveryServer } from "../lib/deliveryServer.ts";
-import { registerDrivers } from "../lib/seed.ts";
+import { demoDriversOffline, registerDrivers } from "../lib/seed.ts";
 import { median, percentile } from "../lib/stats.ts";
 import { runDrivers } from "../server/capacity.ts";
 
 const DRIVERS = 5000;
+/** The day's orders on the board, and those of the baseline's day. */
+const BOARD_ORDERS = 10_000;
+const BASELINE_ORDERS = 100;
 const PERIOD_SECONDS = 5;
 /** Seconds of panning the map, with the stream and without. */
 const PAN_SECONDS = 10;
@@ -21,7 +25,7 @@ const METHOD = `${DRIVERS} drivers (accounts registered through the app's regist
 
 export const consoleGroup: Group = {
   name: "console",
-  summary: `the console's map with ${DRIVERS.toLocaleString("en")} drivers reporting every ${PERIOD_SECONDS} s: frame times; Lighthouse accessibility of every page`,
+  summary: `the console's map with ${DRIVERS.toLocaleString("en")} drivers reporting every ${PERIOD_SECONDS} s: frame times; the board with ${BOARD_ORDERS.toLocaleString("en")} orders: time to open; Lighthouse accessibility of every page`,
   async run({ settings, log }) {
     const frameMedian = new Series({
       id: "console-map-frame-median",
@@ -48,6 +52,15 @@ export const consoleGroup: Group = {
       target: atLeast(100, "100 on every page"),
     });
 
+    const boardOpen = new Series({
+      id: "console-board-open",
+      title: `Console orders board, ${BOARD_ORDERS.toLocaleString("en")} orders of the day: click to first row drawn`,
+      unit: "ms",
+      method: `The day's orders are made by the operator's simulate command (every restaurant, random lines) on a server whose drivers are offline; the admin's console (Chromium, 1440×900, no slowdown) shows the map, then "Orders" is clicked in the navigation; timed in the page from the click to the end of the first frame that shows the board's first row, after the day's orders were fetched (GET /api/v1/fleet/orders), counted by state and laid out in the virtualised table. A fresh browser context each round. The baseline is the same with ${BASELINE_ORDERS} orders of the day.`,
+      baseline: `${BASELINE_ORDERS} orders`,
+      target: atMost(1000, "≤ 1 s"),
+    });
+
     const browser = await launchChromium();
     const server = await startDeliveryServer({ env: { POSITION_INTERVAL_SECONDS: "0" } });
     const rounds: {
@@ -63,13 +76,38 @@ export const consoleGroup: Group = {
       pages = await consoleAccessibility(server.origin);
       accessibility.add(Math.min(...pages.map((page) => page.score)));
 
+      log(`  the board: ${BASELINE_ORDERS} orders, then ${BOARD_ORDERS}…`);
+      const board = await startDeliveryServer();
+      try {
+        await demoDriversOffline(board.origin);
+        const times = new Map<number, number[]>();
+        let made = 0;
+        for (const orders of [BASELINE_ORDERS, BOARD_ORDERS]) {
+          const simulated = await board.ops("simulate", "--count", String(orders - made), "--every", "0.001");
+          if (!simulated.ok) throw new Error(`simulate failed: ${simulated.stderr}`);
+          made = orders;
+          const opened: number[] = [];
+          for (let round = 1; round <= settings.rounds; round++) {
+            const { context, page } = await signedInConsole(browser, board.origin);
+            await page.goto("/console/");
+            await page.getByRole("navigation", { name: "Console" }).waitFor();
+            opened.push(await openTheBoard(page));
+            await context.close();
+          }
+          times.set(orders, opened);
+        }
+        for (let round = 0; round < settings.rounds; round++)
+          boardOpen.add(
+            times.get(BOARD_ORDERS)?.[round] ?? Number.NaN,
+            times.get(BASELINE_ORDERS)?.[round] ?? Number.NaN,
+          );
+      } finally {
+        await board.stop();
+      }
+
       log(`  registering ${DRIVERS} drivers…`);
-      const drivers = await registerDrivers(
-        server.origin,
-        DRIVERS,
-        (index) => `fleet${index}@bench.test`,
-        64,
-      );
+      // Sixteen at a time, within the hashes the server lets wait (PASSWORD_HASHES_WAITING).
+      const drivers = await registerDrivers(server.origin, DRIVERS, (index) => `fleet${index}@bench.test`);
       const tokens = drivers.map((driver) => driver.token);
       for (let round = 1; round <= settings.rounds; round++) {
         log(`  round ${round}/${settings.rounds}`);
@@ -118,6 +156,11 @@ export const consoleGroup: Group = {
     frameMedian.shown = `${perSecond.join(", ")} driver changes a second reached the console`;
     frameMedian.details = rounds;
     accessibility.details = pages;
-    return [frameMedian.figure("console"), frameP95.figure("console"), accessibility.figure("console")];
+    return [
+      frameMedian.figure("console"),
+      frameP95.figure("console"),
+      boardOpen.figure("console"),
+      accessibility.figure("console"),
+    ];
   },
 };

@@ -193,6 +193,7 @@ const en = {
 
   "newOrder.title": "New order",
   "newOrder.lead": "Put an order in as a shop's till does; it is offered to the drivers at once.",
+  "newOrder.from": "Where it comes from",
   "newOrder.restaurant": "Restaurant",
   "newOrder.pickRestaurant": "Choose a restaurant",
   "newOrder.reference": "Your reference (optional)",

@@ -102,7 +102,7 @@ export function NewOrderPage() {
       <Form className={styles.form} onSubmit={submit}>
         {(problem ?? create.error) && <Notice kind="error">{problem ?? create.error?.message}</Notice>}
         <fieldset className={styles.group}>
-          <legend>{t("newOrder.restaurant")}</legend>
+          <legend>{t("newOrder.from")}</legend>
           <label className={styles.native}>
             <span>{t("newOrder.restaurant")}</span>
             <select value={restaurantId} onChange={(event) => setRestaurantId(event.target.value)} required>

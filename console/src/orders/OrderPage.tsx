@@ -181,7 +181,7 @@ export function OrderPage({ params }: { params: { id: string } }) {
                 <span className={styles.when}>{timeText(entry.at)}</span>
                 <span>
                   <strong>{t(`order.action.${entry.action}`)}</strong> — {entry.by.name}
-                  {entry.driver ? ` → ${entry.driver.name}` : ""}
+                  {entry.driver && entry.by.kind !== "driver" ? ` → ${entry.driver.name}` : ""}
                   {entry.reason ? `: “${entry.reason}”` : ""}
                 </span>
               </li>

@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { OperatorRole } from "../auth/operatorSession.js";
 import { tokenDigest } from "../auth/tokens.js";
 import type { ServerContext } from "../context.js";
-import type { DB } from "../db/database.js";
 import type { Actor } from "../services/actors.js";
 import { apiKeyOf } from "../services/apiKeys.js";
 import { countAttempt } from "../services/attempts.js";

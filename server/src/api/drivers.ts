@@ -4,14 +4,12 @@ import { Type } from "typebox";
 import type { ServerContext } from "../context.js";
 import {
   approveDriverById,
-  DRIVER_REASONS,
   driverRecords,
   restoreDriver,
   signOutDriverEverywhere,
   suspendDriver,
 } from "../services/driverAccounts.js";
-import type { Outcome } from "../services/outcome.js";
-import { ApiError, refusals } from "./errors.js";
+import { refusals } from "./errors.js";
 import { FleetDriverSchema } from "./fleet.js";
 import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
 
@@ -27,12 +25,6 @@ const DriverRecordSchema = Type.Object({
 });
 
 const DriverId = Type.Object({ id: Type.Integer({ minimum: 1 }) });
-
-/** A refused action of the console on a driver, as the API answers it. */
-export function refusedDriverAction(outcome: Outcome): never {
-  if (outcome.done) throw new Error("a done outcome is no refusal");
-  throw new ApiError(outcome.reason === DRIVER_REASONS.noSuchDriver ? 404 : 409, outcome.reason);
-}
 
 /** The drivers as a dispatcher works with them: approval, suspension, sessions. */
 export async function driverRoutes(scope: FastifyInstance, context: ServerContext): Promise<void> {
@@ -87,8 +79,7 @@ export async function driverRoutes(scope: FastifyInstance, context: ServerContex
         },
       },
       async (request, reply) => {
-        const outcome = await act(db, request.operator, request.params.id);
-        if (!outcome.done) refusedDriverAction(outcome);
+        await act(db, request.operator, request.params.id);
         return reply.status(204).send(null);
       },
     );

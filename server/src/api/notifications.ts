@@ -7,7 +7,6 @@ import { PUBLIC_DIR } from "../app.js";
 import type { ServerContext } from "../context.js";
 import { type Audience, notifyAudience } from "../services/broadcast.js";
 import { NOTIFICATION_PICTURE } from "../services/notifications.js";
-import { refusedDriverAction } from "./drivers.js";
 import { ApiError, refusals } from "./errors.js";
 import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
 
@@ -64,14 +63,13 @@ export async function notificationRoutes(scope: FastifyInstance, context: Server
       if (to !== "driver" && driverId !== undefined)
         throw new ApiError(422, `body.driverId is only for a notification to one driver, not to "${to}"`);
       const audience: Audience = to === "driver" ? { to, driverId: driverId ?? 0 } : { to };
-      const outcome = await notifyAudience(db, request.operator, audience, {
+      const { sent } = await notifyAudience(db, request.operator, audience, {
         title,
         text,
         ...(image ? { image } : {}),
       });
-      if (!outcome.done) refusedDriverAction(outcome);
       push.nudge();
-      return reply.status(201).send({ sent: outcome.sent });
+      return reply.status(201).send({ sent });
     },
   );
 

@@ -9,12 +9,10 @@ import {
   changeOperatorRole,
   isOperatorEmail,
   listOperators,
-  OPERATOR_REASONS,
   type OperatorRecord,
   removeOperator,
   resetOperatorPassword,
 } from "../services/operators.js";
-import type { Refused } from "../services/outcome.js";
 import { ApiError, refusals } from "./errors.js";
 import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
 import { OperatorRoleSchema } from "./session.js";
@@ -44,10 +42,6 @@ function shown(operator: OperatorRecord) {
     createdAt: isoTime(operator.createdAt),
     lastSeenAt: operator.lastSeenAt === null ? null : isoTime(operator.lastSeenAt),
   };
-}
-
-function refusedOperatorAction(outcome: Refused): never {
-  throw new ApiError(outcome.reason === OPERATOR_REASONS.noSuchOperator ? 404 : 409, outcome.reason);
 }
 
 /** The console's accounts, kept by admins. */
@@ -91,14 +85,13 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
     async (request, reply) => {
       const email = request.body.email.trim();
       if (!isOperatorEmail(email)) throw new ApiError(422, `"${email}" is not an e-mail address`);
-      const outcome = await addOperator(
+      const added = await addOperator(
         db,
         request.operator,
         { email, role: request.body.role },
         config.passwordCost,
       );
-      if (!outcome.done) refusedOperatorAction(outcome);
-      return reply.status(201).send({ operator: shown(outcome.operator), password: outcome.password });
+      return reply.status(201).send({ operator: shown(added.operator), password: added.password });
     },
   );
 
@@ -116,8 +109,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
       },
     },
     async (request, reply) => {
-      const outcome = await changeOperatorRole(db, request.operator, request.params.id, request.body.role);
-      if (!outcome.done) refusedOperatorAction(outcome);
+      await changeOperatorRole(db, request.operator, request.params.id, request.body.role);
       return reply.status(204).send(null);
     },
   );
@@ -144,7 +136,6 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
         request.params.id,
         config.passwordCost,
       );
-      if (!outcome.done) refusedOperatorAction(outcome);
       return reply.status(201).send({ password: outcome.password });
     },
   );
@@ -162,8 +153,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
       },
     },
     async (request, reply) => {
-      const outcome = await removeOperator(db, request.operator, request.params.id);
-      if (!outcome.done) refusedOperatorAction(outcome);
+      await removeOperator(db, request.operator, request.params.id);
       return reply.status(204).send(null);
     },
   );

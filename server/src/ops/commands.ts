@@ -99,7 +99,6 @@ export const COMMANDS: Record<string, Command> = {
           { email: address, role },
           config.passwordCost,
         );
-        if (!outcome.done) throw new Failure(`${outcome.reason}: ${address}.`);
         io.out(
           `Added ${address} as ${role}. They sign in at /console/ with this password once, then choose their own:`,
         );
@@ -110,7 +109,6 @@ export const COMMANDS: Record<string, Command> = {
         const operator = await operatorByEmail(db, address);
         if (!operator) throw new Failure(`There is no operator with the e-mail address ${address}.`);
         const outcome = await resetOperatorPassword(db, COMMAND_LINE_ACTOR, operator.id, config.passwordCost);
-        if (!outcome.done) throw new Failure(`${outcome.reason}: ${address}.`);
         io.out(
           `Their sessions ended. ${operator.email} signs in with this password once, then chooses their own:`,
         );

@@ -4,7 +4,7 @@ import { writeTransaction } from "../db/transactions.js";
 import { type Actor, recordAudit } from "./audit.js";
 import { DRIVER_REASONS } from "./driverAccounts.js";
 import { insertNotifications, type NewNotification } from "./notifications.js";
-import { done, type Outcome, refused } from "./outcome.js";
+import { ServiceRefusal } from "./refusals.js";
 
 /** Who a notification from the console goes to. */
 export type Audience = { to: "driver"; driverId: number } | { to: "online" } | { to: "all" };
@@ -19,14 +19,15 @@ export async function notifyAudience(
   actor: Actor,
   audience: Audience,
   notification: NewNotification,
-): Promise<Outcome<{ sent: number }>> {
+): Promise<{ sent: number }> {
   return writeTransaction(db, async (trx) => {
     let query = trx.selectFrom("users").select(["id", "email"]).where("role", "=", DRIVER_ROLE);
     if (audience.to === "driver") query = query.where("id", "=", audience.driverId);
     else query = query.where("suspended_at", "is", null);
     if (audience.to === "online") query = query.where("active", "=", 1);
     const drivers = await query.orderBy("id").execute();
-    if (audience.to === "driver" && drivers.length === 0) return refused(DRIVER_REASONS.noSuchDriver);
+    if (audience.to === "driver" && drivers.length === 0)
+      throw new ServiceRefusal("notFound", DRIVER_REASONS.noSuchDriver);
     const sent = await insertNotifications(
       trx,
       drivers.map((driver) => driver.id),
@@ -37,6 +38,6 @@ export async function notifyAudience(
       subject: audience.to === "driver" ? `driver ${drivers[0]?.email}` : `drivers ${audience.to}`,
       after: { ...notification, recipients: sent.length },
     });
-    return done({ sent: sent.length });
+    return { sent: sent.length };
   });
 }

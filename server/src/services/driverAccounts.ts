@@ -7,7 +7,7 @@ import { approveDriver } from "./approval.js";
 import { type Actor, recordAudit } from "./audit.js";
 import { type FleetDriver, fleetDrivers } from "./fleet.js";
 import { ORDER_STATUS, type Reader } from "./orders.js";
-import { done, type Outcome, refused } from "./outcome.js";
+import { ServiceRefusal } from "./refusals.js";
 
 export const DRIVER_REASONS = {
   noSuchDriver: "There is no such driver",
@@ -74,23 +74,26 @@ async function driverById(trx: Reader, driverId: number) {
     .executeTakeFirst();
 }
 
+/** The driver of this id, or the refusal that there is none. */
+async function knownDriver(trx: Reader, driverId: number) {
+  const driver = await driverById(trx, driverId);
+  if (!driver) throw new ServiceRefusal("notFound", DRIVER_REASONS.noSuchDriver);
+  return driver;
+}
+
 /** Approves a driver who waits, from the console. */
-export async function approveDriverById(db: DB, actor: Actor, driverId: number): Promise<Outcome> {
-  const driver = await driverById(db, driverId);
-  if (!driver) return refused(DRIVER_REASONS.noSuchDriver);
-  await approveDriver(db, actor, driver);
-  return done({});
+export async function approveDriverById(db: DB, actor: Actor, driverId: number): Promise<void> {
+  await approveDriver(db, actor, await knownDriver(db, driverId));
 }
 
 /**
  * Suspends a driver: they go offline, every session of theirs ends, they cannot sign in and are
  * offered nothing until restored. The orders they hold stay theirs.
  */
-export async function suspendDriver(db: DB, actor: Actor, driverId: number): Promise<Outcome> {
-  return writeTransaction(db, async (trx) => {
-    const driver = await driverById(trx, driverId);
-    if (!driver) return refused(DRIVER_REASONS.noSuchDriver);
-    if (driver.suspended_at !== null) return done({});
+export async function suspendDriver(db: DB, actor: Actor, driverId: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const driver = await knownDriver(trx, driverId);
+    if (driver.suspended_at !== null) return;
     const at = now();
     await trx
       .updateTable("users")
@@ -104,16 +107,14 @@ export async function suspendDriver(db: DB, actor: Actor, driverId: number): Pro
       before: { suspended: false, online: driver.active === 1 },
       after: { suspended: true, online: false },
     });
-    return done({});
   });
 }
 
 /** Lets a suspended driver sign in and work again. */
-export async function restoreDriver(db: DB, actor: Actor, driverId: number): Promise<Outcome> {
-  return writeTransaction(db, async (trx) => {
-    const driver = await driverById(trx, driverId);
-    if (!driver) return refused(DRIVER_REASONS.noSuchDriver);
-    if (driver.suspended_at === null) return done({});
+export async function restoreDriver(db: DB, actor: Actor, driverId: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const driver = await knownDriver(trx, driverId);
+    if (driver.suspended_at === null) return;
     await trx
       .updateTable("users")
       .set({ suspended_at: null, updated_at: now() })
@@ -125,7 +126,6 @@ export async function restoreDriver(db: DB, actor: Actor, driverId: number): Pro
       before: { suspended: true },
       after: { suspended: false },
     });
-    return done({});
   });
 }
 
@@ -134,10 +134,9 @@ export async function signOutDriverEverywhere(
   db: DB,
   actor: Actor,
   driverId: number,
-): Promise<Outcome<{ sessions: number }>> {
+): Promise<{ sessions: number }> {
   return writeTransaction(db, async (trx) => {
-    const driver = await driverById(trx, driverId);
-    if (!driver) return refused(DRIVER_REASONS.noSuchDriver);
+    const driver = await knownDriver(trx, driverId);
     const ended = await trx.deleteFrom("sessions").where("user_id", "=", driverId).executeTakeFirst();
     const sessions = Number(ended.numDeletedRows);
     await recordAudit(trx, actor, {
@@ -146,6 +145,6 @@ export async function signOutDriverEverywhere(
       before: { sessions },
       after: { sessions: 0 },
     });
-    return done({ sessions });
+    return { sessions };
   });
 }

@@ -17,6 +17,7 @@ import { fits, LIMITS } from "../limits.js";
 import { type Actor, recordAudit } from "./audit.js";
 import type { Reader } from "./orders.js";
 import { done, type Outcome, refused } from "./outcome.js";
+import { ServiceRefusal } from "./refusals.js";
 import { unknownUserHash } from "./signIn.js";
 
 export const OPERATOR_REASONS = {
@@ -154,7 +155,7 @@ export async function addOperator(
   actor: Actor,
   fields: { email: string; role: OperatorRole },
   passwordCost: number,
-): Promise<Outcome<{ operator: OperatorRecord; password: string }>> {
+): Promise<{ operator: OperatorRecord; password: string }> {
   const password = newPassword();
   const hash = await hashPassword(password, passwordCost);
   try {
@@ -186,10 +187,10 @@ export async function addOperator(
         createdAt: at,
         lastSeenAt: null,
       };
-      return done({ operator, password });
+      return { operator, password };
     });
   } catch (failure) {
-    if (isUniqueViolation(failure)) return refused(OPERATOR_REASONS.emailTaken);
+    if (isUniqueViolation(failure)) throw new ServiceRefusal("conflict", OPERATOR_REASONS.emailTaken);
     throw failure;
   }
 }
@@ -204,12 +205,21 @@ async function adminsBesides(trx: Reader, operatorId: number): Promise<number> {
   return Number(count);
 }
 
-function operatorById(trx: Reader, operatorId: number) {
-  return trx
+/** The operator of this id, or the refusal that there is none. */
+async function operatorById(trx: Reader, operatorId: number) {
+  const operator = await trx
     .selectFrom("operators")
     .select(["id", "email", "role"])
     .where("id", "=", operatorId)
     .executeTakeFirst();
+  if (!operator) throw new ServiceRefusal("notFound", OPERATOR_REASONS.noSuchOperator);
+  return operator;
+}
+
+/** Refuses to leave the service without an admin. */
+async function keepAnAdmin(trx: Reader, operator: { id: number; role: string }): Promise<void> {
+  if (operator.role === "admin" && (await adminsBesides(trx, operator.id)) === 0)
+    throw new ServiceRefusal("conflict", OPERATOR_REASONS.lastAdmin);
 }
 
 /** Gives an operator another role; the last admin stays one. */
@@ -218,13 +228,11 @@ export async function changeOperatorRole(
   actor: Actor,
   operatorId: number,
   role: OperatorRole,
-): Promise<Outcome> {
-  return writeTransaction(db, async (trx) => {
+): Promise<void> {
+  await writeTransaction(db, async (trx) => {
     const operator = await operatorById(trx, operatorId);
-    if (!operator) return refused(OPERATOR_REASONS.noSuchOperator);
-    if (operator.role === role) return done({});
-    if (operator.role === "admin" && (await adminsBesides(trx, operatorId)) === 0)
-      return refused(OPERATOR_REASONS.lastAdmin);
+    if (operator.role === role) return;
+    await keepAnAdmin(trx, operator);
     await trx
       .updateTable("operators")
       .set({ role, updated_at: now() })
@@ -236,25 +244,21 @@ export async function changeOperatorRole(
       before: { role: operator.role },
       after: { role },
     });
-    return done({});
   });
 }
 
 /** Removes an operator, and with them their sessions; nobody removes themselves or the last admin. */
-export async function removeOperator(db: DB, actor: Actor, operatorId: number): Promise<Outcome> {
-  if (actor.id === operatorId) return refused(OPERATOR_REASONS.yourself);
-  return writeTransaction(db, async (trx) => {
+export async function removeOperator(db: DB, actor: Actor, operatorId: number): Promise<void> {
+  if (actor.id === operatorId) throw new ServiceRefusal("conflict", OPERATOR_REASONS.yourself);
+  await writeTransaction(db, async (trx) => {
     const operator = await operatorById(trx, operatorId);
-    if (!operator) return refused(OPERATOR_REASONS.noSuchOperator);
-    if (operator.role === "admin" && (await adminsBesides(trx, operatorId)) === 0)
-      return refused(OPERATOR_REASONS.lastAdmin);
+    await keepAnAdmin(trx, operator);
     await trx.deleteFrom("operators").where("id", "=", operatorId).execute();
     await recordAudit(trx, actor, {
       action: "operator.remove",
       subject: `operator ${operator.email}`,
       before: { email: operator.email, role: operator.role },
     });
-    return done({});
   });
 }
 
@@ -267,12 +271,11 @@ export async function resetOperatorPassword(
   actor: Actor,
   operatorId: number,
   passwordCost: number,
-): Promise<Outcome<{ password: string }>> {
+): Promise<{ password: string }> {
   const password = newPassword();
   const hash = await hashPassword(password, passwordCost);
   return writeTransaction(db, async (trx) => {
     const operator = await operatorById(trx, operatorId);
-    if (!operator) return refused(OPERATOR_REASONS.noSuchOperator);
     await trx
       .updateTable("operators")
       .set({ password_hash: hash, must_change_password: 1, updated_at: now() })
@@ -283,7 +286,7 @@ export async function resetOperatorPassword(
       action: "operator.passwordReset",
       subject: `operator ${operator.email}`,
     });
-    return done({ password });
+    return { password };
   });
 }
 
