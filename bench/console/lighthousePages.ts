@@ -19,7 +19,12 @@ export const CONSOLE_PAGES = [
 export interface PageAccessibility {
   page: string;
   score: number;
-  failing: FailingAudit[];
+  /** The audits it failed, each with what failed it. */
+  failing: string;
+}
+
+function failingText(audits: readonly FailingAudit[]): string {
+  return audits.map((audit) => `${audit.audit}: ${audit.items.join("; ")}`).join(" | ");
 }
 
 /** Lighthouse's accessibility of every console page at a desktop's size, the admin's session sent along. */
@@ -34,7 +39,7 @@ export async function consoleAccessibility(origin: string): Promise<PageAccessib
     scores.push({
       page: page.name,
       score: report.scores.accessibility,
-      failing: report.failing.filter((audit) => audit.category === "accessibility"),
+      failing: failingText(report.failing.filter((audit) => audit.category === "accessibility")),
     });
   }
   return scores;

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import { Input, Label, SearchField, Tab, TabList, Tabs } from "react-aria-components";
+import { Input, Label, SearchField, Tab, TabList, TabPanel, Tabs } from "react-aria-components";
 import { Link } from "wouter";
 import type { FleetOrder } from "../api/types";
 import { type Column, DataTable } from "../common/DataTable";
@@ -98,7 +98,11 @@ export function OrdersPage() {
         </Link>
       </PageHeader>
       {error && <Notice kind="error">{error.message}</Notice>}
-      <Tabs selectedKey={state} onSelectionChange={(key) => setState(key as BoardState)}>
+      <Tabs
+        className={styles.board}
+        selectedKey={state}
+        onSelectionChange={(key) => setState(key as BoardState)}
+      >
         <TabList aria-label={t("orders.states")} className={styles.tabs}>
           {BOARD_STATES.map((each) => (
             <Tab key={each} id={each} className={styles.tab} data-testid={`orders:tab:${each}`}>
@@ -106,16 +110,21 @@ export function OrdersPage() {
             </Tab>
           ))}
         </TabList>
+        {/* Only the chosen state's panel is drawn. */}
+        {BOARD_STATES.map((each) => (
+          <TabPanel key={each} id={each} className={styles.panel}>
+            <DataTable
+              label={t(BOARD_TEXT[each])}
+              rows={shown}
+              columns={columns}
+              rowKey={(order) => String(order.id)}
+              rowHeight={58}
+              empty={orders ? t("orders.empty") : t("app.loading")}
+              rowTestId="orders:row"
+            />
+          </TabPanel>
+        ))}
       </Tabs>
-      <DataTable
-        label={t(BOARD_TEXT[state])}
-        rows={shown}
-        columns={columns}
-        rowKey={(order) => String(order.id)}
-        rowHeight={58}
-        empty={orders ? t("orders.empty") : t("app.loading")}
-        rowTestId="orders:row"
-      />
     </div>
   );
 }
