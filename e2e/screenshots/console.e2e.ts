@@ -59,10 +59,16 @@ test.use({
  * Orders of a day on the board: some offered, some taken and on their way, one delivered, one
  * cancelled; a key that made them, and a webhook whose receiver does not answer.
  */
-async function ordersOfTheDay(request: APIRequestContext, server: { ops(...args: string[]): Promise<string> }) {
+async function ordersOfTheDay(
+  request: APIRequestContext,
+  server: { ops(...args: string[]): Promise<string> },
+) {
   const key = (await server.ops("apikey", "create", "Till of Pizza Roma")).trim().split("\n").at(-1) ?? "";
   const headers = { authorization: `Bearer ${key}` };
-  await request.post("/api/v1/webhooks", { headers, data: { url: "http://127.0.0.1:9/hook", events: ["order.created", "order.accepted"] } });
+  await request.post("/api/v1/webhooks", {
+    headers,
+    data: { url: "http://127.0.0.1:9/hook", events: ["order.created", "order.accepted"] },
+  });
   const restaurants = await (await request.get("/api/v1/restaurants", { headers })).json();
   const customers = ["Greta Guest", "Hans Hunger", "Ida Imbiss", "Jan Jause", "Kai Kebab", "Lotte Lunch"];
   const made: number[] = [];
@@ -73,7 +79,13 @@ async function ordersOfTheDay(request: APIRequestContext, server: { ops(...args:
         data: {
           restaurantId: restaurants[index % restaurants.length].id,
           reference: `TILL-${4700 + index}`,
-          customer: { name, phone: `+49 30 55501${index}0`, address: `Torstraße ${index + 3}, 10119 Berlin`, lat: 52.529 - index * 0.003, lng: 13.401 + index * 0.004 },
+          customer: {
+            name,
+            phone: `+49 30 55501${index}0`,
+            address: `Torstraße ${index + 3}, 10119 Berlin`,
+            lat: 52.529 - index * 0.003,
+            lng: 13.401 + index * 0.004,
+          },
           items: [{ food: "Margherita", count: 1 + (index % 3), price: 9.5 }],
           total: 9.5 * (1 + (index % 3)),
           fee: 3,
@@ -83,13 +95,21 @@ async function ordersOfTheDay(request: APIRequestContext, server: { ops(...args:
     ).json();
     made.push(order.id);
   }
-  const signedIn = await (await request.post(`${API}login`, { data: { email: "demo@example.com", password: "demo1234", driver: "true" } })).json();
+  const signedIn = await (
+    await request.post(`${API}login`, {
+      data: { email: "demo@example.com", password: "demo1234", driver: "true" },
+    })
+  ).json();
   const driver = { authorization: `Bearer ${signedIn.access_token}` };
   const [first, second, third, fourth] = made;
-  for (const id of [first, second, third]) await request.post(`${API}accept`, { headers: driver, data: { id: String(id) } });
+  for (const id of [first, second, third])
+    await request.post(`${API}accept`, { headers: driver, data: { id: String(id) } });
   await request.post(`/api/v1/orders/${second}/status`, { headers, data: { status: 4 } });
   await request.post(`${API}complete`, { headers: driver, data: { id: String(third) } });
-  await request.post(`/api/v1/orders/${fourth}/cancel`, { headers, data: { reason: "The customer called it off" } });
+  await request.post(`/api/v1/orders/${fourth}/cancel`, {
+    headers,
+    data: { reason: "The customer called it off" },
+  });
 }
 
 for (const [size, viewport] of [

@@ -95,7 +95,10 @@ test.describe("the operators' console beside a driver's phone", () => {
     await expect(row).toContainText("Alex Rivera");
 
     const active = page.getByRole("tabpanel", { name: "Active" }).getByTestId(/^orders:card:\d+$/);
-    await tap(page, active.filter({ hasText: `Order ID #${number}` }).getByRole("button", { name: "Complete" }));
+    await tap(
+      page,
+      active.filter({ hasText: `Order ID #${number}` }).getByRole("button", { name: "Complete" }),
+    );
     await board.getByTestId("orders:tab:delivered").click();
     await expect(row).toBeVisible();
     await row.getByRole("link", { name: `#${number}` }).click();
