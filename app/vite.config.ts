@@ -2,9 +2,9 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { compressedCopies } from "./scripts/compressedCopies";
-import { langEng } from "./src/config/lang";
-import { theme } from "./src/config/theme";
+import { compressedCopies } from "./scripts/compressedCopies.ts";
+import { langEng } from "./src/config/lang.ts";
+import { theme } from "./src/config/theme.ts";
 
 // `npm run dev` serves the app with live reload and hands the API and image paths to a running
 // server (DEV_SERVER_TARGET, default our server's own address), so the app keeps one origin.
@@ -57,6 +57,12 @@ export default defineConfig({
         // The app and its pictures and fonts; the source maps stay on the server.
         globPatterns: ["**/*.{js,css,html,png,svg,woff,woff2,webmanifest}"],
         rollupFormat: "iife",
+      },
+      // The service worker's own build says only what went wrong, as the app's does.
+      integration: {
+        configureCustomSWViteBuild: (options) => {
+          options.logLevel = "warn";
+        },
       },
     }),
     compressedCopies(),

@@ -10,7 +10,6 @@ import { lighthouseGroup } from "./groups/lighthouse.ts";
 import { monitorGroup } from "./groups/monitor.ts";
 import { pageGroup } from "./groups/page.ts";
 import { serverGroup } from "./groups/server.ts";
-import { stopAllServersNow } from "./lib/deliveryServer.ts";
 import { currentLoad, describeMachine } from "./lib/machine.ts";
 import { RESULTS_JSON, RESULTS_MD } from "./lib/paths.ts";
 import { loadSettings, SETTING_NAMES } from "./lib/settings.ts";
@@ -115,13 +114,9 @@ function seconds(since: number): string {
   return ((Date.now() - since) / 1000).toFixed(0);
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    stopAllServersNow();
-    process.exit(130);
-  });
-}
-process.once("exit", stopAllServersNow);
+// Ctrl-C ends the benchmark at once, whatever else listens for it; the servers it started and their
+// folders go with it (lib/deliveryServer.ts).
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(130));
 
 // Kept-alive connections of the benchmark's own requests would hold the process open for a while.
 main().then(

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { endWithThisProcess, removeWithThisProcess } from "../scripts/with-this-process.mjs";
 import { type Api, routeOperations } from "./api";
 import { createPostgresDatabase } from "./postgres";
 
@@ -59,6 +60,8 @@ export const test = base.extend<Fixtures>({
   serverDatabase: ["sqlite", { option: true }],
   server: async ({ serverEnv, firebaseEnv, appDir, serverDatabase }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), "delivery-e2e-"));
+    // Removed with the worker too, should it be killed before its teardown.
+    removeWithThisProcess(dataDir);
     const postgres = serverDatabase === "postgres" ? await createPostgresDatabase() : undefined;
     const env = {
       ...process.env,
@@ -72,23 +75,30 @@ export const test = base.extend<Fixtures>({
       ...firebaseEnv,
       ...serverEnv,
     };
-    const children: ChildProcess[] = [];
+    // The servers and the operator commands this test started, ended with it (and with the worker).
+    const children: { child: ChildProcess; exited: Promise<unknown> }[] = [];
+    const track = (child: ChildProcess) => {
+      endWithThisProcess(child);
+      children.push({ child, exited: new Promise((resolve) => child.once("exit", resolve)) });
+    };
     const start = async (): Promise<RunningServer> => {
       const child = spawn(process.execPath, [serverMain, "start"], {
         env,
         stdio: ["ignore", "pipe", "pipe"],
       });
-      children.push(child);
+      track(child);
       let output = "";
       const origin = await addressOf(child, (text) => {
         output += text;
       });
-      return { origin, output: () => output, ops: (...args) => runOps(args, env), another: start };
+      return { origin, output: () => output, ops: (...args) => runOps(args, env, track), another: start };
     };
     try {
       await use(await start());
     } finally {
-      for (const child of children) child.kill();
+      // Ended before their database goes.
+      for (const { child } of children) child.kill();
+      await Promise.all(children.map(({ exited }) => exited));
       await postgres?.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
@@ -136,12 +146,18 @@ export async function freezeClock(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date(start.getTime() + 60_000));
 }
 
-function runOps(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+function runOps(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  track: (child: ChildProcess) => void,
+): Promise<string> {
   return new Promise((resolvePromise, reject) => {
-    execFile(process.execPath, [serverMain, ...args], { env }, (failure, stdout, stderr) =>
-      failure
-        ? reject(new Error(`ops ${args.join(" ")} failed: ${stderr || failure.message}`))
-        : resolvePromise(stdout),
+    track(
+      execFile(process.execPath, [serverMain, ...args], { env }, (failure, stdout, stderr) =>
+        failure
+          ? reject(new Error(`ops ${args.join(" ")} failed: ${stderr || failure.message}`))
+          : resolvePromise(stdout),
+      ),
     );
   });
 }
@@ -154,7 +170,7 @@ function addressOf(child: ChildProcess, record: (text: string) => void): Promise
       const text = chunk.toString();
       record(text);
       seen += text;
-      const address = /Delivery Boy App: (http:\/\/\S+)/.exec(seen)?.[1];
+      const address = /Delivery Boy App: (http:\/\/[^\s"]+)/.exec(seen)?.[1];
       if (address) resolvePromise(address);
     };
     child.stdout?.on("data", read);

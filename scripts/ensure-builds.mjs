@@ -101,6 +101,7 @@ for (const pkg of packages) {
     settingsFile && (!existsSync(settingsFile) || readFileSync(settingsFile, "utf8") !== settings);
   if (builtAt > sourcesAt && !settingsChanged) continue;
 
+  const started = performance.now();
   console.log(`Building ${pkg.name}/${pkg.output.split("/")[0]}…`);
   const env = pkg.settings
     ? {
@@ -108,7 +109,8 @@ for (const pkg of packages) {
         ...pkg.settings,
       }
     : process.env;
-  const build = spawnSync("npm", ["run", "build", "-w", pkg.name, ...(pkg.buildArgs ?? [])], {
+  // npm's own lines ("> build", the command) say nothing a newcomer needs; the build's say enough.
+  const build = spawnSync("npm", ["run", "--silent", "build", "-w", pkg.name, ...(pkg.buildArgs ?? [])], {
     cwd: root,
     stdio: "inherit",
     env,
@@ -118,4 +120,7 @@ for (const pkg of packages) {
     process.exit(build.status ?? 1);
   }
   if (settingsFile) writeFileSync(settingsFile, settings);
+  console.log(
+    `Built ${pkg.name}/${pkg.output.split("/")[0]} in ${Math.round((performance.now() - started) / 1000)} s.`,
+  );
 }

@@ -69,6 +69,7 @@ const ASSETS = [
   { source: "notify-bonus.svg", output: "images/notify-bonus.png", width: 300, root: "server/public" },
   { source: "notify-schedule.svg", output: "images/notify-schedule.png", width: 300, root: "server/public" },
   { source: "notify-safety.svg", output: "images/notify-safety.png", width: 300, root: "server/public" },
+  { source: "notify-account.svg", output: "images/notify-account.png", width: 300, root: "server/public" },
   { source: "avatar-demo.svg", output: "images/avatars/demo.png", width: 256, root: "server/public" },
 ];
 const DEFAULT_ROOT = "app/public";
@@ -87,6 +88,7 @@ const mtimeOf = (path) => statSync(path, { throwIfNoEntry: false })?.mtimeMs;
 // Editing this script (e.g. changing a width) must re-render everything.
 const scriptTime = mtimeOf(scriptPath);
 
+let rendered = 0;
 for (const { source, output, width, root = DEFAULT_ROOT } of ASSETS) {
   const sourcePath = join(sourceDir, source);
   const outputPath = join(repoDir, root, output);
@@ -125,5 +127,7 @@ for (const { source, output, width, root = DEFAULT_ROOT } of ASSETS) {
     rmSync(tempPath, { force: true });
     fail(`cannot write ${label} (from app/assets-src/${source}): ${error.message}`);
   }
-  console.log(`asset: ${label} (${width} px)`);
+  rendered++;
 }
+// One line for them all: the build's output says what happened, not every file it wrote.
+if (rendered > 0) console.log(`rendered ${rendered} picture${rendered === 1 ? "" : "s"} from app/assets-src`);

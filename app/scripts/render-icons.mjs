@@ -128,7 +128,6 @@ const native = [
   })),
 ];
 
-for (const { path, bytes } of process.argv.includes("--native") ? native : web) {
-  write(path, bytes());
-  console.log(`icon: ${path}`);
-}
+const icons = process.argv.includes("--native") ? native : web;
+for (const { path, bytes } of icons) write(path, bytes());
+console.log(`drew ${icons.length} icons`);

@@ -9,6 +9,7 @@ import { LazyCreateAccountScreen, LazyForgotScreen, LazyMainScreen } from "./ui/
 import { LoginScreen } from "./ui/login/LoginScreen";
 import type { RouteName } from "./ui/nav";
 import { RouteStack } from "./ui/RouteStack";
+import { AppErrorBoundary } from "./ui/start/AppErrorBoundary";
 import { SplashScreen } from "./ui/start/SplashScreen";
 
 const screens: Readonly<Record<RouteName, ComponentType>> = {
@@ -49,5 +50,9 @@ export function AppFoodDelivery() {
     document.title = strings.get(TEXT.appTitle);
   });
 
-  return <RouteStack screens={screens} />;
+  return (
+    <AppErrorBoundary>
+      <RouteStack screens={screens} />
+    </AppErrorBoundary>
+  );
 }

@@ -11,11 +11,13 @@ import { trackingWatch } from "./model/trackingWatch";
 import { platform } from "./platform/platform";
 import { listenSystemBack } from "./ui/nav";
 import { StartupFailure } from "./ui/start/StartupFailure";
+import { followTextSize } from "./ui/textScale";
 import { applyTheme } from "./ui/themeCss";
 
 /** Start-up, each step finished before the next begins. */
 async function main(): Promise<void> {
   applyTheme(theme, document);
+  followTextSize(document);
   // Before the first server call, so that the tracking page knows of every answer.
   trackingWatch.watch();
 

@@ -50,6 +50,15 @@ function showAccount() {
   return { ...view, user };
 }
 
+/** The data row that reads `text` ("E-mail: dan@example.com"): its label, then its value. */
+const dataRow = (text: string) =>
+  screen.getByText(
+    (_content, element) =>
+      [...(element?.querySelectorAll(":scope > span:not([aria-hidden])") ?? [])]
+        .map((part) => part.textContent)
+        .join(" ") === text,
+  );
+
 /** The dialog, once it shows a form or a message. */
 const dialog = () => within(screen.getByRole("dialog"));
 
@@ -181,7 +190,7 @@ describe("editing the profile", () => {
     await user.click(dialog().getByRole("button", { name: "Change" }));
     await shownMessage("User Profile change");
     expect(bodyOf(sent()[0])).toEqual({ name: "Dan Driver", email: "daniel@example.com", phone: "" });
-    expect(screen.getByRole("button", { name: "E-mail: daniel@example.com" })).toBeTruthy();
+    expect(dataRow("E-mail: daniel@example.com")).toBeTruthy();
     expect([account.email, account.phone]).toEqual(["daniel@example.com", ""]);
     await waitFor(() => expect(device.values.get("userEmail")).toBe("daniel@example.com"));
   });
@@ -194,7 +203,7 @@ describe("editing the profile", () => {
     await user.click(dialog().getByRole("button", { name: "Change" }));
     await shownMessage("Something went wrong.  3");
     expect(account.userName).toBe("Dan Driver");
-    expect(screen.getByRole("button", { name: "User Name: Dan Driver" })).toBeTruthy();
+    expect(dataRow("User Name: Dan Driver")).toBeTruthy();
   });
 
   it("lets the profile fields be copied", async () => {
@@ -211,17 +220,20 @@ describe("the account page", () => {
   it("shows the driver's data in rows", () => {
     showAccount();
     for (const row of ["User Name: Dan Driver", "E-mail: dan@example.com", "Phone: +1 555 0100"]) {
-      expect(screen.getByRole("button", { name: row })).toBeTruthy();
+      expect(dataRow(row)).toBeTruthy();
     }
   });
 
-  it("signs out at once, forgets the stored sign-in and leaves only the login screen", async () => {
+  it("signs out at once, offline at the server with the token it forgets, and leaves only the login screen", async () => {
     const { user } = showAccount();
     await user.click(screen.getByRole("button", { name: "Sign Out" }));
     expect(nav.routeStack().map((entry) => entry.name)).toEqual(["/login"]);
     expect(account.token).toBe("");
     expect([pref.get("userEmail"), pref.get("userPassword")]).toEqual(["", ""]);
-    expect(sent()).toEqual([]);
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(
+      sent().map((request) => [request.url, request.headers.authorization, request.body.toString()]),
+    ).toEqual([["/delivery/public/api/setStatus", "Bearer tok", '{"active": "0"}']]);
   });
 });
 

@@ -322,13 +322,33 @@ describe("the map's round buttons", () => {
       ["tel:", "https:"],
       "https://www.google.com/maps/dir/?api=1&destination=52.5386,13.4096&travelmode=driving",
     ],
-  ])("hand the customer's address to the phone's navigation app (taking %j)", async (schemes, address) => {
-    device.schemes.clear();
-    for (const scheme of schemes) device.schemes.add(scheme);
-    showMap();
-    await userEvent.click(button("Navigate"));
-    await waitFor(() => expect(device.opened).toEqual([address]));
-  });
+  ])(
+    "hand the customer's address of an order on its way to the phone's navigation app (taking %j)",
+    async (schemes, address) => {
+      setOrders([order({ status: "4" })]);
+      device.schemes.clear();
+      for (const scheme of schemes) device.schemes.add(scheme);
+      showMap();
+      await userEvent.click(button("Navigate"));
+      await waitFor(() => expect(device.opened).toEqual([address]));
+    },
+  );
+
+  it.each([
+    ["1", SHOP],
+    ["3", SHOP],
+    ["4", CUSTOMER],
+    ["5", CUSTOMER],
+  ])(
+    "lead an order of status %s to the restaurant until it is on its way, then to the customer",
+    async (status, place) => {
+      setOrders([order({ status })]);
+      showMap();
+      await userEvent.click(button("Navigate"));
+      const point = `${place.latitude},${place.longitude}`;
+      await waitFor(() => expect(device.opened).toEqual([`geo:${point}?q=${point}`]));
+    },
+  );
 
   it("hand nothing over when no navigation app takes the address", async () => {
     device.schemes.delete("geo:");

@@ -2,8 +2,9 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { langEng } from "../src/config/lang";
+import { TEXT } from "../src/config/textIds";
 import { installPlatform } from "../src/platform/platform";
-import { CODE_LABEL } from "../src/ui/controls/IVerifySMS";
 import { type FakePlatform, fakePlatform } from "./fakePlatform";
 import { json, type Received, startScriptedServer } from "./scriptedServer";
 import { shownMessage } from "./shownMessage";
@@ -81,7 +82,7 @@ async function codeSent(user: ReturnType<typeof userEvent.setup>) {
   await pressContinue(user, TYPED_PHONE);
   await waitFor(() => expect(device.phoneVerification.started).toHaveLength(1));
   act(() => device.phoneVerification.started[0]?.handlers.codeSent("v-1"));
-  return screen.getByRole("textbox", { name: CODE_LABEL });
+  return screen.getByRole("textbox", { name: langEng[TEXT.smsCode] });
 }
 
 describe("asking for the SMS", () => {
@@ -104,7 +105,7 @@ describe("asking for the SMS", () => {
     expect(screen.getByRole("heading").textContent).toBe(
       `On phone number ${TYPED_PHONE} send SMS with code. Enter code`,
     );
-    expect(screen.getByRole("textbox", { name: CODE_LABEL })).toBeTruthy();
+    expect(screen.getByRole("textbox", { name: langEng[TEXT.smsCode] })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "CONTINUE" })).toBeNull();
   });
 
@@ -140,7 +141,7 @@ describe("asking for the SMS", () => {
     await waitFor(() => expect(device.phoneVerification.started).toHaveLength(1));
     const credential = device.phoneVerification.credential();
     act(() => device.phoneVerification.started[0]?.handlers.verificationCompleted(credential));
-    expect(await screen.findByRole("textbox", { name: CODE_LABEL })).toBeTruthy();
+    expect(await screen.findByRole("textbox", { name: langEng[TEXT.smsCode] })).toBeTruthy();
     expect(device.phoneVerification.signIns).toEqual([credential]);
     expect(waiting()).toBe(false);
   });
@@ -228,7 +229,7 @@ describe("the SMS code", () => {
     await user.type(await codeSent(user), "123456");
     await shownMessage(message);
     expect(waiting()).toBe(false);
-    expect(screen.getByRole("textbox", { name: CODE_LABEL })).toBeTruthy();
+    expect(screen.getByRole("textbox", { name: langEng[TEXT.smsCode] })).toBeTruthy();
     expect(routes()).toEqual(["/login", "/createaccount", "verifyPhone"]);
   });
 });

@@ -1,3 +1,4 @@
+import type { ServerResponse } from "node:http";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Account } from "../src/model/account";
 import { pref } from "../src/model/pref";
@@ -167,6 +168,40 @@ describe("the listener hub", () => {
     account.okUserEnter("Sam", "pw", "", "s@e.f", "tok2", "", 0, "8");
     await vi.waitFor(() => expect(paths().slice(before)).toContain("getStatus"));
     expect(paths().slice(before)).not.toContain("fcbToken");
+  });
+});
+
+describe("logOut", () => {
+  it.each([
+    ["takes the status", (response: ServerResponse) => json(response, 200, { error: "0" })],
+    ["cannot be reached", (response: ServerResponse) => response.destroy()],
+  ])(
+    "tells the server the driver is offline, with the token it forgets, and signs out when the server %s",
+    async (_what, answer) => {
+      const before = server.received.length;
+      const account = new Account();
+      account.okUserEnter("Dana", "pw", "", "d@e.f", "tok-out", "+1 555", 0, "7");
+      server.answer((_request, response) => answer(response));
+      account.logOut();
+      // Signed out at once, whatever the server says or whether it answers.
+      expect([account.authorized, account.token, pref.get("userPassword")]).toEqual([false, "", ""]);
+      // This account's, by its token: another test's sign-out may still be on its way.
+      const statusSent = () =>
+        server.received
+          .slice(before)
+          .filter(
+            (request) =>
+              request.headers.authorization === "Bearer tok-out" && request.url.endsWith("/setStatus"),
+          );
+      await vi.waitFor(() => expect(statusSent()).toHaveLength(1));
+      expect(statusSent()[0]?.body.toString()).toBe('{"active": "0"}');
+    },
+  );
+
+  it("sends nothing when nobody was signed in", () => {
+    const before = server.received.length;
+    new Account().logOut();
+    expect(server.received.length).toBe(before);
   });
 });
 

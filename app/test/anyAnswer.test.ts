@@ -236,7 +236,7 @@ describe("every call, whatever the server answers", () => {
         await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
         if (call.answers) {
           expect(outcomes).toEqual([
-            { callback: "error", value: "Timeout: no answer from the server within 30 seconds" },
+            { callback: "error", value: "The service did not answer in time. Try again." },
           ]);
         }
         release();

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from "node:zlib";
 import { webServiceDirections } from "../src/platform/directionsWebService";
 import { navigationAddresses } from "../src/platform/navigationApp";
-import type { KeyValueStore, Platform, SecureStore } from "../src/platform/platform";
+import type { Alerts, KeyValueStore, Platform, SecureStore } from "../src/platform/platform";
 import { type FakeImagePicker, fakeImagePicker } from "./fakeImagePicker";
 import { type FakeLocation, fakeLocation } from "./fakeLocation";
 import { type FakeMaps, fakeMaps } from "./fakeMap";
@@ -35,6 +35,36 @@ export interface FakePlatform extends Platform {
   readonly pictures: { path: string; width: number }[];
   /** Picture requests wait for this while it is set. */
   holdPictures?: Promise<void>;
+  readonly alerts: FakeAlerts;
+}
+
+/** Offer alerts that record what they were asked to do. */
+export interface FakeAlerts extends Alerts {
+  unlocked: number;
+  rings: number;
+  /** Whether the app counts as in front; true unless a test says otherwise. */
+  front: boolean;
+  readonly notifications: { title: string; body: string; tag: string }[];
+}
+
+function fakeAlerts(): FakeAlerts {
+  const alerts: FakeAlerts = {
+    unlocked: 0,
+    rings: 0,
+    front: true,
+    notifications: [],
+    unlock: () => {
+      alerts.unlocked++;
+    },
+    ring: () => {
+      alerts.rings++;
+    },
+    inFront: () => alerts.front,
+    notify: async (title, body, tag) => {
+      alerts.notifications.push({ title, body, tag });
+    },
+  };
+  return alerts;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -101,6 +131,8 @@ export function fakePlatform(): FakePlatform {
       },
     },
     navigationAddresses: (destination) => navigationAddresses("android", destination),
+    alerts: fakeAlerts(),
+    loadAlerts: async () => platform.alerts,
   };
   return platform;
 }

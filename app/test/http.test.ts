@@ -1,6 +1,9 @@
 import { createServer } from "node:net";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
+import { strings } from "../src/config/lang";
+import { langArabic } from "../src/config/language/arabic";
+import { TEXT } from "../src/config/textIds";
 import { parseJsonObject } from "../src/model/json";
 import { A, callServer, decodeBody, type ServerRequest } from "../src/model/server/http";
 import { json, outcomeOf, startScriptedServer } from "./scriptedServer";
@@ -126,15 +129,29 @@ describe("failures", () => {
   });
 
   it("reports a refused connection as a description", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const { port } = closed.address() as { port: number };
-    await new Promise((resolve) => closed.close(resolve));
+    const port = await closedPort();
     // The origin is read as the call starts: this one goes where nothing listens.
     vi.stubEnv("VITE_SERVER_ORIGIN", `http://127.0.0.1:${port}/`);
     const result = call(post());
     vi.stubEnv("VITE_SERVER_ORIGIN", server.origin);
-    expect(await result).toEqual({ error: expect.stringMatching(/^ConnectionError: .*ECONNREFUSED/) });
+    expect(await result).toEqual({
+      error: "The service cannot be reached. Check the phone's connection and try again.",
+    });
+  });
+
+  it("says that no answer came in the driver's language, and that the phone itself is offline when it is", async () => {
+    const port = await closedPort();
+    vi.stubEnv("VITE_SERVER_ORIGIN", `http://127.0.0.1:${port}/`);
+    strings.setLang(6);
+    try {
+      expect(await call(post())).toEqual({ error: langArabic[TEXT.failureUnreachable] });
+      vi.stubGlobal("navigator", { onLine: false });
+      expect(await call(post())).toEqual({ error: langArabic[TEXT.failureOffline] });
+    } finally {
+      vi.unstubAllGlobals();
+      strings.setLang(1);
+      vi.stubEnv("VITE_SERVER_ORIGIN", server.origin);
+    }
   });
 
   it("gives up after the time limit and ignores the answer that comes later", async () => {
@@ -158,7 +175,7 @@ describe("failures", () => {
     // Another full exchange after the late answer: had the first call reported again, it would show by now.
     server.answerWith(200, '{"error":"0"}');
     await call(post());
-    expect(outcomes).toEqual(["Timeout: no answer from the server within 0.2 seconds"]);
+    expect(outcomes).toEqual(["The service did not answer in time. Try again."]);
   });
 
   it("lets the request run past the time limit: the late answer is still taken in, in full", async () => {
@@ -187,7 +204,7 @@ describe("failures", () => {
       ),
     );
     expect(await answerLate?.()).toBe(true);
-    expect(outcomes).toEqual(["Timeout: no answer from the server within 0.2 seconds"]);
+    expect(outcomes).toEqual(["The service did not answer in time. Try again."]);
   });
 
   it("hands a failing success callback's failure to the error callback, after it ran", async () => {
@@ -209,9 +226,20 @@ describe("failures", () => {
 
   it("never throws towards the caller, even for a header the client cannot send", async () => {
     const result = await call(post({ headers: ["Authorization"], token: "tok\nen" }));
-    expect(result).toEqual({ error: expect.stringMatching(/^ConnectionError: /) });
+    expect(result).toEqual({
+      error: "The service cannot be reached. Check the phone's connection and try again.",
+    });
   });
 });
+
+/** A port on which nothing listens any more. */
+async function closedPort(): Promise<number> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+  const { port } = closed.address() as { port: number };
+  await new Promise((resolve) => closed.close(resolve));
+  return port;
+}
 
 describe("decoding the body", () => {
   const bytes = (...values: number[]) => Uint8Array.from(values);

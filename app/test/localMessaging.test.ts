@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type EventStream, localMessaging } from "../src/platform/localMessaging";
+import { type EventStream, localMessaging, retryDelay } from "../src/platform/localMessaging";
 import type { PushMessage } from "../src/platform/messaging";
 import { type FakePlatform, fakePlatform } from "./fakePlatform";
 import { json, startScriptedServer } from "./scriptedServer";
@@ -193,30 +193,49 @@ describe("the message stream", () => {
     expect(got).toEqual(heard);
   });
 
-  it("tries a refused stream again, waiting longer each time up to 30 s, and from 2 s again once one opened", async () => {
-    vi.useFakeTimers();
-    await localMessaging(device.openKeyValueStore, ScriptedSource).onMessage.listen(() => undefined);
-    const retryAfter = (ms: number) => {
-      const made = ScriptedSource.made.length;
-      latest().fail(CLOSED);
-      vi.advanceTimersByTime(ms - 1);
-      expect(ScriptedSource.made.length).toBe(made);
-      vi.advanceTimersByTime(1);
-      expect(ScriptedSource.made.length).toBe(made + 1);
-    };
-    for (const ms of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000]) retryAfter(ms);
-    latest().open();
-    retryAfter(2_000);
-    expect(new Set(ScriptedSource.made.map((source) => source.url)).size).toBe(1);
-  });
+  it.each([
+    { what: "a refused stream (HTTP error)", readyState: CLOSED },
+    { what: "a stream the server ended, or a network error", readyState: CONNECTING },
+  ])(
+    "opens $what again itself, waiting longer each time up to 30 s, and less again once one opened",
+    async ({ readyState }) => {
+      vi.useFakeTimers();
+      // The longest wait of each time.
+      await localMessaging(device.openKeyValueStore, ScriptedSource, () => 1).onMessage.listen(
+        () => undefined,
+      );
+      const retryAfter = (ms: number) => {
+        const made = ScriptedSource.made.length;
+        const failed = latest();
+        failed.fail(readyState);
+        // Closed, so that the EventSource does not reconnect by itself as well.
+        expect(failed.readyState).toBe(CLOSED);
+        vi.advanceTimersByTime(ms - 1);
+        expect(ScriptedSource.made.length).toBe(made);
+        vi.advanceTimersByTime(1);
+        expect(ScriptedSource.made.length).toBe(made + 1);
+      };
+      for (const ms of [4_000, 8_000, 16_000, 30_000, 30_000]) retryAfter(ms);
+      latest().open();
+      retryAfter(4_000);
+      expect(new Set(ScriptedSource.made.map((source) => source.url)).size).toBe(1);
+    },
+  );
+});
 
-  it("leaves a network error to the EventSource's own reconnection", async () => {
-    vi.useFakeTimers();
-    await localMessaging(device.openKeyValueStore, ScriptedSource).onMessage.listen(() => undefined);
-    latest().open();
-    latest().fail(CONNECTING);
-    vi.advanceTimersByTime(60_000);
-    expect(ScriptedSource.made).toHaveLength(1);
-    expect(latest().readyState).toBe(CONNECTING);
+describe("the wait before a stream is opened again", () => {
+  it("is drawn at random, so that the phones of a restarted server come back spread out", () => {
+    for (const [failures, limit] of [
+      [0, 4_000],
+      [1, 8_000],
+      [3, 30_000],
+      [10, 30_000],
+    ] as const) {
+      expect(retryDelay(failures, () => 0)).toBe(500);
+      expect(retryDelay(failures, () => 1)).toBe(limit);
+    }
+    const waits = new Set(Array.from({ length: 100 }, () => retryDelay(0, Math.random)));
+    expect(waits.size).toBeGreaterThan(50);
+    for (const wait of waits) expect(wait).toBeGreaterThanOrEqual(500);
   });
 });

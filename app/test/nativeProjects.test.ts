@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -31,6 +32,25 @@ describe("the native projects", () => {
       `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
       `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
     ]);
+  });
+
+  it("carry the release's version, as package.json gives it, and a build number that grows with it", () => {
+    const { version } = JSON.parse(read("../package.json")) as { version: string };
+    expect(read("android/app/build.gradle")).toContain(`versionName "${version}"`);
+    expect(xcodeProject.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual([
+      `MARKETING_VERSION = ${version};`,
+      `MARKETING_VERSION = ${version};`,
+    ]);
+    // The script that writes them finds nothing to change: the build numbers are in step too.
+    const check = spawnSync(
+      process.execPath,
+      [resolve(import.meta.dirname, "../../scripts/set-version.mjs"), "--check"],
+      {
+        encoding: "utf8",
+      },
+    );
+    expect(check.stderr).toBe("");
+    expect(check.status).toBe(0);
   });
 
   it("send push messages without a channel to the channel of new orders that the app creates", () => {

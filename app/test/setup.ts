@@ -1,4 +1,4 @@
-import { fetchAllLanguages } from "../src/config/lang";
+import { fetchAllLanguages, strings } from "../src/config/lang";
 import { installPlatform } from "../src/platform/platform";
 import { fakePlatform } from "./fakePlatform";
 
@@ -7,3 +7,5 @@ installPlatform(fakePlatform());
 
 // The translations come on demand in the app; the tests switch between them at will.
 await fetchAllLanguages();
+// English until a test chooses another, as the app starts on a fresh installation.
+strings.setLang(1);

@@ -179,12 +179,16 @@ describe("themeStyleSheet", () => {
     expect(properties["--rippleGrey"]).toBe("#0b0c0d0a");
     expect(properties["--buttonHeight"]).toBe("50px");
     const rules = new Map(classRules(css));
-    expect(rules.get("text14")).toEqual({ color: "#abcdef80", "font-size": "15px", "font-weight": "800" });
+    expect(rules.get("text14")).toEqual({
+      color: "#abcdef80",
+      "font-size": "0.9375rem",
+      "font-weight": "800",
+    });
     for (const name of TEXT_STYLE_NAMES) {
       const style = other[name];
       expect(rules.get(name), name).toEqual({
         color: cssColor(style.color),
-        "font-size": `${style.size}px`,
+        "font-size": `${style.size / 16}rem`,
         "font-weight": String(style.weight),
       });
     }

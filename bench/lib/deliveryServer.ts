@@ -4,6 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
+import { endWithThisProcess, removeWithThisProcess } from "../../scripts/with-this-process.mjs";
 import { SERVER_MAIN } from "./paths.ts";
 
 /** The delivery server on a temporary database of its own. */
@@ -23,13 +24,6 @@ export interface OpsOutcome {
   stderr: string;
 }
 
-const running = new Set<ChildProcess>();
-
-/** Ends the servers still running when the benchmark itself ends, however it ends. */
-export function stopAllServersNow(): void {
-  for (const child of running) child.kill("SIGKILL");
-}
-
 /**
  * Starts `node server/dist/main.js start` as a newcomer's `npm start` does (its default log level
  * included), but on a free port and a fresh database in a temporary folder (or the empty
@@ -46,6 +40,8 @@ export async function startDeliveryServer({
   env?: Record<string, string>;
 } = {}): Promise<DeliveryServer> {
   const dir = await mkdtemp(join(tmpdir(), "delivery-bench-"));
+  // The folder and the server go with the benchmark, however it ends, should it end before it stops them.
+  removeWithThisProcess(dir);
   const logPath = join(dir, "server.log");
   // The server's own defaults, whatever the developer's shell sets: only what a process needs is passed on.
   const serverEnv: NodeJS.ProcessEnv = {
@@ -66,9 +62,8 @@ export async function startDeliveryServer({
     stdio: ["ignore", log, log],
   });
   closeSync(log);
-  running.add(child);
+  endWithThisProcess(child);
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  child.once("exit", () => running.delete(child));
 
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -93,7 +88,7 @@ async function addressIn(logPath: string, child: ChildProcess): Promise<string> 
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     const output = readFileSync(logPath, "utf8");
-    const address = /Delivery Boy App: (http:\/\/\S+)/.exec(output)?.[1];
+    const address = /Delivery Boy App: (http:\/\/[^\s"]+)/.exec(output)?.[1];
     if (address) return address;
     if (child.exitCode !== null) throw new Error(`The server stopped before listening:\n${output}`);
     await sleep(50);
@@ -103,8 +98,10 @@ async function addressIn(logPath: string, child: ChildProcess): Promise<string> 
 
 function runOps(args: string[], env: NodeJS.ProcessEnv): Promise<OpsOutcome> {
   return new Promise((resolve) => {
-    execFile(process.execPath, [SERVER_MAIN, ...args], { env }, (failure, stdout, stderr) =>
-      resolve({ ok: failure === null, stdout, stderr: stderr || (failure?.message ?? "") }),
+    endWithThisProcess(
+      execFile(process.execPath, [SERVER_MAIN, ...args], { env }, (failure, stdout, stderr) =>
+        resolve({ ok: failure === null, stdout, stderr: stderr || (failure?.message ?? "") }),
+      ),
     );
   });
 }

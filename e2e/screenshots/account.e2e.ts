@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
-import { LANGUAGES, settled, shoot, signInAsDemo, startIn } from "./shots";
+import { LANGUAGES, settled, shoot, signInAsDemo, startIn, TEXT, textIn } from "./shots";
 
 /** The names the account page's controls carry in each language shown. */
 const NAMES = {
@@ -31,7 +31,7 @@ for (const { code, id } of LANGUAGES) {
     await signInAsDemo(page);
     await page.getByRole("button", { name: names.account, exact: true }).click();
     await expect(page.getByRole("button", { name: names.editProfile })).toBeVisible();
-    await expect(page.getByRole("img", { name: "Loading picture" })).toHaveCount(0);
+    await expect(page.getByRole("img", { name: textIn(code, TEXT.loadingPicture) })).toHaveCount(0);
     await shoot(page, `account-${code}`);
 
     await page.getByRole("button", { name: names.editProfile }).click();
@@ -47,7 +47,7 @@ for (const { code, id } of LANGUAGES) {
     await shoot(page, `account-password-${code}`);
     await closeDialog(page, names.cancel);
 
-    await page.getByRole("button", { name: "Change photo" }).click();
+    await page.getByRole("button", { name: textIn(code, TEXT.changePhoto) }).click();
     await settled(page.getByRole("dialog"));
     await shoot(page, `account-photo-${code}`);
   });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
-import { shoot, signInAsDemo, startIn } from "./shots";
+import { MENU_ENTRY, openFromMenu, shoot, signInAsDemo, startIn, TEXT, textIn } from "./shots";
 
 const LANGUAGES = [
   { code: "en", id: "1" },
@@ -8,22 +8,11 @@ const LANGUAGES = [
   { code: "ko", id: "5" },
 ] as const;
 
-/** The side menu's buttons in their order, below the online switch: the tracking row, then the entries. */
-const MENU_ENTRY = { notifications: 2, statistics: 3, help: 4, languages: 6 } as const;
-
-/** Opens an inner page through the side menu, by the entry's place: its text is the language's. */
-async function openFromMenu(page: Page, entry: number) {
-  await page.getByRole("button", { name: "Menu" }).click();
-  const menu = page.getByTestId("menu:frame");
-  await expect(menu.getByRole("switch")).toBeVisible();
-  await menu.getByRole("button").nth(entry).click();
-  await expect(menu).toHaveAttribute("inert", "");
-  await menu.locator("nav").evaluate((drawer) => Promise.all(drawer.getAnimations().map((a) => a.finished)));
-}
+type Code = (typeof LANGUAGES)[number]["code"];
 
 /** Waits until no picture of the page is still loading. */
-async function picturesLoaded(page: Page) {
-  await expect(page.getByRole("img", { name: "Loading picture" })).toHaveCount(0);
+async function picturesLoaded(page: Page, code: Code) {
+  await expect(page.getByRole("img", { name: textIn(code, TEXT.loadingPicture) })).toHaveCount(0);
   await page.evaluate(() =>
     Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))),
   );
@@ -36,25 +25,25 @@ for (const { code, id } of LANGUAGES) {
     await signInAsDemo(page);
     await expect(page.getByTestId("route:/main")).toBeVisible();
 
-    await openFromMenu(page, MENU_ENTRY.notifications);
-    await expect(page.getByRole("button", { name: "Delete" })).toHaveCount(4);
+    await openFromMenu(page, code, MENU_ENTRY.notifications);
+    await expect(page.getByRole("button", { name: textIn(code, TEXT.delete) })).toHaveCount(4);
     await expect(page.getByTestId("wait:layer")).toHaveCount(0);
-    await picturesLoaded(page);
+    await picturesLoaded(page, code);
     await shoot(page, `notifications-${code}`);
 
-    await openFromMenu(page, MENU_ENTRY.statistics);
+    await openFromMenu(page, code, MENU_ENTRY.statistics);
     await expect(page.getByTestId("statistics:chart:1")).toBeVisible();
-    await picturesLoaded(page);
+    await picturesLoaded(page, code);
     await shoot(page, `statistics-${code}`);
 
-    await openFromMenu(page, MENU_ENTRY.help);
+    await openFromMenu(page, code, MENU_ENTRY.help);
     await expect(page.getByTestId("wait:layer")).toHaveCount(0);
     await expect(page.getByRole("heading", { level: 2 })).toBeVisible();
     await shoot(page, `help-${code}`);
 
-    await openFromMenu(page, MENU_ENTRY.languages);
+    await openFromMenu(page, code, MENU_ENTRY.languages);
     await expect(page.getByRole("radio", { checked: true })).toHaveCount(1);
-    await picturesLoaded(page);
+    await picturesLoaded(page, code);
     await shoot(page, `language-${code}`);
   });
 }

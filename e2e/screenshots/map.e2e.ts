@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
 import { cameraAtRest, markers } from "../mapView";
-import { LANGUAGES, shoot, signInAsDemo, startIn } from "./shots";
+import { LANGUAGES, shoot, signInAsDemo, startIn, TEXT, textIn } from "./shots";
 
 /** Offline, the map without Google draws no tiles: the route and markers stand on the plain ground. */
 async function withoutTiles(page: Page) {
@@ -27,8 +27,8 @@ for (const { code, id } of LANGUAGES) {
 
     // Zoom in, zoom out, my position, back, call, then the order button.
     await page.getByTestId("map:view").locator("..").getByRole("button").nth(5).click();
-    await expect(page.getByRole("button", { name: "Back", exact: true })).toBeVisible();
-    await expect(page.getByRole("img", { name: "Loading picture" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: textIn(code, TEXT.back), exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: textIn(code, TEXT.loadingPicture) })).toHaveCount(0);
     await page
       .getByRole("button", { name: code === "ar" ? "العودة إلى الخريطة" : "Back to Map" })
       .scrollIntoViewIfNeeded();

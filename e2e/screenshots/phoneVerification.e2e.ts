@@ -1,5 +1,5 @@
 import { expect, test } from "../authEmulator";
-import { LANGUAGES, shoot, startIn } from "./shots";
+import { LANGUAGES, shoot, startIn, TEXT, textIn } from "./shots";
 
 // One emulator per worker: the pictures of this file share the worker's.
 test.describe.configure({ mode: "default" });
@@ -29,7 +29,7 @@ for (const { code, id } of LANGUAGES) {
     await shoot(page, `verify-phone-${code}`);
 
     await verify.getByRole("button", { name: names.continue }).click();
-    const codeEntry = verify.getByRole("textbox", { name: "SMS code" });
+    const codeEntry = verify.getByRole("textbox", { name: textIn(code, TEXT.smsCode) });
     await expect(codeEntry).toBeVisible();
     await codeEntry.fill("4071");
     await expect(verify.locator("svg text")).toHaveCount(4);

@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, freezeClock, test } from "../fixtures";
-import { LANGUAGES, openMenu, settled, shoot, signInAsDemo, startIn } from "./shots";
+import { LANGUAGES, openMenu, settled, shoot, signInAsDemo, startIn, TEXT, textIn } from "./shots";
 
 test("splash screen", async ({ page }) => {
   await freezeClock(page);
@@ -79,7 +79,7 @@ for (const { code, id } of LANGUAGES) {
     await context.grantPermissions(["geolocation"]);
     await shoot(page, `main-${code}`);
 
-    await openMenu(page);
+    await openMenu(page, code);
     await shoot(page, `main-menu-${code}`);
   });
 }
@@ -125,8 +125,8 @@ for (const { code, id } of LANGUAGES) {
     await expect(page.getByRole("dialog")).toBeHidden();
 
     await firstCard.locator("button").first().click();
-    await expect(page.getByRole("button", { name: "Back", exact: true })).toBeVisible();
-    await expect(page.getByRole("img", { name: "Loading picture" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: textIn(code, TEXT.back), exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: textIn(code, TEXT.loadingPicture) })).toHaveCount(0);
     await shoot(page, `details-${code}`);
   });
 }

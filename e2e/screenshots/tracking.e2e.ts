@@ -19,7 +19,7 @@ for (const { code, id } of LANGUAGES) {
       .toBeGreaterThan(0);
     await Promise.all(api.sent().map((sent) => sent.answer()));
 
-    await openMenu(page);
+    await openMenu(page, code);
     const row = page.getByTestId("menu:tracking");
     await expect(row).not.toHaveClass(/problem/);
     await shoot(page, `tracking-menu-${code}`);

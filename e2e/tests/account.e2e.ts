@@ -43,8 +43,12 @@ test.describe("the account page", () => {
     await (await profileChanged).answer();
     await expect(dialog(page)).toContainText("User Profile change");
     await dialog(page).getByRole("button", { name: "Cancel" }).click();
-    for (const row of ["User Name: Dana Driver", "E-mail: dana@example.com", "Phone: +1 555 0199"]) {
-      await expect(page.getByRole("button", { name: row })).toBeVisible();
+    for (const [label, value] of [
+      ["User Name:", "Dana Driver"],
+      ["E-mail:", "dana@example.com"],
+      ["Phone:", "+1 555 0199"],
+    ] as const) {
+      await expect(page.getByText(label, { exact: true }).locator("..")).toContainText(value);
     }
 
     const passwordChanged = api.next("changePassword");

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, signInAsDemo, tap, test } from "../fixtures";
 
 const ARABIC = {
+  menu: "القائمة",
   languages: "اللغات",
   orders: "الطلبات",
   notifications: "الإشعارات",
@@ -12,8 +13,8 @@ const ARABIC = {
 const direction = (page: Page) =>
   page.getByRole("heading", { level: 1 }).evaluate((title) => getComputedStyle(title).direction);
 
-async function openFromMenu(page: Page, entry: string) {
-  await tap(page, page.getByRole("button", { name: "Menu" }));
+async function openFromMenu(page: Page, entry: string, menu = "Menu") {
+  await tap(page, page.getByRole("button", { name: menu }));
   await tap(page, page.getByRole("button", { name: entry, exact: true }));
 }
 
@@ -37,18 +38,21 @@ test.describe("the language page", () => {
       "true",
     );
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.language"))).toBe("6");
+    // The document says which language it shows, for screen readers and the browser's own parts.
+    await expect(page.locator("html")).toHaveAttribute("lang", "ar");
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
 
     for (const [entry, title] of [
       [ARABIC.orders, ARABIC.orders],
       [ARABIC.notifications, ARABIC.notifications],
       [ARABIC.statistics, ARABIC.statistics],
     ] as const) {
-      await openFromMenu(page, entry);
+      await openFromMenu(page, entry, ARABIC.menu);
       await expect(page.getByRole("heading", { level: 1 })).toHaveText(title);
       expect(await direction(page)).toBe("rtl");
     }
     // The side menu's content follows the direction too.
-    await tap(page, page.getByRole("button", { name: "Menu" }));
+    await tap(page, page.getByRole("button", { name: ARABIC.menu }));
     await expect(page.getByRole("switch")).toHaveCSS("direction", "rtl");
 
     // The server now prescribes Korean; the driver's own choice holds at the next start.
@@ -70,5 +74,7 @@ test.describe("the language page", () => {
     await tap(page, page.getByText("English", { exact: true }).first());
     await expect(page.getByRole("heading", { level: 1 })).toHaveText("Languages");
     expect(await direction(page)).toBe("ltr");
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+    await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
   });
 });

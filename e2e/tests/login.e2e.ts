@@ -47,7 +47,8 @@ const FAILURES: { name: string; email: string; password: string; answer?: Reply;
     name: "the server cannot be reached",
     ...DEMO,
     answer: { fail: "connectionrefused" },
-    message: "Something went wrong ConnectionError",
+    message:
+      "Something went wrong The service cannot be reached. Check the phone's connection and try again.",
   },
   {
     name: "the server reports success without a driver",

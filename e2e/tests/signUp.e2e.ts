@@ -66,4 +66,26 @@ test.describe("creating an account", () => {
     await expect(page.getByTestId("route:/login")).toBeVisible();
     await registration.release({ json: { error: "3" } });
   });
+
+  test("tells the new driver that the account waits for approval, and when it is approved", async ({
+    page,
+    context,
+    server,
+    api,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    const form = await fillSignUp(page, "nia@example.com");
+    const registration = api.next("fcbToken");
+    await form.getByRole("button", { name: "CREATE ACCOUNT" }).click();
+    await expect(page.getByTestId("route:/main")).toBeVisible();
+    await (await registration).answer();
+    // The notice's push waits a few seconds for the new driver's phone to register for push.
+    await expect(page.getByTestId("header:badge")).toHaveText("1", { timeout: 20_000 });
+    await tap(page, page.getByRole("button", { name: /^Notifications \d+$/ }));
+    await expect(page.getByText("Waiting for approval", { exact: true })).toBeVisible();
+    await expect(page.getByText(/waiting for the service's approval/)).toBeVisible();
+
+    await server.ops("approve", "nia@example.com");
+    await expect(page.getByText("Your account is approved", { exact: true })).toBeVisible();
+  });
 });

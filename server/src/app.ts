@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { integrationApi } from "./api/index.js";
 import { appCacheControl } from "./appCaching.js";
-import { limitPasswordHashes } from "./auth/passwords.js";
+import { limitPasswordHashes, passwordHashesWaiting } from "./auth/passwords.js";
 import { compressAnswers } from "./compression.js";
 import { databaseLocation, type ServerConfig } from "./config.js";
 import { serveConsole } from "./consoleFiles.js";
@@ -14,10 +14,15 @@ import { corsOrigins, corsPolicy } from "./cors.js";
 import { openDatabase } from "./db/database.js";
 import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
 import { loggerOptions, RequestLog } from "./logging.js";
+import { createMetrics } from "./metrics.js";
 import { Refusal, refuse } from "./protocol.js";
+import { requestId } from "./requestIds.js";
+import { requestCounter } from "./requestMetrics.js";
 import { accountRoutes } from "./routes/account.js";
 import { directionsRoutes } from "./routes/directions.js";
 import { faqRoutes } from "./routes/faq.js";
+import { healthRoutes } from "./routes/health.js";
+import { metricsRoutes } from "./routes/metrics.js";
 import { notificationsRoutes } from "./routes/notifications.js";
 import { ordersRoutes } from "./routes/orders.js";
 import { pushRoutes } from "./routes/push.js";
@@ -27,9 +32,13 @@ import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
 import { securityHeaders } from "./securityHeaders.js";
 import { startApiPruning } from "./services/apiRetention.js";
+import { onlineDriverCount } from "./services/driverStatus.js";
 import { createMailer } from "./services/mail.js";
 import { startPositionPruning } from "./services/positionRetention.js";
+import { queuedPushCount } from "./services/push.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
+import { serviceTimeIn } from "./services/serviceTime.js";
+import { startSilentDriverWatch } from "./services/silentDrivers.js";
 import { startWebhookDispatcher } from "./services/webhookDelivery.js";
 
 /** Where the app's operations live. */
@@ -53,9 +62,27 @@ export async function buildApp(
   config: ServerConfig,
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const requestTimeout = config.requestTimeoutSeconds * 1000;
+  limitPasswordHashes(config.passwordHashesAtOnce, config.passwordHashesWaiting);
+  const db = await openDatabase(databaseLocation(config), config.databasePoolSize, {
+    onConnectionLost: (failure) =>
+      app.log.warn(
+        { err: failure },
+        "a connection to the database broke while idle; the next query opens another",
+      ),
+  });
+  const metrics = createMetrics({
+    driversOnline: () => onlineDriverCount(db),
+    pushQueueDepth: () => queuedPushCount(db),
+    passwordHashesWaiting,
+  });
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
-    logController: new RequestLog(),
+    logController: new RequestLog(requestCounter(metrics, API_PREFIX)),
+    // An id a proxy or a client gave the request, when it is sane, follows it into the log.
+    genReqId: requestId,
+    // While the server stops, a request on a kept-alive connection is still answered, with
+    // Connection: close, rather than refused: the driver's app would show the refusal.
+    return503OnClosing: false,
     bodyLimit: BODY_LIMIT_BYTES,
     // A client that sends its request slowly, or never finishes it, holds a connection only so long
     // (the whole request: headers and body). A stream of the push channel has sent its request
@@ -67,18 +94,22 @@ export async function buildApp(
   });
   // Beyond this, new connections are closed at once rather than exhausting the process's files.
   app.server.maxConnections = config.maxConnections;
-  limitPasswordHashes(config.passwordHashesAtOnce, config.passwordHashesWaiting);
-  const db = await openDatabase(databaseLocation(config), config.databasePoolSize);
   const context: ServerContext = {
     config,
     db,
     appOrigins: corsOrigins(process.env),
+    metrics,
     mailer: createMailer(config, db, app.log),
     push: await startPushDispatcher(db, config, app.log),
-    webhooks: startWebhookDispatcher(db, config, app.log),
+    webhooks: startWebhookDispatcher(db, config, app.log, (outcome) =>
+      metrics.webhookDeliveries.inc({ outcome }),
+    ),
+    serviceTime: serviceTimeIn(config.serviceTimeZone),
   };
   const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];
+  const silentDrivers = startSilentDriverWatch(db, config, app.log, () => context.push.nudge());
   app.addHook("onClose", async () => {
+    await silentDrivers.close();
     await context.push.close();
     await context.webhooks.close();
     for (const each of pruning) await each.close();
@@ -119,6 +150,10 @@ export async function buildApp(
     { prefix: API_PREFIX },
   );
   await app.register(async (push) => pushRoutes(push, context), { prefix: "/delivery/public/push" });
+  await app.register(async (monitors) => {
+    await healthRoutes(monitors, context);
+    await metricsRoutes(monitors, context);
+  });
   await app.register(async (maps) => directionsRoutes(maps, context), {
     prefix: "/delivery/public/maps/api/directions",
   });

@@ -1,5 +1,9 @@
 import { isIP } from "node:net";
+import { isAbsolute, join, resolve } from "node:path";
+import addressparser from "nodemailer/lib/addressparser";
 import { DEFAULT_POOL_SIZE, isPostgresUrl } from "./db/dialect.js";
+import { knownTimeZone, machineTimeZone } from "./services/serviceTime.js";
+import { ONLINE_HEARTBEAT_MINUTES } from "./services/silentDrivers.js";
 
 /** What the server is told by its environment; every setting has a default that runs on a laptop. */
 export interface ServerConfig {
@@ -14,6 +18,10 @@ export interface ServerConfig {
   requestTimeoutSeconds: number;
   /** Open connections at most, push streams among them. */
   maxConnections: number;
+  /** Seconds a stopping server gives the requests under way before it ends what is left and exits. */
+  shutdownTimeoutSeconds: number;
+  /** The bearer token that lets a monitor off this machine read the metrics; "" allows loopback only. */
+  metricsToken: string;
   /**
    * The reverse proxies whose X-Forwarded-For names the client ("10.0.0.1,10.0.0.0/8", or
    * loopback, linklocal, uniquelocal); "" trusts none, and the address of the connection counts.
@@ -69,6 +77,13 @@ export interface ServerConfig {
   positionRetentionDays: number;
   /** Days a finished order (delivered or cancelled) stays on its drivers' lists. */
   historyDays: number;
+  /**
+   * Minutes after the last request of a driver's app when the service takes an online driver
+   * offline; 0 never does.
+   */
+  onlineStaleMinutes: number;
+  /** The time zone in which the drivers read the service's times ("Europe/Berlin"). */
+  serviceTimeZone: string;
   /** An origin of map pictures besides OpenStreetMap's, such as a tile server of one's own; "" for none. */
   mapTileOrigin: string;
   /** Currency text of the seeded orders and of the statistics, and of an order that names none. */
@@ -125,6 +140,8 @@ export function loadConfig(
     databasePoolSize: integer(env, "DATABASE_POOL_SIZE", DEFAULT_POOL_SIZE, 1, 1000),
     requestTimeoutSeconds: integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 600),
     maxConnections: integer(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+    shutdownTimeoutSeconds: integer(env, "SHUTDOWN_TIMEOUT_SECONDS", 10, 1, 600),
+    metricsToken: text(env, "METRICS_TOKEN", ""),
     trustProxy: proxies(env, "TRUST_PROXY"),
     passwordCost: integer(env, "PASSWORD_HASH_COST", 17, 10, 20),
     passwordHashesAtOnce: integer(env, "PASSWORD_HASHES_AT_ONCE", 2, 1, 64),
@@ -133,7 +150,7 @@ export function loadConfig(
     demoPassword: text(env, "DEMO_PASSWORD", DEFAULT_DEMO_PASSWORD),
     seedDemo: oneOf(env, "SEED_DEMO", "true", ["false", "true"]) === "true",
     smtpUrl: text(env, "SMTP_URL", ""),
-    mailFrom: text(env, "MAIL_FROM", "Delivery Boy <no-reply@localhost>"),
+    mailFrom: mailbox(env, "MAIL_FROM", "Delivery Boy <no-reply@localhost>"),
     fcmServiceAccount: text(env, "FCM_SERVICE_ACCOUNT", ""),
     firebaseProjectId: firebaseProject(env),
     rateLimitMax: integer(env, "RATE_LIMIT_MAX", 10, 0, 1_000_000),
@@ -149,6 +166,8 @@ export function loadConfig(
     positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 0, 3600),
     positionRetentionDays: integer(env, "POSITION_RETENTION_DAYS", 7, 1, 3650),
     historyDays: integer(env, "HISTORY_DAYS", 30, 1, 3650),
+    onlineStaleMinutes: staleMinutes(env, "ONLINE_STALE_MINUTES"),
+    serviceTimeZone: timeZone(env, "SERVICE_TIME_ZONE"),
     mapTileOrigin: origin(env, "MAP_TILE_ORIGIN"),
     currency: text(env, "CURRENCY", "$"),
     apiRequestsPerMinute: integer(env, "API_REQUESTS_PER_MINUTE", 600, 0, 1_000_000),
@@ -166,6 +185,18 @@ export function loadConfig(
       mapKey: text(env, "GOOGLE_MAPS_KEY", ""),
     },
   };
+}
+
+/**
+ * Where the SQLite file is kept unless DATABASE_PATH says: in the user's data folder when
+ * XDG_DATA_HOME names one, else in "data" under the working directory; never inside the code,
+ * which a new release replaces.
+ */
+export function defaultDatabasePath(env: Env, cwd: string): string {
+  const dataHome = env.XDG_DATA_HOME ?? "";
+  // The XDG rules ignore a relative folder.
+  if (isAbsolute(dataHome)) return join(dataHome, "delivery-boy", "delivery.db");
+  return resolve(cwd, "data", "delivery.db");
 }
 
 /** Where the server's data is: the PostgreSQL database when one is named, else the SQLite file. */
@@ -257,6 +288,40 @@ function firebaseProject(env: Env): string {
       `FIREBASE_AUTH_EMULATOR_HOST is set: the Auth emulator's unsigned tokens are trusted for a "demo-" project only, not for "${project}"`,
     );
   return project;
+}
+
+/**
+ * One mail address, with or without a name ("Delivery Boy <no-reply@example.com>"): the sender of
+ * every mail, which the mail library refuses to send from when it is anything else.
+ */
+function mailbox(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  const boxes = addressparser(value, { flatten: true });
+  if (boxes.length !== 1 || boxes[0]?.address === "")
+    throw new ConfigError(
+      `${name} must be one mail address, such as Delivery Boy <no-reply@example.com>, not "${value}"`,
+    );
+  return value;
+}
+
+/**
+ * 0, or more minutes than the app lets pass between two signs of life while it is open, twice
+ * over: a driver waiting in front of the app must not be taken offline.
+ */
+function staleMinutes(env: Env, name: string): number {
+  const least = 2 * ONLINE_HEARTBEAT_MINUTES;
+  const value = integer(env, name, 30, 0, 7 * 24 * 60);
+  if (value !== 0 && value < least)
+    throw new ConfigError(`${name} must be 0 (never) or at least ${least} minutes, not "${value}"`);
+  return value;
+}
+
+function timeZone(env: Env, name: string): string {
+  const value = env[name];
+  if (value === undefined || value === "") return machineTimeZone();
+  if (!knownTimeZone(value))
+    throw new ConfigError(`${name} must be a time zone such as Europe/Berlin or UTC, not "${value}"`);
+  return value;
 }
 
 function oneOf(env: Env, name: string, fallback: string, allowed: readonly string[]): string {

@@ -1,7 +1,9 @@
 import type { ServerConfig } from "./config.js";
 import type { DB } from "./db/database.js";
+import type { Metrics } from "./metrics.js";
 import type { Mailer } from "./services/mail.js";
 import type { PushDelivery } from "./services/pushDelivery.js";
+import type { ServiceTime } from "./services/serviceTime.js";
 import type { WebhookDelivery } from "./services/webhookDelivery.js";
 
 /** What every route module works with. */
@@ -10,7 +12,10 @@ export interface ServerContext {
   db: DB;
   /** The origins of the app's pages on other origins than this server's: the phone packages', CORS_ORIGINS. */
   appOrigins: readonly string[];
+  metrics: Metrics;
   mailer: Mailer;
   push: PushDelivery;
   webhooks: WebhookDelivery;
+  /** Writes stored times as the drivers read them, in the service's time zone. */
+  serviceTime: ServiceTime;
 }

@@ -26,9 +26,18 @@ export function loggerOptions(level: string) {
  * A request that went well is logged at debug, one answered with 4xx or 5xx at info, with its
  * request: at the default level, two log lines a request took a fifth of the time of a small
  * operation such as the settings, and what an operator looks for in the log is what went wrong.
- * Failures of the server are logged at error besides ("request failed").
+ * Failures of the server are logged at error besides ("request failed"). Each answer done is also
+ * handed to `answered` (the metrics count it), here where Fastify looks at it anyway, rather than
+ * in one more hook of every request.
  */
 export class RequestLog extends LogController {
+  readonly #answered: (request: FastifyRequest, reply: FastifyReply) => void;
+
+  constructor(answered: (request: FastifyRequest, reply: FastifyReply) => void = () => undefined) {
+    super();
+    this.#answered = answered;
+  }
+
   override incomingRequest(request: FastifyRequest): void {
     if (this.isLogDisabled(request)) return;
     request.log.debug({ req: request }, "incoming request");
@@ -39,6 +48,7 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    this.#answered(request, reply);
     if (error || this.isLogDisabled(request)) {
       super.requestCompleted(error, request, reply);
       return;

@@ -1,70 +1,18 @@
-import { buildApp } from "./app.js";
-import { ConfigError, loadConfig } from "./config.js";
-import { DEFAULT_LOCATIONS, OPS_COMMANDS, runOps } from "./ops.js";
-import { DEMO_ADMIN_EMAIL, demoSignIn, seedDemo } from "./seed.js";
+// The entry of the server and of the operator commands. It looks at the Node it runs on before
+// anything else is loaded: the SQLite addon is built for Node 24's interface, and an older Node
+// crashes on it with a segmentation fault instead of an error.
+const NEEDED_MAJOR = 24;
 
-async function start(): Promise<void> {
-  const config = loadConfig(process.env, DEFAULT_LOCATIONS);
-  const { app, context } = await buildApp(config);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
-  // A first start on a laptop shows the app with something in it; a deployment sets SEED_DEMO=false.
-  const seed = config.seedDemo ? await seedDemo(context.db, config) : { seeded: false };
-  try {
-    await app.listen({ port: config.port, host: config.host });
-  } catch (failure) {
-    if ((failure as NodeJS.ErrnoException).code !== "EADDRINUSE") throw failure;
-    throw new PortInUse(
-      `Port ${config.port} is already in use (is another server running?). Stop it, or choose another port with PORT.`,
-    );
-  }
-  const { port } = app.server.address() as { port: number };
-  const shown = config.host === "0.0.0.0" || config.host === "::" ? "localhost" : config.host;
-  const address = `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;
-  console.log(`Delivery Boy App: ${address}`);
-  if (seed.seeded) {
-    console.log(`Demo driver: ${demoSignIn(config.demoEmail, config.demoPassword)}`);
-    console.log(
-      `Operators' console: ${address}/console/ (${demoSignIn(DEMO_ADMIN_EMAIL, config.demoPassword)})`,
-    );
-  }
-}
-
-/** An operator command: it ends with its own exit code; Ctrl-C ends a simulation cleanly. */
-async function operate(): Promise<void> {
-  const stop = new AbortController();
-  // A second Ctrl-C does not wait for the command.
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.on(signal, () => (stop.signal.aborted ? process.exit(130) : stop.abort()));
-  }
-  process.exitCode = await runOps(process.argv.slice(2), {
-    env: process.env,
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-    signal: stop.signal,
-  });
-}
-
-const command = process.argv[2] ?? "start";
-const commands: Record<string, () => Promise<void>> = {
-  start,
-  ...Object.fromEntries(OPS_COMMANDS.map((name) => [name, operate])),
-};
-// The operator commands answer anything else with the list of commands.
-const run = (Object.hasOwn(commands, command) && commands[command]) || operate;
-run().catch((failure: unknown) => {
-  console.error(startFailureText(failure));
+if (Number(process.versions.node.split(".")[0]) < NEEDED_MAJOR) {
+  const message =
+    `Delivery Boy App needs Node ${NEEDED_MAJOR} or newer; this is Node ${process.versions.node}. ` +
+    'In the repository, eval "$(bash scripts/node24.sh)" puts the pinned Node 24 first on PATH.';
+  const command = process.argv[2] ?? "start";
+  // The server's output is JSON lines, an operator command's is text.
+  if (command === "start")
+    process.stderr.write(`${JSON.stringify({ level: 60, time: Date.now(), msg: message })}\n`);
+  else console.error(message);
   process.exit(1);
-});
-
-/** The port the server was told to listen on is taken; the message says what to do. */
-class PortInUse extends Error {}
-
-function startFailureText(failure: unknown): unknown {
-  if (failure instanceof ConfigError) return `Configuration error: ${failure.message}`;
-  if (failure instanceof PortInUse) return failure.message;
-  return failure;
 }
+
+await import("./cli.js");

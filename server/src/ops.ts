@@ -1,8 +1,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { limitPasswordHashes } from "./auth/passwords.js";
-import { ConfigError, databaseLocation, loadConfig } from "./config.js";
-import { type DB, openAndMigrate } from "./db/database.js";
+import { ConfigError, databaseLocation, defaultDatabasePath, loadConfig } from "./config.js";
+import { connectDatabase, type DB, openAndMigrate } from "./db/database.js";
 import { parseArguments } from "./ops/arguments.js";
 import { COMMANDS, type OpsIo } from "./ops/commands.js";
 import { printable } from "./ops/printable.js";
@@ -10,11 +10,13 @@ import { printable } from "./ops/printable.js";
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Where the server and the operator commands find their files unless the environment says otherwise. */
-export const DEFAULT_LOCATIONS = {
-  appDir: join(here, "../../app/dist"),
-  consoleDir: join(here, "../../console/dist"),
-  databasePath: join(here, "../data/delivery.db"),
-};
+export function defaultLocations(env: Readonly<Record<string, string | undefined>>) {
+  return {
+    appDir: join(here, "../../app/dist"),
+    consoleDir: join(here, "../../console/dist"),
+    databasePath: defaultDatabasePath(env, process.cwd()),
+  };
+}
 
 /** The command names main knows besides "start": the first word of each. */
 export const OPS_COMMANDS = [
@@ -73,9 +75,14 @@ export async function runOps(argv: readonly string[], given: OpsIo): Promise<num
 
   let db: DB | undefined;
   try {
-    const config = loadConfig(io.env, DEFAULT_LOCATIONS);
+    const config = loadConfig(io.env, defaultLocations(io.env));
     limitPasswordHashes(config.passwordHashesAtOnce, config.passwordHashesWaiting);
-    const opened = await openAndMigrate(databaseLocation(config), config.databasePoolSize);
+    const location = databaseLocation(config);
+    // A backup is of the database as it is: a newer schema than this release's, or one this release
+    // would migrate, is what must be kept.
+    const opened = command.asItIs
+      ? { db: connectDatabase(location, config.databasePoolSize, { mustExist: true }), migrated: [] }
+      : await openAndMigrate(location, config.databasePoolSize);
     db = opened.db;
     await command.run({ args, options, db, migrated: opened.migrated, config, io: { ...io, err } });
     return 0;

@@ -105,7 +105,16 @@ export function ok<T extends object>(members?: T): { error: "0" } & T {
   return { error: "0", ...(members as T) };
 }
 
+/** The answers that were refusals, though they answer 200 as a success does. */
+const refusals = new WeakSet<FastifyReply>();
+
 /** The operation was understood but not done: status 200 with the reason in `error`. */
 export function refuse(reply: FastifyReply, reason: string) {
+  refusals.add(reply);
   return reply.status(200).send({ error: reason });
+}
+
+/** Whether the answer was a refusal of the protocol. */
+export function wasRefused(reply: FastifyReply): boolean {
+  return refusals.has(reply);
 }

@@ -2,13 +2,14 @@ import type { FastifyInstance } from "fastify";
 import { INTEGRATION_API_PREFIX, REFERENCE_PATH } from "./api/index.js";
 import type { ServiceSettings } from "./config.js";
 import type { ServerContext } from "./context.js";
+import { REQUEST_ID_HEADER } from "./requestIds.js";
 import { serviceSettings } from "./services/settings.js";
 
 /** What the server's own answers (operations, pictures, push, directions) may load as a page: nothing. */
 const NOTHING = "default-src 'none'; frame-ancestors 'none'";
 
-/** Where the server's own answers live; everything else is the app's files. */
-const SERVER_PATHS = ["/delivery/", "/api/"];
+/** Where the server's own answers live, and the monitors' questions; everything else is the app's files. */
+const SERVER_PATHS = ["/delivery/", "/api/", "/healthz", "/readyz", "/metrics"];
 
 /** The integration API's reference page, Swagger UI: its own scripts and styles, and the API. */
 const REFERENCE_PAGE = `${INTEGRATION_API_PREFIX}${REFERENCE_PATH}`;
@@ -125,6 +126,8 @@ export async function securityHeaders(app: FastifyInstance, { config, db }: Serv
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
     reply.header("x-frame-options", "DENY");
+    // Not a security header, but every answer carries it too: here, rather than in a hook of its own.
+    reply.header(REQUEST_ID_HEADER, request.id);
     const { url } = request;
     const policy = url.startsWith(REFERENCE_PAGE)
       ? REFERENCE_POLICY

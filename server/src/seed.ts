@@ -13,6 +13,7 @@ import {
   randomOrder,
   seededRandom,
 } from "./demoOrders.js";
+import { HELP_TEXTS } from "./helpTexts.js";
 import { insertOrder, type NewOrder } from "./services/orderInsert.js";
 import { DRIVER_ENTRY, ORDER_STATUS } from "./services/orders.js";
 
@@ -23,49 +24,6 @@ const SECOND_DRIVER_EMAIL = "sam@example.com";
 const MANAGER_EMAIL = "manager@example.com";
 /** The demo's operator of the console, an admin with the demo's password. */
 export const DEMO_ADMIN_EMAIL = "admin@example.com";
-
-const FAQ = [
-  {
-    question: "How do I go online for new orders?",
-    answer:
-      "Switch yourself online on the main screen. While you are online, every new order is offered to you with a notification; go offline when your shift ends and no more orders are offered to you.",
-  },
-  {
-    question: "How do I accept an order?",
-    answer:
-      "Open the order from the list of new orders, check the restaurant, the address and the items, and tap Accept. The first driver to accept gets the order; it then moves to your current orders.",
-  },
-  {
-    question: "Can I reject an order?",
-    answer:
-      "Yes. Tap Reject and say in a few words why, for example that the address is too far for your bike. The order stays with the other drivers and no longer shows in your list.",
-  },
-  {
-    question: "What do I do when the food is delivered?",
-    answer:
-      "Hand the order over, then tap Delivered in the order. It moves to your history and counts towards your earnings for the day.",
-  },
-  {
-    question: "How and when am I paid?",
-    answer:
-      "Your earnings for every delivered order are shown in your statistics. They are paid out every week to the bank account you gave when you signed up.",
-  },
-  {
-    question: "How does the map work?",
-    answer:
-      "The map shows the restaurant, the customer and where you are. Tap the route button for directions; allow the app to use your location so that the route starts where you are.",
-  },
-  {
-    question: "How do I change my password?",
-    answer:
-      "Open your account, choose Change password and enter your current password and the new one. If you forgot it, use Forgot password on the sign-in screen and a new one is sent to your e-mail address.",
-  },
-  {
-    question: "Why do I not see any new orders?",
-    answer:
-      "Check that you are online, that the app may send notifications and use your location, and that your phone has a connection. Orders are offered only while restaurants have some.",
-  },
-] as const;
 
 export type SeedResult =
   | { seeded: false; accounts: number }
@@ -345,7 +303,7 @@ export async function seedDemo(
       .execute();
     await trx
       .insertInto("faq")
-      .values(FAQ.map((entry, index) => ({ ...entry, position: index + 1 })))
+      .values(HELP_TEXTS.map((entry, index) => ({ ...entry, position: index + 1 })))
       .execute();
 
     return {
@@ -354,7 +312,7 @@ export async function seedDemo(
       restaurants: restaurants.length,
       orders: orders.length,
       notifications: notifications.length,
-      helpTexts: FAQ.length,
+      helpTexts: HELP_TEXTS.length,
     };
   });
 }

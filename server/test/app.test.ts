@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConfigError, databaseLocation, loadConfig } from "../src/config.js";
+import { ConfigError, databaseLocation, defaultDatabasePath, loadConfig } from "../src/config.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -83,7 +83,19 @@ describe("configuration", () => {
       mapTileOrigin: "",
       databaseUrl: "",
       databasePoolSize: 10,
+      shutdownTimeoutSeconds: 10,
+      metricsToken: "",
+      mailFrom: "Delivery Boy <no-reply@localhost>",
     });
+  });
+
+  it("keeps the SQLite file in the user's data folder, else in data/ under the working folder, never in the code", () => {
+    expect(defaultDatabasePath({ XDG_DATA_HOME: "/home/kim/.local/share" }, "/srv/delivery-boy-1.0.0")).toBe(
+      "/home/kim/.local/share/delivery-boy/delivery.db",
+    );
+    // A relative XDG_DATA_HOME is to be ignored.
+    for (const env of [{}, { XDG_DATA_HOME: "" }, { XDG_DATA_HOME: "share" }])
+      expect(defaultDatabasePath(env, "/var/lib/delivery")).toBe("/var/lib/delivery/data/delivery.db");
   });
 
   it("keeps the data in PostgreSQL when DATABASE_URL names a database, else in the SQLite file", () => {
@@ -129,8 +141,27 @@ describe("configuration", () => {
     { env: { TRUST_PROXY: "10.0.0.0/33" }, message: 'not "10.0.0.0/33"' },
     { env: { TRUST_PROXY: "loopback, proxy.example.com" }, message: 'not "proxy.example.com"' },
     {
+      env: { SHUTDOWN_TIMEOUT_SECONDS: "0" },
+      message: "SHUTDOWN_TIMEOUT_SECONDS must be a whole number from 1 to 600",
+    },
+    // The mail library refuses to send from anything but one address.
+    {
+      env: { MAIL_FROM: "Delivery Boy" },
+      message:
+        'MAIL_FROM must be one mail address, such as Delivery Boy <no-reply@example.com>, not "Delivery Boy"',
+    },
+    { env: { MAIL_FROM: "a@example.com, b@example.com" }, message: "MAIL_FROM must be one mail address" },
+    {
       env: { SIGN_IN_FAILURES_PER_ACCOUNT: "-1" },
       message: "SIGN_IN_FAILURES_PER_ACCOUNT must be a whole number from 0 to 1000000",
+    },
+    {
+      env: { ONLINE_STALE_MINUTES: "5" },
+      message: 'ONLINE_STALE_MINUTES must be 0 (never) or at least 10 minutes, not "5"',
+    },
+    {
+      env: { SERVICE_TIME_ZONE: "Mars/Olympus_Mons" },
+      message: 'SERVICE_TIME_ZONE must be a time zone such as Europe/Berlin or UTC, not "Mars/Olympus_Mons"',
     },
   ])("refuses $env with a message naming the setting", ({ env, message }) => {
     expect(() => loadConfig(env, defaults)).toThrow(ConfigError);

@@ -1,14 +1,13 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { startTestServer } from "./testServer.js";
 
 /** A built app as the app's build leaves it: text files with their brotli and gzip copies. */
-const appDir = await mkdtemp(join(tmpdir(), "delivery-built-app-"));
-afterAll(() => rm(appDir, { recursive: true, force: true }));
+const appDir = await temporaryFolder("delivery-built-app-");
 const files: Record<string, string> = {
   "index.html": `<!doctype html><title>Delivery Boy App</title>${"<p>page</p>".repeat(50)}`,
   "sw.js": `self.addEventListener("fetch", () => {});${"//".repeat(300)}`,

@@ -1,13 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { emailKey } from "../src/db/emailKey.js";
 import { runOps } from "../src/ops.js";
 import { REASONS } from "../src/services/orderChanges.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -109,6 +107,30 @@ describe("a driver who registered in the app", () => {
     });
   });
 
+  it("reads on registering that the account waits for approval, and reads when it is approved", async () => {
+    const driver = await register();
+    const notices = async (on: TestServer = server, token = driver.token) =>
+      (
+        (await (await on.api("notify", jsonGet(token))).json()) as {
+          notify: { title: string; text: string }[];
+        }
+      ).notify;
+    expect(await notices()).toMatchObject([
+      { title: "Waiting for approval", text: expect.stringContaining("waiting for the service's approval") },
+    ]);
+    await approve(driver.email);
+    // Newest first; a second approval tells nothing new.
+    expect((await notices()).map((notice) => notice.title)).toEqual([
+      "Your account is approved",
+      "Waiting for approval",
+    ]);
+    await approve(driver.email);
+    expect(await notices()).toHaveLength(2);
+
+    const welcome = await register(demo);
+    expect(await notices(demo, welcome.token)).toEqual([]);
+  });
+
   it("is offered orders at once where approval is off (DRIVER_APPROVAL=false)", async () => {
     const driver = await register(demo);
     const orderId = await openOrder(demo.db);
@@ -117,12 +139,9 @@ describe("a driver who registered in the app", () => {
 
   it("gets no push about a new order until approved", async () => {
     // A database of its own: the server's push dispatcher would deliver the queued messages away.
-    const dir = await mkdtemp(join(tmpdir(), "delivery-approval-"));
+    const dir = await temporaryFolder("delivery-approval-");
     const db = await openDatabase(await freshDatabase(dir, "approval.db"));
-    afterAll(async () => {
-      await db.destroy();
-      await rm(dir, { recursive: true, force: true });
-    });
+    onTestFinished(() => db.destroy());
     const driver = (email: string, approved_at: string | null) =>
       db
         .insertInto("users")

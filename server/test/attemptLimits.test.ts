@@ -1,11 +1,9 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { tooManyAttempts } from "../src/auth/attemptLimits.js";
 import { openDatabase } from "../src/db/database.js";
 import { countAttempt, giveBackAttempt, pruneAttempts } from "../src/services/attempts.js";
 import { freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 
 describe("the answer to one attempt too many", () => {
   it.each([
@@ -23,12 +21,9 @@ describe("the answer to one attempt too many", () => {
 });
 
 describe("the counts of attempts", async () => {
-  const dir = await mkdtemp(join(tmpdir(), "delivery-attempts-"));
+  const dir = await temporaryFolder("delivery-attempts-");
   const db = await openDatabase(await freshDatabase(dir));
-  afterAll(async () => {
-    await db.destroy();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => db.destroy());
   const start = Date.parse("2026-03-04T05:00:00Z");
   const minute = 60_000;
 

@@ -1,17 +1,19 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { sql } from "kysely";
-import { afterAll, describe, expect, it } from "vitest";
+import pg from "pg";
+import { describe, expect, it, vi } from "vitest";
 import { connectDatabase, type DB, migrateDatabase, now, openDatabase } from "../src/db/database.js";
 import { emailKey } from "../src/db/emailKey.js";
 import { isUniqueViolation } from "../src/db/errors.js";
+import { HELP_TEXTS_BEFORE_016 } from "../src/db/helpTextsBefore016.js";
 import { writeTransaction } from "../src/db/transactions.js";
-import { freshDatabase, onPostgres } from "./support/databases.js";
+import { HELP_TEXTS } from "../src/helpTexts.js";
+import { freshDatabase, onPostgres, TEST_DATABASE_URL } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
+import { whenDone } from "./support/whenDone.js";
 
-const dir = await mkdtemp(join(tmpdir(), "delivery-db-"));
-afterAll(() => rm(dir, { recursive: true, force: true }));
+const dir = await temporaryFolder("delivery-db-");
 
 /** A driver's row as the first schema had it. */
 const firstDriver = (email: string) => ({
@@ -153,6 +155,48 @@ describe("a database from before accounts were found by their address's key", ()
   );
 });
 
+describe("a database from before drivers were heard from and the help told of this app", () => {
+  const before016 = async (name: string, faq: readonly { question: string; answer: string }[]) => {
+    const path = await freshDatabase(dir, name);
+    const old = connectDatabase(path);
+    await migrateDatabase(old, "015-driver-last-seen");
+    await old
+      .insertInto("faq")
+      .values(faq.map((entry, index) => ({ ...entry, position: index + 1 })))
+      .execute();
+    await old.destroy();
+    const db = await openDatabase(path);
+    const texts = await db.selectFrom("faq").select(["question", "answer"]).orderBy("position").execute();
+    await db.destroy();
+    return texts;
+  };
+
+  it("replaces the help texts exactly as they were seeded with those of this app", async () => {
+    expect(await before016("seeded-help.db", HELP_TEXTS_BEFORE_016)).toEqual(HELP_TEXTS);
+  });
+
+  it("keeps help texts an operator wrote", async () => {
+    const own = [
+      ...HELP_TEXTS_BEFORE_016.slice(0, 7),
+      { question: "Who do I call?", answer: "Dispatch: 030 1234" },
+    ];
+    expect(await before016("own-help.db", own)).toEqual(own);
+  });
+
+  it("counts its online drivers as heard from when it was brought up to date", async () => {
+    const path = await freshDatabase(dir, "unseen.db");
+    const old = connectDatabase(path);
+    await migrateDatabase(old, "009-orders-by-driver");
+    await addOldDriver(old, "heard@example.com");
+    await old.destroy();
+    const start = now();
+    const db = await openDatabase(path);
+    const { last_seen_at } = await db.selectFrom("users").select("last_seen_at").executeTakeFirstOrThrow();
+    await db.destroy();
+    expect(last_seen_at !== null && last_seen_at >= start).toBe(true);
+  });
+});
+
 describe("write transactions", () => {
   /**
    * Takes the one slot of a round unless it is taken: a read, and a write that the read allows, in
@@ -202,7 +246,7 @@ describe.skipIf(onPostgres)("transactions on SQLite", () => {
   function otherProcess(path: string) {
     const other = new SQLite(path);
     other.pragma("busy_timeout = 0");
-    afterAll(() => other.close());
+    whenDone(() => other.close());
     return () => {
       try {
         other.prepare("insert into settings (key, value) values (?, ?)").run(`other-${Math.random()}`, "x");
@@ -246,5 +290,23 @@ describe.skipIf(onPostgres)("transactions on SQLite", () => {
     await db.destroy();
 
     expect(otherGotIn).toBe(true);
+  });
+});
+
+describe.runIf(onPostgres)("a pooled PostgreSQL connection that breaks while idle", () => {
+  it("is told of, and the next query opens another", async () => {
+    const location = await freshDatabase(dir);
+    const lost: Error[] = [];
+    const db = await openDatabase(location, 2, { onConnectionLost: (failure) => lost.push(failure) });
+    await sql`select 1`.execute(db);
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = $1", [
+      new URL(location).pathname.slice(1),
+    ]);
+    await admin.end();
+    await vi.waitFor(() => expect(lost.length).toBeGreaterThan(0));
+    expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    await db.destroy();
   });
 });

@@ -11,7 +11,8 @@ async function signIn(origin: string, email: string, password: string) {
   return (await answer.json()) as { error: string };
 }
 
-describe("the demo at start", () => {
+// These tests start servers and an operator command as processes from the sources: slow on a busy machine.
+describe("the demo at start", { timeout: 30_000 }, () => {
   it("fills an empty database on a first start and says how to sign in", async () => {
     const folder = await processFolder();
     const server = await startServerProcess(folder.env());

@@ -6,6 +6,8 @@ import { jsonGet, jsonPost } from "./testServer.js";
 const folder = await processFolder();
 const server = await startServerProcess(folder.env({ LOG_LEVEL: "trace", DRIVER_APPROVAL: "false" }));
 const atInfo = await startServerProcess((await processFolder()).env({ LOG_LEVEL: "info" }));
+/** At the default level too, for the lines of sign-ins and request ids. */
+const another = await startServerProcess((await processFolder()).env({ LOG_LEVEL: "info" }));
 
 async function call(path: string, init: RequestInit) {
   const response = await fetch(`${server.origin}/delivery/public/${path}`, init);
@@ -43,11 +45,75 @@ describe("the server's log", () => {
 
     const log = server.output();
     expect(log).toMatch(/"url":"\/delivery\/public\/api\/forgot\?email=…"/);
+    // Every line the server wrote, from its start on, is one JSON object.
+    for (const line of log.split("\n").filter((text) => text !== ""))
+      expect(() => JSON.parse(line), line).not.toThrow();
     expect(log).toMatch(/"url":"\/delivery\/public\/push\/stream\?token=…"/);
     for (const secret of [token, signedIn.access_token as string, device, email, moved, password]) {
       expect(log).not.toContain(secret);
       expect(log).not.toContain(encodeURIComponent(secret));
     }
+  });
+
+  it("at info, logs a failed sign-in with the account's id, without the password or the address", async () => {
+    const email = "pat.failing@example.com";
+    const password = "the-right-one-123";
+    const registered = await fetch(
+      `${another.origin}/delivery/public/api/regUser`,
+      jsonPost(JSON.stringify({ email, password, name: "Pat", role: "3" })),
+    );
+    const { user } = (await registered.json()) as { user: { id: number } };
+    const signIn = (tried: string, address = email) =>
+      fetch(
+        `${another.origin}/delivery/public/api/login`,
+        jsonPost(JSON.stringify({ email: address, password: tried, driver: "true" })),
+      ).then((response) => response.json());
+    for (const tried of ["wrong-one-1", "wrong-one-2", "wrong-one-3"])
+      expect(await signIn(tried)).toEqual({ error: "1" });
+    expect(await signIn("wrong-one-4", "nobody.here@example.com")).toEqual({ error: "1" });
+
+    await vi.waitFor(() =>
+      expect(another.output().match(/"msg":"sign-in failed: wrong password"/g)).toHaveLength(3),
+    );
+    await vi.waitFor(() =>
+      expect(another.output()).toContain('"msg":"sign-in failed: no account has the address"'),
+    );
+    const failures = another
+      .output()
+      .split("\n")
+      .filter((line) => line.includes("sign-in failed: wrong password"))
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(failures.map((line) => [line.level, line.account])).toEqual([
+      [30, user.id],
+      [30, user.id],
+      [30, user.id],
+    ]);
+    for (const secret of ["wrong-one", "pat.failing", "nobody.here", password])
+      expect(another.output()).not.toContain(secret);
+  });
+
+  it("carries the request's id: taken from X-Request-Id when sane, else made, and answered back", async () => {
+    const asked = (id?: string) =>
+      fetch(`${another.origin}/delivery/public/api/getStatus`, {
+        ...jsonPost("{}", "no-such-token"),
+        headers: {
+          ...jsonPost("{}", "no-such-token").headers,
+          ...(id === undefined ? {} : { "x-request-id": id }),
+        },
+      });
+    const given = "trace-4bf92f3577b34da6";
+    const insane = 'two words "quoted"';
+    const answers = await Promise.all([asked(given), asked(insane), asked()]);
+    const ids = answers.map((answer) => answer.headers.get("x-request-id") ?? "");
+    expect(ids[0]).toBe(given);
+    for (const made of ids.slice(1))
+      expect(made).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    // The refusal's log line (status 401, so at info) carries the same id.
+    await vi.waitFor(() => {
+      for (const id of ids) expect(another.output()).toContain(`"reqId":"${id}"`);
+    });
+    expect(another.output()).not.toContain(insane);
   });
 
   it("at info, leaves out the requests that went well and keeps those refused, with their address", async () => {

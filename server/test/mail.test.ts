@@ -1,18 +1,14 @@
-import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/database.js";
 import { createMailer, type MailLog } from "../src/services/mail.js";
 import { freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
+import { whenDone } from "./support/whenDone.js";
 
-const dir = await mkdtemp(join(tmpdir(), "delivery-mail-"));
+const dir = await temporaryFolder("delivery-mail-");
 const db = await openDatabase(await freshDatabase(dir, "mail.db"));
-afterAll(async () => {
-  await db.destroy();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => db.destroy());
 
 const mail = { to: "driver@example.com", subject: "Your new password", text: "It is pa55word-xyz" };
 
@@ -60,7 +56,7 @@ async function startSmtpServer() {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  whenDone(() => new Promise<void>((resolve) => server.close(() => resolve())));
   const { port } = server.address() as { port: number };
   return { url: `smtp://127.0.0.1:${port}`, received };
 }

@@ -1,7 +1,4 @@
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databaseLocation } from "../src/config.js";
 import { type DB, now, openDatabase } from "../src/db/database.js";
@@ -9,12 +6,12 @@ import { emailKey } from "../src/db/emailKey.js";
 import { ageText, driverLines } from "../src/ops/drivers.js";
 import { runOps } from "../src/ops.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonGet, jsonPost, startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
 const server = await startTestServer();
 
-const dir = await mkdtemp(join(tmpdir(), "delivery-ops-"));
-afterAll(() => rm(dir, { recursive: true, force: true }));
+const dir = await temporaryFolder("delivery-ops-");
 let databases = 0;
 const freshPath = () => freshDatabase(dir, `ops-${++databases}.db`);
 
@@ -357,7 +354,7 @@ describe("migrate", () => {
     expect(first).toMatchObject({ code: 0, err: "" });
     expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
     expect(first.out).toMatch(
-      /, 009-orders-by-driver, 010-email-keys, 011-reset-salts, 012-verified-phones, 020-api-keys, .*, 030-operators\.$/,
+      /, 012-verified-phones, 015-driver-last-seen, 016-help-texts-of-this-app, 020-api-keys, .*, 030-operators\.$/,
     );
     expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });

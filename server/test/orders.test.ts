@@ -1,6 +1,3 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { emailKey } from "../src/db/emailKey.js";
@@ -9,6 +6,7 @@ import type { NewOrder } from "../src/services/orderInsert.js";
 import type { OrderJson } from "../src/services/orderList.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -209,10 +207,11 @@ describe("the order list", () => {
     [2, "Preparing"],
     [4, "On the way"],
     [5, "Delivered"],
-    [6, "Cancelled"],
+    [6, "Refused"],
   ])("names status %i %j", async (status, statusName) => {
     const driver = await addDriver();
-    // A cancelled order leaves the list of the driver who held it, and stays on one who refused it.
+    // A cancelled order leaves the list of the driver who held it, and stays on one who refused it,
+    // named for them by what they did.
     const orderId = await addOrder(
       status === 6 ? { status, times: [[8, driver.id]] } : { status, driverId: driver.id },
     );
@@ -552,6 +551,25 @@ describe("refusals", () => {
   });
 });
 
+describe("a refused order's status", () => {
+  it("reads Refused for the driver who refused it, whatever became of it, and its status for the others", async () => {
+    const refuser = await addDriver();
+    const taker = await addDriver();
+    const orderId = await addOrder({ status: 2 });
+    await call("reject", { id: String(orderId), comment: "Too far" }, refuser.token);
+    const statusFor = async (token: string) =>
+      (await listOf(token)).find((listed) => listed.orderid === orderId)?.statusName;
+    expect(await statusFor(refuser.token)).toBe("Refused");
+    expect(await statusFor(taker.token)).toBe("Preparing");
+    await call("accept", { id: String(orderId) }, taker.token);
+    await call("complete", { id: String(orderId) }, taker.token);
+    expect(await statusFor(refuser.token)).toBe("Refused");
+    expect(await statusFor(taker.token)).toBe("Delivered");
+    // The status code, by which the app sorts its tabs, is the order's own.
+    expect((await listOf(refuser.token)).find((listed) => listed.orderid === orderId)?.status).toBe("5");
+  });
+});
+
 describe("another driver's order", () => {
   it("cannot be completed or rejected by anyone but the driver who accepted it", async () => {
     const a = await addDriver();
@@ -667,12 +685,9 @@ describe("bad input", () => {
 
 describe("offering an order", async () => {
   // A database of its own: the server's push dispatcher would deliver the queued messages away.
-  const dir = await mkdtemp(join(tmpdir(), "delivery-offer-"));
+  const dir = await temporaryFolder("delivery-offer-");
   const own: DB = await openDatabase(await freshDatabase(dir, "offer.db"));
-  afterAll(async () => {
-    await own.destroy();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => own.destroy());
   const { id: ownRestaurant } = await own
     .insertInto("restaurants")
     .values({ name: "Pizza Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "roma.jpg" })
@@ -751,6 +766,27 @@ describe("offering an order", async () => {
     expect(await queued()).toEqual([
       { user_id: online, ...message },
       { user_id: alsoOnline, ...message },
+    ]);
+    await own.deleteFrom("push_queue").execute();
+  });
+
+  it("keeps each offer in the offered drivers' notifications, naming the restaurant and its address", async () => {
+    const { orderId } = await offerOrder(own, order);
+    const notices = await own
+      .selectFrom("notifications")
+      .select(["user_id", "title", "text", "image", "read"])
+      .where("title", "=", `New order #${orderId}`)
+      .orderBy("user_id")
+      .execute();
+    const notice = {
+      title: `New order #${orderId}`,
+      text: "Pizza Roma, Hauptstr. 1",
+      image: "roma.jpg",
+      read: 0,
+    };
+    expect(notices).toEqual([
+      { user_id: online, ...notice },
+      { user_id: alsoOnline, ...notice },
     ]);
     await own.deleteFrom("push_queue").execute();
   });

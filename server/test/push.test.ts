@@ -1,8 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
 import { get } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { now, openDatabase } from "../src/db/database.js";
@@ -11,9 +8,10 @@ import { writeTransaction } from "../src/db/transactions.js";
 import { handOver } from "../src/services/deviceMessages.js";
 import { sendNotification } from "../src/services/notifications.js";
 import { claimQueuedPushes, queuePush, releaseQueuedPushes } from "../src/services/push.js";
-import { PushDelivery } from "../src/services/pushDelivery.js";
+import { fcmMessage, PushDelivery } from "../src/services/pushDelivery.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
 import { openStream as openStreamOn, streamHeaders, streamUrl as streamUrlOn } from "./support/pushStream.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
@@ -305,12 +303,9 @@ describe("the server's own push channel", () => {
 
 describe("the push queue's claims", async () => {
   // A database of its own, which no server's dispatcher claims from.
-  const dir = await mkdtemp(join(tmpdir(), "delivery-claims-"));
+  const dir = await temporaryFolder("delivery-claims-");
   const db = await openDatabase(await freshDatabase(dir));
-  afterAll(async () => {
-    await db.destroy();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => db.destroy());
   const { id: userId } = await db
     .insertInto("users")
     .values({
@@ -352,5 +347,26 @@ describe("the push queue's claims", async () => {
     const [first] = await db.selectFrom("push_queue").select("id").where("title", "=", "first").execute();
     await releaseQueuedPushes(db, [first?.id ?? 0]);
     expect(await titles(start + 3 * minute)).toEqual(["first"]);
+  });
+
+  it("hold back a message queued to wait until its moment, as though claimed till then", async () => {
+    await db.deleteFrom("push_queue").execute();
+    await queuePush(db, userId, { title: "later", body: "" }, new Date(start + 10_000));
+    const titles = async (at: number) => (await claimQueuedPushes(db, 10, at)).map((row) => row.title);
+    expect(await titles(start)).toEqual([]);
+    expect(await titles(start + 10_000)).toEqual(["later"]);
+  });
+});
+
+describe("a message to FCM", () => {
+  it("goes out on the app's Android channel with the system's sound, on Android and iOS", () => {
+    const message = { notification: { title: "New order", body: "Pizza Roma" }, data: { type: "order" } };
+    expect(fcmMessage("fcm-token", message)).toEqual({
+      token: "fcm-token",
+      notification: { title: "New order", body: "Pizza Roma" },
+      data: { type: "order" },
+      android: { notification: { channelId: "new_orders", sound: "default" } },
+      apns: { payload: { aps: { sound: "default" } } },
+    });
   });
 });

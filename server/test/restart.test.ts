@@ -1,15 +1,13 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/database.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { TEST_PASSWORD_COST } from "./testServer.js";
 
-const dir = await mkdtemp(join(tmpdir(), "delivery-restart-"));
-afterAll(() => rm(dir, { recursive: true, force: true }));
+const dir = await temporaryFolder("delivery-restart-");
 const database = await freshDatabase(dir);
 
 /** One run of the server on the same database, answering `run` before it stops. */
@@ -66,7 +64,11 @@ describe("a restart", () => {
         error: "0",
         user: { name: "Kim" },
       });
-      expect(await api("notify", undefined, token)).toEqual({ error: "0", notify: [] });
+      // The one notification: the new driver's, that the account waits for approval.
+      expect(await api("notify", undefined, token)).toMatchObject({
+        error: "0",
+        notify: [{ title: "Waiting for approval" }],
+      });
     });
   });
 

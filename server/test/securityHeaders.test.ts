@@ -1,16 +1,15 @@
-import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
+import { mkdir, utimes, writeFile } from "node:fs/promises";
 import { get, type IncomingMessage } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.js";
 import { COMMAND_LINE_ACTOR } from "../src/services/audit.js";
 import { changeSetting } from "../src/services/settings.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 /** A built app with its source maps beside its scripts, as the app's build leaves it. */
-const appDir = await mkdtemp(join(tmpdir(), "delivery-built-app-"));
-afterAll(() => rm(appDir, { recursive: true, force: true }));
+const appDir = await temporaryFolder("delivery-built-app-");
 await mkdir(join(appDir, "bundle"));
 await writeFile(
   join(appDir, "index.html"),

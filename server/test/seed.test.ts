@@ -1,13 +1,14 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
 import { distanceKm } from "../src/geo.js";
 import { seedDemo } from "../src/seed.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
+import { whenDone } from "./support/whenDone.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer({
@@ -17,12 +18,11 @@ const server = await startTestServer({
 });
 const seeded = await seedDemo(server.db, server.config);
 
-const dir = await mkdtemp(join(tmpdir(), "delivery-seed-"));
-afterAll(() => rm(dir, { recursive: true, force: true }));
+const dir = await temporaryFolder("delivery-seed-");
 let databases = 0;
 async function emptyDatabase(): Promise<DB> {
   const db = await openDatabase(await freshDatabase(dir, `seed-${++databases}.db`));
-  afterAll(() => db.destroy());
+  whenDone(() => db.destroy());
   return db;
 }
 

@@ -1,8 +1,6 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { request } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll } from "vitest";
 import { buildApp } from "../src/app.js";
 import { hashPassword } from "../src/auth/passwords.js";
 import { startSession } from "../src/auth/session.js";
@@ -10,6 +8,8 @@ import { loadConfig } from "../src/config.js";
 import { now } from "../src/db/database.js";
 import { emailKey } from "../src/db/emailKey.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { temporaryFolder } from "./support/temporaryFolder.js";
+import { whenDone } from "./support/whenDone.js";
 
 /** Cheap password hashes keep the tests fast; the cost is stored with each hash. */
 export const TEST_PASSWORD_COST = 10;
@@ -29,12 +29,13 @@ function testHash(password: string): Promise<string> {
 }
 
 /**
- * A real server on a free port for one test file, on a database of its own (or the `database` of
- * another test server, as a second server process shares it), configured as by these environment
- * variables (rate limits lifted unless set), serving a stand-in of the built app.
+ * A real server on a free port for the test that starts it (or, started outside a test, for the
+ * file or describe), on a database of its own (or the `database` of another test server, as a second
+ * server process shares it), configured as by these environment variables (rate limits lifted
+ * unless set), serving a stand-in of the built app.
  */
 export async function startTestServer(env: Record<string, string> = {}, options: { database?: string } = {}) {
-  const dir = await mkdtemp(join(tmpdir(), "delivery-server-"));
+  const dir = await temporaryFolder("delivery-server-");
   const appDir = join(dir, "app");
   await mkdir(appDir);
   await writeFile(join(appDir, "index.html"), "<!doctype html><title>Delivery Boy App</title>");
@@ -52,10 +53,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   const { app, context } = await buildApp(config);
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as { port: number };
-  afterAll(async () => {
-    await app.close();
-    await rm(dir, { recursive: true, force: true });
-  });
+  whenDone(() => app.close());
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
@@ -101,6 +99,8 @@ export async function startTestServer(env: Record<string, string> = {}, options:
           avatar: "",
           active: fields.active ?? 1,
           approved_at: fields.approved === false ? null : now(),
+          // Signed in just now, as by the app.
+          last_seen_at: now(),
           created_at: now(),
           updated_at: now(),
         })

@@ -129,8 +129,8 @@ describe("an order's whole life, told to a webhook", { timeout: 30_000 }, () => 
 });
 
 describe("a delivery that fails", { timeout: 30_000 }, () => {
-  it("reaches a receiver that failed twice at the third attempt, each attempt in the webhook's log", async () => {
-    const { sender, restaurantId } = await serverForHooks();
+  it("reaches a receiver that failed twice at the third attempt, each attempt in the webhook's log and counted", async () => {
+    const { server, sender, restaurantId } = await serverForHooks();
     const failures = new Map<string, number>();
     const receiver = await startReceiver((call) => {
       const id = String(call.headers["x-event-id"]);
@@ -166,6 +166,9 @@ describe("a delivery that fails", { timeout: 30_000 }, () => {
       orderId: id,
       eventId: receiver.calls[0]?.headers["x-event-id"],
     });
+    const metrics = await (await fetch(`${server.origin}/metrics`)).text();
+    expect(metrics).toContain('delivery_webhook_deliveries_total{outcome="retried"} 2');
+    expect(metrics).toContain('delivery_webhook_deliveries_total{outcome="delivered"} 1');
   });
 
   it("keeps one order's events in order while an earlier one waits for its retry, and holds back no other order", async () => {

@@ -163,6 +163,30 @@ export const TEXT = {
   installForBackground: 169,
   reportsNotRunning: 170,
   start: 171,
+  /** The page shown instead of a screen that failed to draw. */
+  appFailedTitle: 180,
+  appFailedText: 181,
+  startAgain: 182,
+  /** The strip under the header while the service cannot be reached. */
+  noConnection: 200,
+  /** What a failed server call says after a screen's general message: no way to the service, the phone offline, no answer in time. */
+  failureUnreachable: 201,
+  failureOffline: 202,
+  failureTimeout: 203,
+  /** Accessible names of the buttons that show only a picture. */
+  menu: 204,
+  back: 205,
+  zoomIn: 206,
+  zoomOut: 207,
+  myPosition: 208,
+  navigate: 209,
+  delete: 210,
+  deleting: 211,
+  pullToRefresh: 212,
+  changePhoto: 213,
+  smsCode: 214,
+  loadingPicture: 215,
+  pictureNotAvailable: 216,
 } as const satisfies Readonly<Record<string, number>>;
 
 export type TextName = keyof typeof TEXT;

@@ -70,6 +70,7 @@ export const FIXED_COLOR_NAMES = [
   "mapGround",
   "languageRowShadow",
   "trackingProblem",
+  "connectionStrip",
 ] as const;
 
 /** Every single colour of the theme; each reaches the CSS as a custom property of its name. */
@@ -176,6 +177,8 @@ export const theme: AppThemeData = deepFreeze({
   languageRowShadow: withAlpha(grey, 0x1a),
   /** What keeps the service from seeing the driver, on the tracking row and page. */
   trackingProblem: 0xffff5252,
+  /** Under the header while the service cannot be reached. */
+  connectionStrip: 0xff424242,
 
   /** `IButton3`'s bar, which the order card's height counts too. */
   buttonHeight: 45,

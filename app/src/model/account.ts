@@ -88,8 +88,13 @@ export class Account {
     this.online = active === 1;
   }
 
-  /** Signs the driver out on this phone; the server is not told. */
+  /**
+   * Signs the driver out on this phone, offline at the server first: with the token about to be
+   * forgotten, so that no more orders are offered to a driver who left. The sign-out does not wait
+   * for it, nor stop when it fails (the server then takes a silent driver offline itself).
+   */
   logOut(): void {
+    if (this.token !== "") setStatus(this.token, "0", nothing);
     this.authorized = false;
     pref.clearUser();
     this.userName = "";

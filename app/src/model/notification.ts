@@ -15,6 +15,9 @@ export type PushEvent =
 /** Told what the push set-up finds; listening changes nothing of what it does. */
 export const pushEvents = new EventHub<PushEvent>();
 
+/** Every message counted in front, after the count: what it says is for the offer alerts. */
+export const messagesInFront = new EventHub<PushMessage>();
+
 /** The last message counted in front or through a tap; one delivered to several listeners counts once. */
 let _lastMessageId: string | undefined;
 /** The token-refresh stream most recently listened to. */
@@ -69,6 +72,7 @@ function _onMessage(message: PushMessage): void {
   if (_lastMessageId !== undefined && _lastMessageId === message.messageId) return;
   _lastMessageId = message.messageId;
   account.addNotify();
+  messagesInFront.emit(message);
 }
 
 function _onMessageOpenedApp(message: PushMessage): void {

@@ -22,6 +22,9 @@ export const TAB_NEW = 0;
 export const TAB_ACTIVE = 1;
 export const TAB_HISTORY = 2;
 
+/** The order status from which the food is on its way to the customer. */
+export const ORDER_ON_THE_WAY = 4;
+
 /** The driver's own history entries: refused, accepted, delivered. */
 const REFUSED = 8;
 const ACCEPTED = 9;

@@ -18,9 +18,20 @@ export type EventStreamConstructor = new (url: string, init: { fetch: FetchLike 
 /** Device tokens of the server's own channel start with this; the server tells them from FCM tokens by it. */
 const LOCAL_TOKEN_PREFIX = "local-";
 const TOKEN_KEY = "pushDeviceToken";
-const CLOSED = 2;
-const FIRST_RETRY_MS = 2_000;
+/** The first wait before a stream is opened again is drawn from up to this long; it doubles with each failure. */
+const FIRST_RETRY_MS = 4_000;
 const LAST_RETRY_MS = 30_000;
+const LEAST_RETRY_MS = 500;
+
+/**
+ * How long to wait before the stream is opened again after `failures` failures in a row: a random
+ * time up to a limit that doubles each time, so that when a server restarts, the phones whose
+ * streams it ended come back spread over seconds rather than all in the same one.
+ */
+export function retryDelay(failures: number, random: () => number): number {
+  const limit = Math.min(FIRST_RETRY_MS * 2 ** failures, LAST_RETRY_MS);
+  return Math.round(LEAST_RETRY_MS + random() * (limit - LEAST_RETRY_MS));
+}
 /** The streams this channel does not have. */
 const silence: MessagingStream<never> = { listen: async () => undefined };
 
@@ -28,13 +39,16 @@ const silence: MessagingStream<never> = { listen: async () => undefined };
  * The server's own push channel, for builds without Firebase: the device makes up a token of its
  * own, the server learns it like an FCM token, and messages come down a server-sent-events stream,
  * which the driver's session opens (Authorization, as the app's calls; the browser's own
- * EventSource can send no header, this one fetches). Messages arrive only while the app runs; nothing shows them as system notifications, so the
- * permission needs no asking, nothing launches or opens the app and there is no background handler.
+ * EventSource can send no header, this one fetches). Messages arrive only while the app runs; only
+ * the offer alerts show them as system notifications (platform/alerts.ts, which asks for that at a
+ * tap), so this channel asks for no permission, nothing launches or opens the app and there is no
+ * background handler.
  */
 export function localMessaging(
   /** Opens the store where the device token is kept. */
   openStore: () => Promise<KeyValueStore>,
   Source: EventStreamConstructor = EventSource,
+  random: () => number = Math.random,
 ): Messaging {
   let token: Promise<string> | undefined;
   const ready = () => {
@@ -75,12 +89,12 @@ export function localMessaging(
         if (message) for (const listener of [...listeners]) listener(message);
       };
       source.onerror = () => {
-        // EventSource reconnects by itself after a network error; it gives up on an HTTP error,
-        // mostly 404 while the server does not know the token yet, which it does once the token
-        // has been sent with a driver signed in.
-        if (source?.readyState !== CLOSED) return;
-        source.close();
-        retry = setTimeout(open, Math.min(FIRST_RETRY_MS * 2 ** failures, LAST_RETRY_MS));
+        // An HTTP error (mostly 404 while the server does not know the token yet, which it does
+        // once the token has been sent with a driver signed in), a stream the server ended or a
+        // network error: opened again after a while of our choosing. EventSource's own
+        // reconnection, after a network error, would come back at the same moment on every phone.
+        source?.close();
+        retry = setTimeout(open, retryDelay(failures, random));
         failures++;
       };
     };

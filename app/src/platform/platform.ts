@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import type { Alerts } from "./alerts";
 import { type AppExit, exitAndroidApp, exitIosApp, stayInBrowser } from "./appExit";
 import { type BackActionListener, listenBrowserBack, listenNativeBack } from "./backAction";
 import { type DirectionsService, deviceDirections } from "./directions";
@@ -22,6 +23,7 @@ import { registerAppServiceWorker } from "./serviceWorker";
 import { browserSystemSettings, nativeSystemSettings, type SystemSettings } from "./systemSettings";
 import { browserUrlLauncher, nativeUrlLauncher, type UrlLauncher } from "./urlLauncher";
 
+export type { Alerts } from "./alerts";
 export type { DirectionsService } from "./directions";
 export type { ImagePicker, ImageSource, PickedImage } from "./imagePicker";
 export type { ImageService } from "./images";
@@ -66,6 +68,8 @@ export interface Platform {
   images: ImageService;
   /** Addresses that hand `destination` to the phone's navigation app, best first. */
   navigationAddresses(destination: LatLng): string[];
+  /** Sound, vibration and notifications for new offers; their code comes at first use, after sign-in. */
+  loadAlerts(): Promise<Alerts>;
 }
 
 /** Where the app runs: one of the phone packages, or a browser. */
@@ -125,6 +129,12 @@ export function shellPlatform(shell: Shell): Platform {
     directions: deviceDirections,
     images: deviceImages,
     navigationAddresses: (destination) => navigationAddresses(shell, destination),
+    // The phones show the notifications of FCM themselves; a browser page shows those of the
+    // server's own channel through its service worker.
+    loadAlerts: () =>
+      import("./alerts").then(({ browserAlerts }) =>
+        browserAlerts(native ? undefined : registerAppServiceWorker),
+      ),
   };
 }
 
@@ -171,6 +181,7 @@ export const devicePlatform: Platform = {
     return onDevice().images;
   },
   navigationAddresses: (destination) => onDevice().navigationAddresses(destination),
+  loadAlerts: () => onDevice().loadAlerts(),
 };
 
 export let platform: Platform = devicePlatform;

@@ -5,6 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { _firebaseMessagingBackgroundHandler } from "../model/backgroundMessage";
+import { OFFER_TAG } from "../platform/offerTag";
 import { IMAGE_CACHE, isServerImage } from "./serverImages";
 
 // The web app's service worker: the app itself for use without a network, the pictures the server
@@ -44,3 +45,17 @@ if (firebaseConfig) {
     receiveWebPush(JSON.parse(firebaseConfig), _firebaseMessagingBackgroundHandler),
   );
 }
+
+// A tap on the notification of an offer that the app showed brings the app to the front, or opens
+// it; the notifications of web push are Firebase's to handle.
+self.addEventListener("notificationclick", (event) => {
+  if (!event.notification.tag.startsWith(OFFER_TAG)) return;
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const [open] = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      if (open) await open.focus();
+      else await self.clients.openWindow(import.meta.env.BASE_URL);
+    })(),
+  );
+});

@@ -6,6 +6,7 @@ import {
   useEffect,
   useSyncExternalStore,
 } from "react";
+import { useDocumentLanguage } from "./documentLanguage";
 import {
   addBackHandler,
   type BackHandler,
@@ -24,6 +25,7 @@ const RouteContext = createContext<RouteEntry | undefined>(undefined);
  */
 export function RouteStack({ screens }: { screens: Readonly<Record<RouteName, ComponentType>> }) {
   const stack = useSyncExternalStore(subscribeRoutes, routeStack);
+  useDocumentLanguage();
   return stack.map((entry, index) => {
     // A named route shows its screen; a page opened by itself comes made.
     const Screen = entry.page === undefined ? screens[entry.name] : undefined;

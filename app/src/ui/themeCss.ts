@@ -12,7 +12,7 @@ import {
  * The theme as CSS: every colour and shared size as a custom property of its name
  * (`--colorPrimary`, `--rippleGrey`, `--buttonHeight`) and every text style as a class of the same
  * name (`.text14bold`), so that the style sheets take their colours and sizes from the theme
- * instead of writing their own.
+ * instead of writing their own. Text sizes follow the driver's text size (`fontSize`).
  */
 export function themeStyleSheet(theme: AppThemeData): string {
   const colors = COLOR_NAMES.map((name) => `  --${name}: ${cssColor(theme[name])};`);
@@ -26,9 +26,17 @@ export function themeStyleSheet(theme: AppThemeData): string {
   const lineHeight = `  --cardLineHeight: ${theme.cardLineHeight};`;
   const styles = TEXT_STYLE_NAMES.map((name) => {
     const style = theme[name];
-    return `.${name} { color: ${cssColor(style.color)}; font-size: ${style.size}px; font-weight: ${style.weight}; }`;
+    return `.${name} { color: ${cssColor(style.color)}; font-size: ${fontSize(style.size)}; font-weight: ${style.weight}; }`;
   });
   return [":root {", ...colors, ...gradient, ...swatch, ...sizes, lineHeight, "}", ...styles].join("\n");
+}
+
+/**
+ * A text size of the theme (logical pixels at the phone's usual text size) as CSS that follows
+ * the text size the driver chose: 16 pixels are the browser's 1rem.
+ */
+export function fontSize(logicalPixels: number): string {
+  return `${logicalPixels / 16}rem`;
 }
 
 /** Puts the theme's style sheet into the document, once. */

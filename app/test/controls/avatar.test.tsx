@@ -2,9 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { langEng } from "../../src/config/lang";
+import { TEXT } from "../../src/config/textIds";
 import { cssColor } from "../../src/config/theme";
-import { CAMERA_LABEL, IAvatarWithPhotoFileCaching } from "../../src/ui/controls/IAvatarWithPhotoFileCaching";
-import { IMAGE_ERROR_LABEL, IMAGE_LOADING_LABEL } from "../../src/ui/controls/NetworkImage";
+import { IAvatarWithPhotoFileCaching } from "../../src/ui/controls/IAvatarWithPhotoFileCaching";
 import { loadStyleSheets, removeStyleSheets } from "../styleSheets";
 
 afterEach(() => {
@@ -32,7 +33,7 @@ function renderAvatar(onTap: () => void = () => {}) {
 describe("the avatar", () => {
   it("shows a ring while the photo loads, then the photo", () => {
     const { image } = renderAvatar();
-    expect(screen.getByRole("progressbar", { name: IMAGE_LOADING_LABEL })).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: langEng[TEXT.loadingPicture] })).toBeTruthy();
     fireEvent.load(image());
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(image().getAttribute("src")).toBe(PHOTO);
@@ -44,14 +45,15 @@ describe("the avatar", () => {
     const { image } = renderAvatar(onTap);
     fireEvent.error(image());
 
-    const photoBox = screen.getByRole("img", { name: IMAGE_ERROR_LABEL }).parentElement as HTMLElement;
+    const photoBox = screen.getByRole("img", { name: langEng[TEXT.pictureNotAvailable] })
+      .parentElement as HTMLElement;
     const ring = getComputedStyle(photoBox);
     expect([ring.borderTopWidth, ring.borderTopStyle, ring.borderTopColor]).toEqual([
       "4px",
       "solid",
       cssColor(RING),
     ]);
-    await userEvent.click(screen.getByRole("button", { name: CAMERA_LABEL }));
+    await userEvent.click(screen.getByRole("button", { name: langEng[TEXT.changePhoto] }));
     expect(onTap).toHaveBeenCalledExactlyOnceWith();
   });
 
@@ -68,7 +70,8 @@ describe("the avatar", () => {
     expect(Number.parseFloat(photoBox.style.width)).toBeCloseTo(size);
     expect(Number.parseFloat(photoBox.style.height)).toBeCloseTo(size);
     // The camera button sits on the photo's lower right, inside the square around it.
-    const camera = screen.getByRole("button", { name: CAMERA_LABEL }).parentElement as HTMLElement;
+    const camera = screen.getByRole("button", { name: langEng[TEXT.changePhoto] })
+      .parentElement as HTMLElement;
     expect(Number.parseFloat(camera.style.left)).toBeCloseTo(size - 40);
     expect(Number.parseFloat(camera.style.top)).toBeCloseTo(size - 30);
   });

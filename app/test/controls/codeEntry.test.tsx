@@ -2,7 +2,9 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { CODE_LABEL, IVerifySMS } from "../../src/ui/controls/IVerifySMS";
+import { langEng } from "../../src/config/lang";
+import { TEXT } from "../../src/config/textIds";
+import { IVerifySMS } from "../../src/ui/controls/IVerifySMS";
 
 afterEach(cleanup);
 
@@ -13,7 +15,7 @@ function renderEntry(dir: "ltr" | "rtl" = "ltr") {
       <IVerifySMS onChange={(code) => reported.push(code)} />
     </div>,
   );
-  const field = screen.getByRole<HTMLInputElement>("textbox", { name: CODE_LABEL });
+  const field = screen.getByRole<HTMLInputElement>("textbox", { name: langEng[TEXT.smsCode] });
   const digits = () => [...view.container.querySelectorAll("svg text")].map((text) => text.textContent);
   return { reported, field, digits, view, user: userEvent.setup() };
 }

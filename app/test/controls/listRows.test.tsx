@@ -83,7 +83,9 @@ describe("IList4, the label and value row", () => {
         <IList4 text1="Name" text2="Ann Driver" style1="text14" style2="text14bold" />
       </div>,
     );
-    const row = screen.getByRole("button", { name: "Name Ann Driver" });
+    // It does nothing, so it is no button either.
+    expect(screen.queryByRole("button")).toBeNull();
+    const row = screen.getByText("Name").parentElement as HTMLElement;
     vi.spyOn(row, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 390, 40));
     fireEvent.pointerDown(row, { clientX: 100, clientY: 20 });
     expect(row.querySelector("[aria-hidden] > span")).not.toBeNull();

@@ -2,15 +2,10 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { strings } from "../../src/config/lang";
+import { langEng, strings } from "../../src/config/lang";
+import { TEXT } from "../../src/config/textIds";
 import { theme } from "../../src/config/theme";
-import {
-  DELETE_LABEL,
-  DELETING_LABEL,
-  ICard29FileCaching,
-  type ICard29FileCachingProps,
-} from "../../src/ui/controls/ICard29FileCaching";
-import { IMAGE_ERROR_LABEL, IMAGE_LOADING_LABEL } from "../../src/ui/controls/NetworkImage";
+import { ICard29FileCaching, type ICard29FileCachingProps } from "../../src/ui/controls/ICard29FileCaching";
 
 afterEach(() => {
   cleanup();
@@ -42,12 +37,12 @@ function theImage(container: HTMLElement): HTMLImageElement {
   return image;
 }
 
-const deleteButton = () => screen.getByRole("button", { name: DELETE_LABEL });
+const deleteButton = () => screen.getByRole("button", { name: strings.get(TEXT.delete) });
 
 describe("the notification card's picture", () => {
   it("shows a ring while the picture loads, then the picture in place of the ring", () => {
     const { container } = render(<ICard29FileCaching {...props(() => {})} />);
-    expect(screen.getByRole("progressbar", { name: IMAGE_LOADING_LABEL })).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: langEng[TEXT.loadingPicture] })).toBeTruthy();
     expect(theImage(container).getAttribute("src")).toBe(PICTURE);
 
     fireEvent.load(theImage(container));
@@ -62,7 +57,7 @@ describe("the notification card's picture", () => {
     const { container } = render(<ICard29FileCaching {...props(onDelete)} />);
     fireEvent.error(theImage(container));
 
-    const error = screen.getByRole("img", { name: IMAGE_ERROR_LABEL });
+    const error = screen.getByRole("img", { name: langEng[TEXT.pictureNotAvailable] });
     const box = error.parentElement as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(["40px", "40px"]);
     expect(container.querySelector("img")).toBeNull();
@@ -83,7 +78,7 @@ describe("the notification card's delete button", () => {
   it("hands the card's id to onDelete and shows its ring", async () => {
     const onDelete = vi.fn();
     render(<ICard29FileCaching {...props(onDelete)} />);
-    expect(screen.queryByRole("progressbar", { name: DELETING_LABEL })).toBeNull();
+    expect(screen.queryByRole("progressbar", { name: langEng[TEXT.deleting] })).toBeNull();
 
     await userEvent.click(deleteButton());
 
@@ -119,7 +114,7 @@ describe("the notification card's delete button", () => {
     await userEvent.click(deleteButton());
     rerender(<ICard29FileCaching key="second" {...props(onDelete)} />);
 
-    expect(screen.queryByRole("progressbar", { name: DELETING_LABEL })).toBeNull();
+    expect(screen.queryByRole("progressbar", { name: langEng[TEXT.deleting] })).toBeNull();
     await userEvent.click(deleteButton());
     expect(onDelete).toHaveBeenCalledTimes(2);
   });

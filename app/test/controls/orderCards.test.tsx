@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { strings } from "../../src/config/lang";
+import { langEng, strings } from "../../src/config/lang";
+import { TEXT } from "../../src/config/textIds";
 import { theme } from "../../src/config/theme";
 import { ICard22, type ICard22Props, iCard22Height } from "../../src/ui/controls/ICard22";
 import cardStyles from "../../src/ui/controls/ICard22.module.css";
@@ -11,7 +12,6 @@ import customerStyles from "../../src/ui/controls/ICard23.module.css";
 import { ICard24, type ICard24Props } from "../../src/ui/controls/ICard24";
 import contentsStyles from "../../src/ui/controls/ICard24.module.css";
 import { ICard24Data } from "../../src/ui/controls/ICard24Data";
-import { IMAGE_ERROR_LABEL, IMAGE_LOADING_LABEL } from "../../src/ui/controls/NetworkImage";
 import { loadStyleSheets, removeStyleSheets } from "../styleSheets";
 
 afterEach(() => {
@@ -153,8 +153,11 @@ describe("the order card's buttons", () => {
   it("sizes the side buttons at 0.3 and the bottom ones at half less 25 of the screen width at each drawing", () => {
     setScreenWidth(390);
     render(<ICard22 {...orderCard()} />);
+    // The width the box is given; larger text may widen it beyond.
     const boxWidth = (name: string) =>
-      (screen.getByRole("button", { name }).parentElement as HTMLElement).style.width;
+      (screen.getByRole("button", { name }).parentElement as HTMLElement).style.getPropertyValue(
+        "--boxWidth",
+      );
     const widths = () => ["Map", "Route", "Reject", "Accept"].map(boxWidth);
     expect(widths()).toEqual(["117px", "117px", "170px", "170px"]);
 
@@ -186,13 +189,14 @@ describe("the order card's texts", () => {
     for (const text of [...ORDER_TEXTS.filter((text) => text !== "Green Street 4"), LONG_ADDRESS]) {
       expect(lineLayout(lineOf(text)), text).toEqual(ONE_LINE_CUT);
     }
-    // The address takes only the width left over and may shrink to nothing; the button's box keeps its own.
+    // The address takes only the width left over, down to 10 of its letters' heights (below that,
+    // with larger text, the button goes under it); the button's box keeps its own.
     const address = getComputedStyle(lineOf(LONG_ADDRESS));
     expect([
       address.flexGrow,
       Number.parseFloat(address.flexBasis),
-      Number.parseFloat(address.minWidth),
-    ]).toEqual(["1", 0, 0]);
+      Number.parseFloat(address.minWidth) / Number.parseFloat(address.fontSize),
+    ]).toEqual(["1", 0, 10]);
     const buttonBox = screen.getByRole("button", { name: "Map" }).parentElement as HTMLElement;
     expect([getComputedStyle(buttonBox).flexGrow, getComputedStyle(buttonBox).flexShrink]).toEqual([
       "0",
@@ -322,11 +326,11 @@ describe("the contents card", () => {
     const { container } = render(<ICard24 {...contents()} />);
     const [pizzaRow] = container.querySelectorAll<HTMLElement>(`.${contentsStyles.item}`);
     const row = within(pizzaRow as HTMLElement);
-    expect(row.getByRole("progressbar", { name: IMAGE_LOADING_LABEL })).toBeTruthy();
+    expect(row.getByRole("progressbar", { name: langEng[TEXT.loadingPicture] })).toBeTruthy();
 
     fireEvent.error(pizzaRow?.querySelector("img") as HTMLImageElement);
 
-    expect(row.getByRole("img", { name: IMAGE_ERROR_LABEL })).toBeTruthy();
+    expect(row.getByRole("img", { name: langEng[TEXT.pictureNotAvailable] })).toBeTruthy();
     expect(row.queryByRole("progressbar")).toBeNull();
     expect(row.getByText("Pizza Margherita")).toBeTruthy();
     expect(row.getByText("$4.50 \u0445 2 = $9.00")).toBeTruthy();

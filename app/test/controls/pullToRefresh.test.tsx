@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PULL_LABEL, PULL_TO_REFRESH_DISTANCE, PullToRefresh } from "../../src/ui/controls/PullToRefresh";
+import { langEng } from "../../src/config/lang";
+import { TEXT } from "../../src/config/textIds";
+import { PULL_TO_REFRESH_DISTANCE, PullToRefresh } from "../../src/ui/controls/PullToRefresh";
 
 afterEach(cleanup);
 
@@ -24,7 +26,7 @@ function pull(element: Element, by: number, { lift = true } = {}) {
   if (lift) fireEvent.touchEnd(element, { touches: [] });
 }
 
-const indicator = () => screen.queryByRole("progressbar", { name: PULL_LABEL });
+const indicator = () => screen.queryByRole("progressbar", { name: langEng[TEXT.pullToRefresh] });
 
 describe("PullToRefresh", () => {
   it("refreshes once when the list is pulled down from its top far enough, and the indicator goes at once", () => {

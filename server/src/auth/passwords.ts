@@ -36,6 +36,11 @@ export function passwordHashesComputed(): number {
   return computed;
 }
 
+/** How many password hashes wait for their turn in this process. */
+export function passwordHashesWaiting(): number {
+  return waiting.length;
+}
+
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (running < hashesAtOnce) running++;
   else if (waiting.length >= waitingAtMost) throw new Refusal(BUSY);

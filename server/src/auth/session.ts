@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config.js";
+import { batchedWrite } from "../db/batchedWrite.js";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
@@ -98,7 +99,7 @@ function tokenOf(request: FastifyRequest): string | undefined {
 const liveSession = compiledQuery((db, values: { session: string; lifetimeStart: string }) =>
   db
     .selectFrom("users")
-    .select(["id", "email", "name"])
+    .select(["id", "email", "name", "last_seen_at"])
     .select((eb) =>
       eb
         .selectFrom("sessions")
@@ -123,6 +124,19 @@ const renewal = compiledQuery((db, values: { session: string; at: string }) =>
 );
 
 /**
+ * The driver's app was heard from, written at most once a minute however often it calls: a
+ * driver's positions come every few seconds, and the service only asks whether the app fell
+ * silent for many minutes. The drivers heard from in one turn of the event loop are written in
+ * one transaction.
+ */
+const SEEN_EVERY_MS = 60 * 1000;
+const seen = batchedWrite(
+  compiledQuery((db, values: { driverId: number; at: string }) =>
+    db.updateTable("users").set({ last_seen_at: values.at }).where("id", "=", values.driverId),
+  ).changes,
+);
+
+/**
  * A pre-handler for every operation that carries a token: a missing, unknown, ended or signed-out
  * token, or one of a user who is no longer a driver, is answered with status 401. A session ends
  * when it has not been used for the lifetime; using it renews it.
@@ -136,9 +150,12 @@ export function requireDriver(db: DB, policy: SessionPolicy) {
       ? await liveSession.executeTakeFirst(db, { session, lifetimeStart: lifetimeStart(policy, at) })
       : undefined;
     if (!driver) return reply.status(401).send({ error: "401" });
-    const { last_used_at, ...profile } = driver;
+    const { last_used_at, last_seen_at, ...profile } = driver;
     if (last_used_at === null || last_used_at < now(new Date(at - RENEWAL_MS))) {
       await renewal.changes(db, { session, at: now(new Date(at)) });
+    }
+    if (last_seen_at === null || last_seen_at < now(new Date(at - SEEN_EVERY_MS))) {
+      await seen(db, { driverId: profile.id, at: now(new Date(at)) });
     }
     request.driver = { ...profile, session };
   };

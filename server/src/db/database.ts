@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely } from "kysely";
@@ -14,6 +14,16 @@ export type DB = Kysely<Database>;
 /** The PostgreSQL addresses of the databases opened, for what needs a connection of its own. */
 const postgresUrls = new WeakMap<Kysely<Database>, string>();
 
+/** The SQLite files opened, as handles and as the file found at their path when they were opened. */
+const sqliteFiles = new WeakMap<Kysely<Database>, { handle: SQLite.Database; path: string; inode: number }>();
+
+export interface ConnectOptions {
+  /** A SQLite file that is not there is a wrong path, not a new database (a backup of it). */
+  mustExist?: boolean;
+  /** Told when a pooled PostgreSQL connection broke while idle: the database restarted or went away. */
+  onConnectionLost?: (failure: Error) => void;
+}
+
 /**
  * Connects to the database at `location`, a PostgreSQL address or a SQLite file (created when
  * missing), without looking at its schema. SQLite runs WAL, so that the operator commands write
@@ -21,21 +31,29 @@ const postgresUrls = new WeakMap<Kysely<Database>, string>();
  * begin IMMEDIATE unless they are marked read only (`setAccessMode("read only")`). PostgreSQL runs
  * every transaction SERIALIZABLE (`postgresDialect.ts`).
  */
-export function connectDatabase(location: string, poolSize = DEFAULT_POOL_SIZE): DB {
+export function connectDatabase(
+  location: string,
+  poolSize = DEFAULT_POOL_SIZE,
+  options: ConnectOptions = {},
+): DB {
   if (isPostgresUrl(location)) {
     const db = new Kysely<Database>({
-      dialect: new SerializablePostgresDialect(postgresPool(location, poolSize)),
+      dialect: new SerializablePostgresDialect(postgresPool(location, poolSize, options.onConnectionLost)),
     });
     postgresUrls.set(db, location);
     return db;
   }
+  if (options.mustExist && !existsSync(location)) throw new Error(`There is no database file ${location}.`);
   if (location !== ":memory:") mkdirSync(dirname(location), { recursive: true });
   const sqlite = new SQLite(location);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  if (location !== ":memory:")
+    sqliteFiles.set(db, { handle: sqlite, path: location, inode: statSync(location).ino });
+  return db;
 }
 
 /**
@@ -57,8 +75,9 @@ export async function migrateDatabase(db: DB, target?: string): Promise<string[]
 export async function openAndMigrate(
   location: string,
   poolSize = DEFAULT_POOL_SIZE,
+  options: ConnectOptions = {},
 ): Promise<{ db: DB; migrated: string[] }> {
-  const db = connectDatabase(location, poolSize);
+  const db = connectDatabase(location, poolSize, options);
   try {
     return { db, migrated: await migrateDatabase(db) };
   } catch (failure) {
@@ -70,13 +89,33 @@ export async function openAndMigrate(
 }
 
 /** Connects to the database at `location` and brings its schema up to date. */
-export async function openDatabase(location: string, poolSize = DEFAULT_POOL_SIZE): Promise<DB> {
-  return (await openAndMigrate(location, poolSize)).db;
+export async function openDatabase(
+  location: string,
+  poolSize = DEFAULT_POOL_SIZE,
+  options: ConnectOptions = {},
+): Promise<DB> {
+  return (await openAndMigrate(location, poolSize, options)).db;
 }
 
 /** The address a PostgreSQL database was opened with; undefined for SQLite. */
 export function postgresUrlOf(db: Kysely<Database>): string | undefined {
   return postgresUrls.get(db);
+}
+
+/** The better-sqlite3 handle of a SQLite file; undefined for PostgreSQL and an in-memory database. */
+export function sqliteHandleOf(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteFiles.get(db)?.handle;
+}
+
+/**
+ * Whether the SQLite file this database was opened on is still the one at its path. Removed or
+ * replaced (a restore copied over it while the server ran), the server would go on writing to a
+ * file that nobody will open again. True for PostgreSQL and an in-memory database.
+ */
+export function sqliteFileInPlace(db: Kysely<Database>): boolean {
+  const file = sqliteFiles.get(db);
+  if (file === undefined) return true;
+  return statSync(file.path, { throwIfNoEntry: false })?.ino === file.inode;
 }
 
 /** A database's location as it may be shown: a PostgreSQL address without its password. */

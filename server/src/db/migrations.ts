@@ -1,8 +1,10 @@
 import { type Kysely, sql } from "kysely";
 import type { Migration, MigrationProvider } from "kysely/migration";
+import { HELP_TEXTS } from "../helpTexts.js";
 import { spelling } from "./columnTypes.js";
 import { isPostgres } from "./dialect.js";
 import { emailKey } from "./emailKey.js";
+import { HELP_TEXTS_BEFORE_016 } from "./helpTextsBefore016.js";
 import { integrationMigrations } from "./integrationMigrations.js";
 
 /** The schema's history, oldest first; a released migration is never edited, only followed. */
@@ -289,6 +291,39 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable("users").addColumn("verified_phone", "text").execute();
     },
   },
+  "015-driver-last-seen": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("users").addColumn("last_seen_at", "text").execute();
+      // Drivers online from before were last seen now: they get a whole while to show themselves.
+      await sql`update users set last_seen_at = ${utcNow()}`.execute(db);
+      await db.schema
+        .createIndex("users_online_seen")
+        .on("users")
+        .columns(["active", "last_seen_at"])
+        .execute();
+    },
+  },
+  "016-help-texts-of-this-app": {
+    async up(db: Kysely<unknown>) {
+      // The seeded help told of a switch on the main screen and of buttons the app never had.
+      // Only the texts exactly as seeded are replaced: an operator's own help stays.
+      const rows = await sql<{ question: string; answer: string }>`
+        select question, answer from faq order by position, id`.execute(db);
+      const seeded =
+        rows.rows.length === HELP_TEXTS_BEFORE_016.length &&
+        rows.rows.every(
+          (row, index) =>
+            row.question === HELP_TEXTS_BEFORE_016[index]?.question &&
+            row.answer === HELP_TEXTS_BEFORE_016[index]?.answer,
+        );
+      if (!seeded) return;
+      await sql`delete from faq`.execute(db);
+      for (const [index, entry] of HELP_TEXTS.entries()) {
+        await sql`insert into faq (question, answer, position)
+          values (${entry.question}, ${entry.answer}, ${index + 1})`.execute(db);
+      }
+    },
+  },
   ...integrationMigrations,
   "030-operators": {
     async up(db: Kysely<unknown>) {
@@ -399,6 +434,14 @@ async function announceChanges(db: Kysely<unknown>): Promise<void> {
     await sql.raw(statement).execute(db);
 }
 
+/** The current time as the tables store it (see `now` of database.ts, which imports this module). */
+function utcNow(): string {
+  return new Date().toISOString().slice(0, 19).replace("T", " ");
+}
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
+
+/** The names of the migrations this release knows, oldest first. */
+export const MIGRATION_NAMES: readonly string[] = Object.keys(migrations);

@@ -26,12 +26,18 @@ const types: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig["getTypeParser"],
 };
 
-/** A pool of connections to the database at `url`, reading numbers as the services expect them. */
-export function postgresPool(url: string, size: number): pg.Pool {
+/**
+ * A pool of connections to the database at `url`, reading numbers as the services expect them.
+ * A connection that broke while idle (the database restarted) leaves the pool, and the next query
+ * opens another; `lost` hears of it (unheard, the event would end the process).
+ */
+export function postgresPool(
+  url: string,
+  size: number,
+  lost: (failure: Error) => void = () => undefined,
+): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max: size, types });
-  // A connection that broke while idle (the database restarted) leaves the pool, and the next
-  // query opens another; unheard, the event would end the process.
-  pool.on("error", () => undefined);
+  pool.on("error", lost);
   return pool;
 }
 

@@ -36,6 +36,11 @@ export interface UsersTable {
    * the app's phone verification); null while none did. The phone is verified while it is this number.
    */
   verified_phone: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * When the driver's app last made a request, to the minute; null before its first. An online
+   * driver whose app falls silent is taken offline (ONLINE_STALE_MINUTES).
+   */
+  last_seen_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }

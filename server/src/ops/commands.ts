@@ -5,7 +5,9 @@ import { PUBLIC_DIR } from "../app.js";
 import type { OperatorRole } from "../auth/operatorSession.js";
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
+import { backupSqlite } from "../db/backup.js";
 import type { DB } from "../db/database.js";
+import { isPostgresUrl } from "../db/dialect.js";
 import { randomOrder } from "../demoOrders.js";
 import { DEMO_ADMIN_EMAIL, demoSignIn, seedDemo } from "../seed.js";
 import { accountByEmail } from "../services/accounts.js";
@@ -57,6 +59,8 @@ export interface Command {
   positional: number;
   /** The command's options by name, with the check of their values, made before anything is opened. */
   options?: Record<string, (option: string, value: string) => void>;
+  /** Works on the database as it is: not migrated first, and a SQLite file that is missing is not made. */
+  asItIs?: boolean;
   run(call: Invocation): Promise<void>;
 }
 
@@ -282,6 +286,20 @@ export const COMMANDS: Record<string, Command> = {
     async run({ args: [name = ""], db, io }) {
       if (await revokeApiKey(db, name)) io.out(`Revoked the API key "${name}": it is refused from now on.`);
       else io.out(`The API key "${name}" was revoked already.`);
+    },
+  },
+  backup: {
+    usage: "backup <file>",
+    summary: "copy the SQLite database to a new file while the server runs (PostgreSQL: pg_dump)",
+    positional: 1,
+    asItIs: true,
+    async run({ args: [file = ""], config, db, io }) {
+      if (isPostgresUrl(config.databaseUrl))
+        throw new Failure(
+          "The database is PostgreSQL: back it up with pg_dump -Fc (see the README), not with this command.",
+        );
+      const { pages } = await backupSqlite(db, file);
+      io.out(`Backed up ${config.databasePath} to ${file} (${plural(pages, "page")}; integrity check ok).`);
     },
   },
   migrate: {

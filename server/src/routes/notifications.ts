@@ -7,12 +7,12 @@ import { deleteNotification, listNotifications, NOTIFICATION_NOT_FOUND } from ".
 /** The driver's notification list, and deleting from it. */
 export async function notificationsRoutes(
   api: FastifyInstance,
-  { config, db }: ServerContext,
+  { config, db, serviceTime }: ServerContext,
 ): Promise<void> {
   const signedIn = { preHandler: requireDriver(db, config) };
 
   api.get("/notify", signedIn, async (request) =>
-    ok({ notify: await listNotifications(db, request.driver.id) }),
+    ok({ notify: await listNotifications(db, request.driver.id, serviceTime) }),
   );
 
   api.post("/notifyDelete", signedIn, async (request, reply) => {

@@ -11,7 +11,7 @@ import { SingleFlight } from "../services/singleFlight.js";
 /** The driver's orders and what they do with them: take, deliver or refuse. */
 export async function ordersRoutes(
   api: FastifyInstance,
-  { config, db, webhooks }: ServerContext,
+  { config, db, webhooks, serviceTime }: ServerContext,
 ): Promise<void> {
   const signedIn = { preHandler: requireDriver(db, config) };
   // A driver's requests at the same moment (a phone that asks again and again, a stolen token used
@@ -23,7 +23,8 @@ export async function ordersRoutes(
   api.get("/getDriverOrders", signedIn, async (request, reply) => {
     const list = await lists.run(
       request.driver.id,
-      async () => new PreparedAnswer(await driverOrdersAnswer(db, request.driver.id, config.historyDays)),
+      async () =>
+        new PreparedAnswer(await driverOrdersAnswer(db, request.driver.id, config.historyDays, serviceTime)),
     );
     return list.send(request, reply);
   });

@@ -32,7 +32,7 @@ export async function signInRoutes(api: FastifyInstance, context: ServerContext)
       if (attempt.refusal) return refuse(reply, attempt.refusal);
       const outcome = await checked(
         attempt,
-        () => signIn(db, user, password, subject, config),
+        () => signIn(db, user, password, subject, config, request.log),
         (done) => !done.done && done.reason === SIGN_IN_REASONS.wrongCredentials,
       );
       if (!outcome.done) return refuse(reply, outcome.reason);

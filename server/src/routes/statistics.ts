@@ -5,8 +5,11 @@ import { ok } from "../protocol.js";
 import { deliveries } from "../services/statistics.js";
 
 /** The driver's earnings history. */
-export async function statisticsRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
+export async function statisticsRoutes(
+  api: FastifyInstance,
+  { config, db, serviceTime }: ServerContext,
+): Promise<void> {
   api.get("/getStatistics", { preHandler: requireDriver(db, config) }, async (request) =>
-    ok({ currencies: config.currency, data: await deliveries(db, request.driver.id) }),
+    ok({ currencies: config.currency, data: await deliveries(db, request.driver.id, serviceTime) }),
   );
 }

@@ -8,7 +8,10 @@ import { isOnline, recordPosition, setOnline } from "../services/driverStatus.js
 const MAX_SPEED = 1000;
 
 /** Whether the driver is online for new orders, and where they are. */
-export async function statusRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
+export async function statusRoutes(
+  api: FastifyInstance,
+  { config, db, metrics }: ServerContext,
+): Promise<void> {
   const signedIn = { preHandler: requireDriver(db, config) };
 
   api.post("/getStatus", signedIn, async (request) => {
@@ -28,12 +31,13 @@ export async function statusRoutes(api: FastifyInstance, { config, db }: ServerC
     const lat = decimal(body, "lat", { min: -90, max: 90, name: "Latitude" });
     const lng = decimal(body, "lng", { min: -180, max: 180, name: "Longitude" });
     // A position over the rate is not kept, and answered as one that is: the app ignores the answer.
-    await recordPosition(
+    const kept = await recordPosition(
       db,
       request.driver.id,
       { lat, lng, speed: speed(body) },
       config.positionIntervalSeconds,
     );
+    if (kept) metrics.positions.inc();
     return ok();
   });
 }

@@ -11,6 +11,7 @@ import { writeTransaction } from "../db/transactions.js";
 import { fits, LIMITS } from "../limits.js";
 import { withoutAddresses } from "../logging.js";
 import { NOTICE_FAILED, noticeOfAddressChange } from "./addressChange.js";
+import { noticeWaitingForApproval } from "./approval.js";
 import type { Mailer } from "./mail.js";
 import type { Reader } from "./orders.js";
 import { DONE, done, type Outcome, refused } from "./outcome.js";
@@ -154,6 +155,7 @@ export async function register(
         })
         .returning("id")
         .executeTakeFirstOrThrow();
+      if (config.driverApproval) await noticeWaitingForApproval(trx, id);
       return done({ id, accessToken: await startSession(trx, id, config) });
     }),
   );

@@ -1,3 +1,4 @@
+import { DRIVER_ROLE } from "../auth/session.js";
 import { batchedWrite } from "../db/batchedWrite.js";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
@@ -13,6 +14,17 @@ export async function isOnline(db: DB, driverId: number): Promise<boolean> {
   const user = await onlineFlag.executeTakeFirst(db, { driverId });
   if (user === undefined) throw new Error(`There is no user ${driverId}`);
   return user.active === 1;
+}
+
+/** How many drivers are online for new orders, across the service. */
+export async function onlineDriverCount(db: DB): Promise<number> {
+  const { count } = await db
+    .selectFrom("users")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("role", "=", DRIVER_ROLE)
+    .where("active", "=", 1)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 export async function setOnline(db: DB, driverId: number, online: boolean): Promise<void> {
@@ -89,28 +101,32 @@ const lastPlace = compiledQuery(
  */
 const keepUnlessRecent = batchedWrite(
   async (db, values: Position & { driverId: number; at: string; recent: string }) => {
-    if ((await positionUnlessRecent.changes(db, values)) === 0) return;
+    const changes = await positionUnlessRecent.changes(db, values);
+    if (changes === 0) return 0;
     const { row, col } = gridCell(values);
     await lastPlace.changes(db, { ...values, row, col });
+    return changes;
   },
 );
 
 /**
  * Keeps a driver's position unless one came in the last `intervalSeconds` (0 keeps every one): a
  * phone may report as often as it likes, the service keeps a track of one point an interval. Check
- * and write are one statement, so that reports at the same moment keep one.
+ * and write are one statement, so that reports at the same moment keep one. Resolves with whether
+ * this one was kept.
  */
 export async function recordPosition(
   db: DB,
   driverId: number,
   position: Position,
   intervalSeconds: number,
-): Promise<void> {
+): Promise<boolean> {
   const at = Date.now();
-  await keepUnlessRecent(db, {
+  const changes = await keepUnlessRecent(db, {
     ...position,
     driverId,
     at: now(new Date(at)),
     recent: now(new Date(at - intervalSeconds * 1000)),
   });
+  return changes > 0;
 }

@@ -6,6 +6,7 @@ import { newestFirst } from "./newestFirst.js";
 import type { Reader } from "./orders.js";
 import { DONE, type Outcome, refused } from "./outcome.js";
 import { queuePushes } from "./push.js";
+import type { ServiceTime } from "./serviceTime.js";
 
 /** A message to one driver: kept in the app's notification list and pushed to the driver's devices. */
 export interface NewNotification {
@@ -31,13 +32,14 @@ export async function sendNotification(
   return writeTransaction(db, (trx) => addNotification(trx, userId, notification));
 }
 
-/** `sendNotification` within a transaction of the caller's, beside the change it tells of. */
+/** As `sendNotification`, within a transaction of the caller's; the push can wait until `notBefore`. */
 export async function addNotification(
   trx: Reader,
   userId: number,
   notification: NewNotification,
+  notBefore?: Date,
 ): Promise<number> {
-  const [sent] = await insertNotifications(trx, [userId], notification);
+  const [sent] = await insertNotifications(trx, [userId], notification, notBefore);
   if (!sent) throw new Error(`The notification for user ${userId} was not stored`);
   return sent.id;
 }
@@ -53,6 +55,7 @@ export async function insertNotifications(
   trx: Reader,
   userIds: readonly number[],
   notification: NewNotification,
+  notBefore?: Date,
 ): Promise<{ id: number; user_id: number }[]> {
   const at = now();
   const sent: { id: number; user_id: number }[] = [];
@@ -82,6 +85,7 @@ export async function insertNotifications(
           data: { type: "notification", id: String(row.id) },
         },
       })),
+      notBefore,
     );
     sent.push(...rows);
   }
@@ -104,13 +108,21 @@ export interface NotificationJson {
  * the transaction holds the write lock, so the list read next is exactly what was marked, and a
  * notification added afterwards stays unread.
  */
-export async function listNotifications(db: DB, driverId: number): Promise<NotificationJson[]> {
+export async function listNotifications(
+  db: DB,
+  driverId: number,
+  serviceTime: ServiceTime,
+): Promise<NotificationJson[]> {
   return writeTransaction(db, async (trx) => {
     const marked = await markedRead.execute(trx, { driverId });
     const unread = new Set(marked.map((row) => row.id));
     const rows = await notificationsOf.execute(trx, { driverId });
     rows.sort(newestFirst);
-    return rows.map(({ created_at, ...row }) => ({ ...row, read: unread.has(row.id) ? 0 : 1 }));
+    return rows.map(({ created_at, updated_at, ...row }) => ({
+      ...row,
+      updated_at: serviceTime(updated_at),
+      read: unread.has(row.id) ? 0 : 1,
+    }));
   });
 }
 

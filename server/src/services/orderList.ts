@@ -2,7 +2,8 @@ import { setImmediate as othersTurn } from "node:timers/promises";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { driverListRows } from "./orderListQueries.js";
-import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, statusName } from "./orders.js";
+import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, REFUSED_STATUS_NAME, statusName } from "./orders.js";
+import type { ServiceTime } from "./serviceTime.js";
 
 /** An order as the app reads it; the member names and JSON types are the app's. */
 export interface OrderJson {
@@ -58,7 +59,12 @@ export interface OrderTimeJson {
  * stays on their list as a record of theirs. Finished orders stay `historyDays` after they were
  * finished.
  */
-export async function driverOrders(db: DB, driverId: number, historyDays: number): Promise<OrderJson[]> {
+export async function driverOrders(
+  db: DB,
+  driverId: number,
+  historyDays: number,
+  serviceTime: ServiceTime,
+): Promise<OrderJson[]> {
   const historySince = now(new Date(Date.now() - historyDays * DAY_MS));
   // One read transaction, so that the lines and history belong to the same orders.
   return db
@@ -79,18 +85,19 @@ export async function driverOrders(db: DB, driverId: number, historyDays: number
         extrascount: item.extrascount,
         extrasprice: item.extrasprice,
         image: item.image,
-        updated_at: item.updated_at,
+        updated_at: serviceTime(item.updated_at),
       }));
       const timesOf = groupBy(times, (time) => ({
         status: time.status,
         driver: time.driver_id === null ? "" : String(time.driver_id),
         comment: time.comment,
-        created_at: time.created_at,
+        created_at: serviceTime(time.created_at),
       }));
       return orders.map((order): OrderJson => {
         const restaurant = restaurants.get(order.restaurant_id);
         if (restaurant === undefined) throw new Error(`Order ${order.id} has no restaurant`);
         const history = timesOf.get(order.id) ?? [];
+        // The history holds no other driver's entries: a refusal in it is this driver's.
         const refused = history.some((entry) => entry.status === DRIVER_ENTRY.refused);
         const open = order.status >= FIRST_OPEN && order.status <= LAST_OPEN;
         const customerShown =
@@ -107,9 +114,11 @@ export async function driverOrders(db: DB, driverId: number, historyDays: number
             { name: "", phone: "", address: "", lat: restaurant.lat, lng: restaurant.lng };
         return {
           orderid: order.id,
-          date: order.created_at,
+          date: serviceTime(order.created_at),
           status: String(order.status),
-          statusName: statusName(order.status),
+          // What the driver did with it, where that is all it is to them: a refused order in their
+          // History would otherwise read "Received", beside its fee, as money earned.
+          statusName: refused ? REFUSED_STATUS_NAME : statusName(order.status),
           total: order.total,
           currency: order.currency,
           address1: restaurant.address,
@@ -143,8 +152,13 @@ const ORDERS_A_TURN = 250;
  * JSON.stringify writes the whole, made an order at a time so that a long list does not hold the
  * thread.
  */
-export async function driverOrdersAnswer(db: DB, driverId: number, historyDays: number): Promise<Buffer> {
-  const orders = await driverOrders(db, driverId, historyDays);
+export async function driverOrdersAnswer(
+  db: DB,
+  driverId: number,
+  historyDays: number,
+  serviceTime: ServiceTime,
+): Promise<Buffer> {
+  const orders = await driverOrders(db, driverId, historyDays, serviceTime);
   const parts = ['{"error":"0","data":['];
   for (const [index, order] of orders.entries()) {
     parts.push(index === 0 ? JSON.stringify(order) : `,${JSON.stringify(order)}`);

@@ -8,6 +8,7 @@ import { type Actor, commandActor } from "./actors.js";
 import { type Idempotency, orderOfKey, settleKey } from "./idempotency.js";
 import { type PriceFormat, priceFormatOf, priceText } from "./money.js";
 import { nearestDrivers, type OfferPolicy, offersToAll } from "./nearestDrivers.js";
+import { type OfferedOrder, recordOfferNotices } from "./offerNotices.js";
 import { insertOrder, type NewOrder } from "./orderInsert.js";
 import { DRIVER_ENTRY, ORDER_STATUS, type Reader } from "./orders.js";
 import { recordOrderAction } from "./orderTimeline.js";
@@ -153,12 +154,21 @@ export async function offerTo(
   await pushOffer(trx, orderId, recipients, await offerMessage(trx, orderId, priceFormat));
 }
 
-/** What the push of an offer says: the restaurant, the number of items and the total. */
+/**
+ * What the push of an offer says (the restaurant, the number of items and the total), and what its
+ * notification names.
+ */
 async function offerMessage(trx: Reader, orderId: number, priceFormat: PriceFormat) {
   const order = await trx
     .selectFrom("orders")
     .innerJoin("restaurants", "restaurants.id", "orders.restaurant_id")
-    .select(["restaurants.name", "orders.total", "orders.currency"])
+    .select([
+      "restaurants.name",
+      "restaurants.address",
+      "restaurants.image",
+      "orders.total",
+      "orders.currency",
+    ])
     .where("orders.id", "=", orderId)
     .executeTakeFirstOrThrow();
   const { count } = await trx
@@ -170,18 +180,23 @@ async function offerMessage(trx: Reader, orderId: number, priceFormat: PriceForm
   return {
     title: "New order",
     body: `${order.name}: ${items} ${items === 1 ? "item" : "items"}, ${priceText(order.total, order.currency, priceFormat)}`,
+    offered: { orderId, restaurant: { name: order.name, address: order.address, image: order.image } },
   };
 }
 
-/** Queues the push of an offer for each of these drivers: the one place an offer reaches a driver. */
+/**
+ * Queues the push of an offer for each of these drivers, and keeps it in their notifications: the
+ * one place an offer reaches a driver.
+ */
 async function pushOffer(
   trx: Reader,
   orderId: number,
   driverIds: readonly number[],
-  message: { title: string; body: string },
+  { title, body, offered }: { title: string; body: string; offered: OfferedOrder },
 ): Promise<void> {
+  await recordOfferNotices(trx, driverIds, offered);
   for (const driverId of driverIds) {
-    await queuePush(trx, driverId, { ...message, data: { type: "order", orderid: String(orderId) } });
+    await queuePush(trx, driverId, { title, body, data: { type: "order", orderid: String(orderId) } });
   }
 }
 

@@ -29,6 +29,9 @@ const STATUS_NAMES: Record<number, string> = {
   6: "Cancelled",
 };
 
+/** The status name of an order for the driver who refused it, whatever became of it since. */
+export const REFUSED_STATUS_NAME = "Refused";
+
 export function statusName(status: number): string {
   return STATUS_NAMES[status] ?? "";
 }

@@ -19,20 +19,27 @@ export interface PushDispatcher {
 /**
  * Queues a push message for a driver's devices. Queued rather than sent, so that an operator
  * command (another process) can push through the running server, and nothing is lost while no
- * server runs.
+ * server runs. A message can be held back until `notBefore`, as though a server had claimed it
+ * till then.
  */
-export async function queuePush(db: DB, userId: number, message: PushMessage): Promise<void> {
-  await queuePushes(db, [{ userId, message }]);
+export async function queuePush(
+  db: DB,
+  userId: number,
+  message: PushMessage,
+  notBefore?: Date,
+): Promise<void> {
+  await queuePushes(db, [{ userId, message }], notBefore);
 }
 
-/** Queues push messages, each for its driver's devices, in one statement. */
+/** Queues push messages, each for its driver's devices, in one statement; as `queuePush`. */
 export async function queuePushes(
   db: DB,
   pushes: readonly { userId: number; message: PushMessage }[],
+  notBefore?: Date,
 ): Promise<void> {
   if (pushes.length === 0) return;
   const at = now();
-  await db
+  const rows = await db
     .insertInto("push_queue")
     .values(
       pushes.map(({ userId, message }) => ({
@@ -43,7 +50,27 @@ export async function queuePushes(
         created_at: at,
       })),
     )
+    .returning("id")
     .execute();
+  if (notBefore)
+    await db
+      .updateTable("push_queue")
+      .set({ claimed_until: now(notBefore) })
+      .where(
+        "id",
+        "in",
+        rows.map((row) => row.id),
+      )
+      .execute();
+}
+
+/** How many push messages wait in the queue, of every server process. */
+export async function queuedPushCount(db: DB): Promise<number> {
+  const { count } = await db
+    .selectFrom("push_queue")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 /**

@@ -293,6 +293,23 @@ function dataOf(stored: string): Record<string, string> {
   return data;
 }
 
+/** The Android notification channel of the app's messages: high importance, with sound. */
+const ANDROID_CHANNEL = "new_orders";
+
+/**
+ * A message as FCM delivers it: shown with the Android app's channel, and with the system's sound
+ * on Android and iOS (an iOS notification without one comes silently).
+ */
+export function fcmMessage(token: string, message: Pick<DeviceMessage, "notification" | "data">) {
+  return {
+    token,
+    notification: message.notification,
+    data: message.data,
+    android: { notification: { channelId: ANDROID_CHANNEL, sound: "default" } },
+    apns: { payload: { aps: { sound: "default" } } },
+  };
+}
+
 /** Tells devices apart in a log without a piece of their token: the start of its digest. */
 function tokenHint(token: string): string {
   return tokenDigest(token).slice(0, 12);
@@ -311,7 +328,7 @@ async function connectFcm(serviceAccountPath: string, db: DB, log: FastifyBaseLo
   return {
     async send(token, message) {
       try {
-        await messaging.send({ token, notification: message.notification, data: message.data });
+        await messaging.send(fcmMessage(token, message));
         return true;
       } catch (failure) {
         const code = (failure as { code?: unknown }).code;

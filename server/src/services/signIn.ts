@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import { hashPassword, matchingHash } from "../auth/passwords.js";
 import { DRIVER_ROLE, type SessionPolicy, startSession } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
@@ -47,6 +48,7 @@ export async function signInAccount(db: DB, email: string): Promise<FoundAccount
 /**
  * A driver signs in to the account found by the address (`signInAccount`) with its password: a
  * new session, with their profile. One hash either way, a reset pending or not, and for no account.
+ * A sign-in that fails is logged with the account's id, never with the password or the address.
  */
 export async function signIn(
   db: DB,
@@ -54,9 +56,13 @@ export async function signIn(
   password: string,
   account: string,
   config: SessionPolicy & Pick<ServerConfig, "passwordCost">,
+  log: Pick<FastifyBaseLogger, "info">,
 ): Promise<Outcome<SignedIn>> {
   // No account has a password that could not be kept: it is a wrong one like any other.
-  if (!fits(password, LIMITS.password)) return refused(SIGN_IN_REASONS.wrongCredentials);
+  if (!fits(password, LIMITS.password)) {
+    log.info(user ? { account: user.id } : {}, "sign-in failed: wrong password");
+    return refused(SIGN_IN_REASONS.wrongCredentials);
+  }
   // A password mailed by a reset works beside the old one until its first use; it has the salt
   // of the old one, so that one hash checks both.
   const match = user
@@ -66,9 +72,22 @@ export async function signIn(
         account,
       )
     : await matchingHash(password, [await unknownUserHash(config.passwordCost)], account);
-  if (!user || match < 0) return refused(SIGN_IN_REASONS.wrongCredentials);
-  if (user.role !== DRIVER_ROLE) return refused(SIGN_IN_REASONS.notADriver);
-  if (user.suspended_at !== null) return refused(SIGN_IN_REASONS.suspended);
+  if (!user) {
+    log.info("sign-in failed: no account has the address");
+    return refused(SIGN_IN_REASONS.wrongCredentials);
+  }
+  if (match < 0) {
+    log.info({ account: user.id }, "sign-in failed: wrong password");
+    return refused(SIGN_IN_REASONS.wrongCredentials);
+  }
+  if (user.role !== DRIVER_ROLE) {
+    log.info({ account: user.id }, "sign-in refused: not a driver's account");
+    return refused(SIGN_IN_REASONS.notADriver);
+  }
+  if (user.suspended_at !== null) {
+    log.info({ account: user.id }, "sign-in refused: the account is suspended");
+    return refused(SIGN_IN_REASONS.suspended);
+  }
   const reset = match === 1 ? user.reset_hash : null;
   const accessToken = await writeTransaction(db, async (trx) => {
     if (reset) await takeReset(trx, user.id, reset);

@@ -1,5 +1,6 @@
 import type { DB } from "../db/database.js";
 import { ORDER_STATUS } from "./orders.js";
+import type { ServiceTime } from "./serviceTime.js";
 
 /** One delivered order as the earnings statistics count it; the member names and JSON types are the app's. */
 export interface DeliveryJson {
@@ -10,7 +11,11 @@ export interface DeliveryJson {
 }
 
 /** The driver's earnings history: every order the driver delivered, newest first. */
-export async function deliveries(db: DB, driverId: number): Promise<DeliveryJson[]> {
+export async function deliveries(
+  db: DB,
+  driverId: number,
+  serviceTime: ServiceTime,
+): Promise<DeliveryJson[]> {
   const rows = await db
     .selectFrom("orders")
     .select(["updated_at", "fee", "total", "percent"])
@@ -20,7 +25,7 @@ export async function deliveries(db: DB, driverId: number): Promise<DeliveryJson
     .orderBy("id", "desc")
     .execute();
   return rows.map((row) => ({
-    updated_at: row.updated_at,
+    updated_at: serviceTime(row.updated_at),
     fee: row.fee,
     total: row.total,
     percent: row.percent === 1 ? "1" : "0",

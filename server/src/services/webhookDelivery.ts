@@ -53,6 +53,11 @@ interface ClaimedDelivery {
   body: string;
 }
 
+/** What an attempt came to: the event delivered, to be retried, or given up. */
+export type AttemptOutcome = "delivered" | "retried" | "failed";
+/** Hears of every attempt, as the metrics count them. */
+export type AttemptCounter = (outcome: AttemptOutcome) => void;
+
 /** What one call came to. */
 interface CallResult {
   status: number | null;
@@ -200,11 +205,13 @@ export class WebhookDelivery {
   private readonly db: DB;
   private readonly settings: WebhookDeliverySettings;
   private readonly log: FastifyBaseLogger;
+  private readonly counted: AttemptCounter;
 
-  constructor(db: DB, settings: WebhookDeliverySettings, log: FastifyBaseLogger) {
+  constructor(db: DB, settings: WebhookDeliverySettings, log: FastifyBaseLogger, counted: AttemptCounter) {
     this.db = db;
     this.settings = settings;
     this.log = log;
+    this.counted = counted;
   }
 
   start(): void {
@@ -305,6 +312,7 @@ export class WebhookDelivery {
         })
         .execute();
     });
+    this.counted(delivered ? "delivered" : gaveUp ? "failed" : "retried");
     if (delivered)
       this.log.debug({ eventId: delivery.uid, webhookId: delivery.webhookId }, "webhook event delivered");
     else
@@ -322,8 +330,9 @@ export function startWebhookDispatcher(
   db: DB,
   settings: WebhookDeliverySettings,
   log: FastifyBaseLogger,
+  counted: AttemptCounter,
 ): WebhookDelivery {
-  const webhooks = new WebhookDelivery(db, settings, log);
+  const webhooks = new WebhookDelivery(db, settings, log, counted);
   webhooks.start();
   return webhooks;
 }

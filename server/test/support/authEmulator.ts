@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { endWithThisProcess, removeWithThisProcess } from "../../../scripts/with-this-process.mjs";
 
 /**
  * The Firebase CLI whose Auth emulator stands in for Firebase Authentication in the tests. It is
@@ -26,6 +27,7 @@ export interface AuthEmulator {
 /** Starts an Auth emulator for `projectId` on free ports, in a process group of its own. */
 export async function startAuthEmulator(projectId: string): Promise<AuthEmulator> {
   const dir = await mkdtemp(join(tmpdir(), "delivery-auth-emulator-"));
+  removeWithThisProcess(dir);
   const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const address = "127.0.0.1";
   await writeFile(
@@ -39,7 +41,8 @@ export async function startAuthEmulator(projectId: string): Promise<AuthEmulator
       },
     }),
   );
-  // Its own process group, so that stopping it also stops what npx started.
+  // Its own process group, so that stopping it also stops what npx started; and should the test
+  // process end before it could stop it, the group is ended with that process.
   const child = spawn(
     "npx",
     ["--yes", FIREBASE_TOOLS, "emulators:start", "--only", "auth", "--project", projectId],
@@ -50,6 +53,7 @@ export async function startAuthEmulator(projectId: string): Promise<AuthEmulator
       env: { ...process.env, NO_UPDATE_NOTIFIER: "1" },
     },
   );
+  endWithThisProcess(child);
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => {
     output += chunk.toString();

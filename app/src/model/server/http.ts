@@ -1,4 +1,6 @@
 import { serverPath } from "../../config/api";
+import { langEng, strings } from "../../config/lang";
+import { TEXT, type TextId } from "../../config/textIds";
 import { EventHub } from "../events";
 import { type JsonObject, jsonString, parseJsonObject, ResponseFormatError, textForm } from "../json";
 
@@ -59,7 +61,7 @@ export const REQUEST_TIME_LIMIT_MS = 30_000;
  * Sends one request and reports its outcome through exactly one callback, later, never by
  * throwing: `onSuccess` with the answer object when the server accepted the operation, `onError`
  * with one text otherwise ("401", "statusCode=" + status, the server's error text, or a
- * description of what failed). A failing `onSuccess` is reported through `onError`.
+ * description of what failed: in the driver's words when no answer came). A failing `onSuccess` is reported through `onError`.
  */
 export function callServer(
   request: ServerRequest,
@@ -81,10 +83,7 @@ export function callServer(
   };
   const fail = (text: string, answered: boolean) => settle(answered, false, () => onError(text));
   // The request itself runs on: only what it brings after the limit is ignored.
-  const timer = setTimeout(
-    () => fail(`Timeout: no answer from the server within ${timeLimitMs / 1000} seconds`, false),
-    timeLimitMs,
-  );
+  const timer = setTimeout(() => fail(driverWords(TEXT.failureTimeout), false), timeLimitMs);
 
   exchange(request).then(
     (answer) => {
@@ -104,8 +103,22 @@ export function callServer(
         }
       });
     },
-    (failure: unknown) => fail(failureText(failure), false),
+    (failure: unknown) =>
+      fail(failure instanceof ConnectionError ? noAnswerText() : failureText(failure), false),
   );
+}
+
+/**
+ * A failure that the driver can do something about, in the driver's language (English while no
+ * language is set): what failed inside the phone's network stack helps nobody on the road.
+ */
+function driverWords(id: TextId): string {
+  return strings.get(id) || (langEng[id] ?? "");
+}
+
+/** No answer at all: the phone has no network, or the service cannot be reached over it. */
+function noAnswerText(): string {
+  return driverWords(globalThis.navigator?.onLine === false ? TEXT.failureOffline : TEXT.failureUnreachable);
 }
 
 interface Answer {
@@ -126,7 +139,7 @@ async function exchange(request: ServerRequest): Promise<Answer> {
       cache: "no-store",
     });
   } catch (failure) {
-    throw new ConnectionError(causeText(failure));
+    throw new ConnectionError("no answer", { cause: failure });
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, contentType: response.headers.get("content-type"), bytes };
@@ -198,13 +211,6 @@ function latin1Text(bytes: Uint8Array): string {
 /** No answer could be had: refused, unreachable, cut off. */
 class ConnectionError extends Error {
   override name = "ConnectionError";
-}
-
-function causeText(failure: unknown): string {
-  if (!(failure instanceof Error)) return String(failure);
-  // Node's fetch hides the reason ("ECONNREFUSED ...") in `cause`; browsers give only the message.
-  const cause = failure.cause instanceof Error ? failure.cause.message : undefined;
-  return cause ? `${failure.message}: ${cause}` : failure.message;
 }
 
 /** A failure as the text the error callback receives. */

@@ -1,6 +1,7 @@
 import type { Argb, TextStyleName } from "../../config/theme";
 import { colorProperty } from "../themeCss";
 import styles from "./FilledButton.module.css";
+import touch from "./TouchTarget.module.css";
 import { useRipple } from "./useRipple";
 
 export interface ButtonProps {
@@ -23,7 +24,7 @@ export function FilledButton({
   return (
     <button
       type="button"
-      className={`${styles.filled} ${shape} ${textStyle}`}
+      className={`${styles.filled} ${touch.target} ${shape} ${textStyle}`}
       style={colorProperty("--buttonColor", color)}
       onClick={() => pressButton()}
       onPointerDown={ripple.onPointerDown}

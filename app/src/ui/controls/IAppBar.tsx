@@ -1,5 +1,6 @@
 import { mdiArrowLeft, mdiArrowRight } from "@mdi/js";
 import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import type { Argb } from "../../config/theme";
 import { closeRoute } from "../nav";
 import { colorProperty } from "../themeCss";
@@ -8,9 +9,6 @@ import { Icon } from "./Icon";
 import { useRipple } from "./useRipple";
 
 const ARROW_SIZE = 24;
-
-/** No interface text says "back"; the arrow's accessible name stays English in every language. */
-export const BACK_LABEL = "Back";
 
 /** The transparent bar with a back arrow that leaves the current screen, and a title beside it. */
 export function IAppBar({ text, color }: { text: string; color: Argb }) {
@@ -21,7 +19,7 @@ export function IAppBar({ text, color }: { text: string; color: Argb }) {
       <button
         type="button"
         className={styles.back}
-        aria-label={BACK_LABEL}
+        aria-label={strings.get(TEXT.back)}
         style={colorProperty("--arrowColor", color)}
         onClick={() => closeRoute()}
         onPointerDown={ripple.onPointerDown}

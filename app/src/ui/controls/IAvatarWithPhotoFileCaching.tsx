@@ -1,14 +1,14 @@
 import { mdiCamera } from "@mdi/js";
+import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import { type Argb, theme } from "../../config/theme";
 import { colorProperty } from "../themeCss";
 import { useScreenSize } from "../useScreenSize";
 import styles from "./IAvatarWithPhotoFileCaching.module.css";
 import { Icon } from "./Icon";
 import { coverImage, ImageErrorIcon, ImageLoadingRing, NetworkImage } from "./NetworkImage";
+import touch from "./TouchTarget.module.css";
 import { useRipple } from "./useRipple";
-
-/** No interface text names this button; its accessible name stays English in every language. */
-export const CAMERA_LABEL = "Change photo";
 
 const BUTTON_SIZE = 40;
 const CAMERA_ICON_SIZE = 30;
@@ -58,8 +58,8 @@ export function IAvatarWithPhotoFileCaching({
           <Icon path={mdiCamera} size={CAMERA_ICON_SIZE} />
           <button
             type="button"
-            className={styles.touch}
-            aria-label={CAMERA_LABEL}
+            className={`${styles.touch} ${touch.target}`}
+            aria-label={strings.get(TEXT.changePhoto)}
             onClick={() => onTap()}
             onPointerDown={ripple.onPointerDown}
           >

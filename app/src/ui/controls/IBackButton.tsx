@@ -1,7 +1,8 @@
 import { mdiChevronLeft } from "@mdi/js";
+import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import type { Argb } from "../../config/theme";
 import { colorProperty } from "../themeCss";
-import { BACK_LABEL } from "./IAppBar";
 import styles from "./IBackButton.module.css";
 import { Icon } from "./Icon";
 import { useRipple } from "./useRipple";
@@ -25,7 +26,7 @@ export function IBackButton({
       <button
         type="button"
         className={styles.touch}
-        aria-label={BACK_LABEL}
+        aria-label={strings.get(TEXT.back)}
         onClick={() => onTap()}
         onPointerDown={ripple.onPointerDown}
       >

@@ -1,5 +1,5 @@
 import { mdiMapMarker, mdiNavigation } from "@mdi/js";
-import { type ReactNode, useId } from "react";
+import { type CSSProperties, type ReactNode, useId } from "react";
 import { strings } from "../../config/lang";
 import { type Argb, type TextStyleName, theme } from "../../config/theme";
 import { colorProperty } from "../themeCss";
@@ -59,8 +59,9 @@ export interface ICard22Props {
 
 /**
  * The order card: number and date, price and status, the distance with the driver's fee, the two
- * addresses joined by dots, and up to four buttons. Every text stays on one line, so the card's
- * height depends only on its show flags and text styles (see `iCard22Height`).
+ * addresses joined by dots, and up to four buttons. At the usual text size every text stays on one
+ * line, so the card's height depends only on its show flags and text styles (see `iCard22Height`);
+ * with larger text its lines wrap where they would be cut, and the card grows.
  */
 export function ICard22(props: ICard22Props) {
   const { cardId, onTap } = props;
@@ -81,6 +82,13 @@ export function ICard22(props: ICard22Props) {
       <bdi>{rtl ? <NumberRuns text={text} /> : text}</bdi>
     </span>
   );
+  // A text of the server's (an address, a status) in its own direction: an English address in an
+  // Arabic card reads left to right, and is cut at its end, not at its start.
+  const theirs = (text: string, style: TextStyleName, extra = "") => (
+    <span className={`${styles.line} ${styles.theirs} ${extra} ${style}`} dir="auto">
+      {text}
+    </span>
+  );
 
   return (
     <div className={styles.frame} dir={strings.direction}>
@@ -97,20 +105,22 @@ export function ICard22(props: ICard22Props) {
             </div>
             <div className={`${styles.headSide} ${styles.headEnd}`}>
               {line(props.priceText, props.priceStyle)}
-              {line(props.statusText, props.statusStyle)}
+              {theirs(props.statusText, props.statusStyle)}
             </div>
           </div>
           <Gap height={10} />
           <div className={styles.distanceRow}>
             {line(props.distanceLabel, props.distanceLabelStyle, `${styles.label} ${styles.labelGap}`)}
             {line(props.distanceText, props.distanceStyle, styles.fill)}
-            {line(props.feeLabel, props.feeLabelStyle, styles.label)}
-            {line(props.feeText, props.feeStyle, styles.label)}
+            <span className={styles.fee}>
+              {line(props.feeLabel, props.feeLabelStyle, styles.label)}
+              {line(props.feeText, props.feeStyle, styles.label)}
+            </span>
           </div>
           <Gap height={5} />
           <div className={styles.addressRow}>
             <Icon path={mdiMapMarker} size={ICON_SIZE} />
-            {line(props.fromAddress, props.fromStyle, styles.fill)}
+            {theirs(props.fromAddress, props.fromStyle, styles.fill)}
             {props.showButton1 && (
               <ButtonBox width={sideButtonWidth}>
                 <IButton3
@@ -131,7 +141,7 @@ export function ICard22(props: ICard22Props) {
           {!props.showButton2 && <Gap height={5} />}
           <div className={styles.addressRow}>
             <Icon path={mdiNavigation} size={ICON_SIZE} />
-            {line(props.toAddress, props.toStyle, styles.fill)}
+            {theirs(props.toAddress, props.toStyle, styles.fill)}
             {props.showButton2 && (
               <ButtonBox width={sideButtonWidth}>
                 <IButton3
@@ -187,9 +197,10 @@ function CardTouch({ titleId, onPress }: { titleId: string; onPress: () => void 
   );
 }
 
+/** The box a button is given: as wide as told, wider where larger text needs it. */
 function ButtonBox({ width, children }: { width: number; children: ReactNode }) {
   return (
-    <div className={styles.buttonBox} style={{ width }}>
+    <div className={styles.buttonBox} style={{ "--boxWidth": `${width}px` } as CSSProperties}>
       {children}
     </div>
   );

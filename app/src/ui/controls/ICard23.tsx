@@ -37,11 +37,12 @@ export function ICard23({
           </span>
         </div>
         <div className={`${styles.side} ${styles.end}`}>
-          <span className={`${styles.line} ${value1Style}`}>
-            <bdi>{value1}</bdi>
+          {/* The customer's name and phone as the server has them, each in its own direction. */}
+          <span className={`${styles.line} ${styles.theirs} ${value1Style}`} dir="auto">
+            {value1}
           </span>
-          <span className={`${styles.line} ${value2Style}`}>
-            <bdi>{value2}</bdi>
+          <span className={`${styles.line} ${styles.theirs} ${value2Style}`} dir="auto">
+            {value2}
           </span>
         </div>
       </div>

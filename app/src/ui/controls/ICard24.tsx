@@ -1,6 +1,7 @@
 import { strings } from "../../config/lang";
 import type { Argb, TextStyleName } from "../../config/theme";
 import { colorProperty } from "../themeCss";
+import { figure } from "./figure";
 import styles from "./ICard24.module.css";
 import { type ICard24Data, iCard24Sums, priceLine } from "./ICard24Data";
 import { coverImage, ImageErrorIcon, ImageLoadingRing, NetworkImage } from "./NetworkImage";
@@ -41,10 +42,14 @@ export function ICard24(props: ICard24Props) {
         ))}
         <div className={styles.summary}>
           <div className={`${styles.line} ${props.summaryStyle}`}>
-            {`${props.subtotalLabel} ${sums.subtotalText}`}
+            {`${props.subtotalLabel} ${figure(sums.subtotalText)}`}
           </div>
-          <div className={`${styles.line} ${props.summaryStyle}`}>{`${props.feeLabel} ${sums.feeText}`}</div>
-          <div className={`${styles.line} ${props.summaryStyle}`}>{`${props.taxLabel} ${sums.taxText}`}</div>
+          <div className={`${styles.line} ${props.summaryStyle}`}>
+            {`${props.feeLabel} ${figure(sums.feeText)}`}
+          </div>
+          <div className={`${styles.line} ${props.summaryStyle}`}>
+            {`${props.taxLabel} ${figure(sums.taxText)}`}
+          </div>
           <div className={`${styles.line} ${props.totalStyle}`}>{props.totalText}</div>
         </div>
       </div>
@@ -72,12 +77,10 @@ function ItemRow({
         />
       </div>
       <div className={styles.itemText}>
-        <div className={`${styles.line} ${style}`}>
-          <bdi>{item.itemName}</bdi>
+        <div className={`${styles.line} ${styles.theirs} ${style}`} dir="auto">
+          {item.itemName}
         </div>
-        <div className={`${styles.line} ${style}`}>
-          <bdi>{priceLine(item)}</bdi>
-        </div>
+        <div className={`${styles.line} ${style}`}>{figure(priceLine(item))}</div>
       </div>
     </div>
   );

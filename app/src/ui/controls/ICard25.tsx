@@ -4,6 +4,7 @@ import { colorProperty } from "../themeCss";
 import { chartPoints, valueLabels } from "./chartGeometry";
 import styles from "./ICard25.module.css";
 import { Painter } from "./Painter";
+import touch from "./TouchTarget.module.css";
 
 export interface ICard25Props {
   color: Argb;
@@ -63,7 +64,7 @@ export function ICard25({
       <div className={styles.topRow} style={{ marginTop: H * 0.05 }}>
         <button
           type="button"
-          className={`${styles.button} ${buttonStyle}`}
+          className={`${styles.button} ${touch.target} ${buttonStyle}`}
           style={colorProperty("--buttonColor", buttonColor)}
           onClick={() => setView(view === 1 ? 2 : 1)}
         >

@@ -1,6 +1,7 @@
 import { mdiDelete } from "@mdi/js";
 import { useId, useRef, useState } from "react";
 import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import { type Argb, type TextStyleName, withAlpha } from "../../config/theme";
 import { colorProperty } from "../themeCss";
 import styles from "./ICard29FileCaching.module.css";
@@ -9,10 +10,6 @@ import { coverImage, ImageErrorIcon, ImageLoadingRing, NetworkImage } from "./Ne
 import { NumberRuns } from "./NumberRuns";
 import { ProgressRing } from "./ProgressRing";
 import { useRipple } from "./useRipple";
-
-/** No interface text says "delete"; the button's accessible name stays English in every language. */
-export const DELETE_LABEL = "Delete";
-export const DELETING_LABEL = "Deleting";
 
 const PICTURE_SIZE = 40;
 const DELETE_ICON_SIZE = 25;
@@ -84,13 +81,16 @@ export function ICard29FileCaching({
             className={styles.titleLine}
             style={rtl ? { marginLeft: TITLE_END_MARGIN } : { marginRight: TITLE_END_MARGIN }}
           >
-            <span id={titleId} className={`${styles.title} ${titleStyle}`}>
+            {/* The server's texts, each in its own direction. */}
+            <span id={titleId} className={`${styles.title} ${titleStyle}`} dir="auto">
               {title}
             </span>
             {/* Right to left, the blank between date and time would otherwise put the time first. */}
             <span className={`${styles.date} ${dateStyle}`}>{rtl ? <NumberRuns text={date} /> : date}</span>
           </div>
-          <div className={`${styles.text} ${textStyle}`}>{text}</div>
+          <div className={`${styles.text} ${textStyle}`} dir="auto">
+            {text}
+          </div>
         </div>
       </div>
 
@@ -107,14 +107,18 @@ export function ICard29FileCaching({
             <Icon path={mdiDelete} size={DELETE_ICON_SIZE} />
             {deleting && (
               <span className={styles.deleteRing}>
-                <ProgressRing size={DELETE_RING_SIZE} trackColor={progressColor} label={DELETING_LABEL} />
+                <ProgressRing
+                  size={DELETE_RING_SIZE}
+                  trackColor={progressColor}
+                  label={strings.get(TEXT.deleting)}
+                />
               </span>
             )}
           </span>
           <button
             type="button"
             className={styles.deleteTouch}
-            aria-label={DELETE_LABEL}
+            aria-label={strings.get(TEXT.delete)}
             aria-describedby={titleId}
             aria-busy={deleting}
             onClick={pressDelete}

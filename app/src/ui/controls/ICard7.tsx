@@ -15,8 +15,13 @@ export function ICard7({
 }) {
   return (
     <div className={styles.card}>
-      <div className={`${styles.header} ${titleStyle}`}>{title}</div>
-      <div className={`${styles.body} ${bodyStyle}`}>{body}</div>
+      {/* The server's question and answer, each in its own direction: English stays English in an Arabic layout. */}
+      <div className={`${styles.header} ${titleStyle}`} dir="auto">
+        {title}
+      </div>
+      <div className={`${styles.body} ${bodyStyle}`} dir="auto">
+        {body}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import styles from "./IInkWell.module.css";
+import touch from "./TouchTarget.module.css";
 import { useRipple } from "./useRipple";
 
 /**
@@ -10,16 +11,19 @@ export function IInkWell({
   pressButton,
   child,
   label,
+  className,
 }: {
   pressButton: () => void;
   child: ReactNode;
   label?: string;
+  /** Where the surface sits leaves it another touch area than the one centred on it. */
+  className?: string;
 }) {
   const ripple = useRipple();
   return (
     <button
       type="button"
-      className={styles.surface}
+      className={`${styles.surface} ${touch.target} ${className ?? ""}`}
       aria-label={label}
       onClick={() => pressButton()}
       onPointerDown={ripple.onPointerDown}

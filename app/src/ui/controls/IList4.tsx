@@ -4,7 +4,7 @@ import { useRipple } from "./useRipple";
 
 /**
  * A row of a label and its value. The whole row answers a touch with the ripple and nothing
- * more, so the driver sees it is part of the list.
+ * more, so the driver sees it is part of the list; it is no button, since it does nothing.
  */
 export function IList4({
   text1,
@@ -19,13 +19,13 @@ export function IList4({
 }) {
   const ripple = useRipple();
   return (
-    <button type="button" className={styles.row} onPointerDown={ripple.onPointerDown}>
+    <div className={styles.row} onPointerDown={ripple.onPointerDown}>
       {ripple.ink}
       <span className={`${styles.label} ${style1}`}>{text1}</span>
       {/* The value keeps its own direction: a phone number reads left to right under an Arabic label. */}
       <span className={`${styles.value} ${style2}`} dir="auto">
         {text2}
       </span>
-    </button>
+    </div>
   );
 }

@@ -1,11 +1,10 @@
 import { type ChangeEvent, useState } from "react";
+import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import { CODE_LENGTH, CodePainter } from "./CodePainter";
 import styles from "./IVerifySMS.module.css";
 
 export { CODE_LENGTH } from "./CodePainter";
-
-/** No interface text names the code field; its accessible name stays English in every language. */
-export const CODE_LABEL = "SMS code";
 
 /**
  * The entry of the six-digit SMS code: an invisible field takes the typing, and the code is
@@ -30,7 +29,7 @@ export function IVerifySMS({ onChange }: { onChange: (code: string) => void }) {
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
-        aria-label={CODE_LABEL}
+        aria-label={strings.get(TEXT.smsCode)}
         value={_code}
         onChange={change}
       />

@@ -1,13 +1,11 @@
 import { mdiAlertCircle } from "@mdi/js";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import type { Argb } from "../../config/theme";
 import { Icon } from "./Icon";
 import styles from "./NetworkImage.module.css";
 import { ProgressRing } from "./ProgressRing";
-
-/** No interface text names these states; their accessible names stay English in every language. */
-export const IMAGE_LOADING_LABEL = "Loading picture";
-export const IMAGE_ERROR_LABEL = "Picture not available";
 
 const ERROR_ICON_SIZE = 24;
 
@@ -67,7 +65,7 @@ function ImageAtAddress({ address, loading, loaded, failed }: NetworkImageProps)
 export function ImageLoadingRing({ trackColor, size }: { trackColor: Argb; size?: number }) {
   return (
     <span className={styles.centre}>
-      <ProgressRing size={size} trackColor={trackColor} label={IMAGE_LOADING_LABEL} />
+      <ProgressRing size={size} trackColor={trackColor} label={strings.get(TEXT.loadingPicture)} />
     </span>
   );
 }
@@ -75,7 +73,11 @@ export function ImageLoadingRing({ trackColor, size }: { trackColor: Argb; size?
 /** The failed view: the error icon centred in the picture's box. */
 export function ImageErrorIcon() {
   return (
-    <span className={`${styles.centre} ${styles.error}`} role="img" aria-label={IMAGE_ERROR_LABEL}>
+    <span
+      className={`${styles.centre} ${styles.error}`}
+      role="img"
+      aria-label={strings.get(TEXT.pictureNotAvailable)}
+    >
       <Icon path={mdiAlertCircle} size={ERROR_ICON_SIZE} />
     </span>
   );

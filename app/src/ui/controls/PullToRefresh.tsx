@@ -1,10 +1,9 @@
 import { type ReactNode, type TouchEvent, useRef, useState } from "react";
+import { strings } from "../../config/lang";
+import { TEXT } from "../../config/textIds";
 import { theme } from "../../config/theme";
 import { ActivityRing } from "./ActivityRing";
 import styles from "./PullToRefresh.module.css";
-
-/** No interface text names the indicator; its accessible name stays English in every language. */
-export const PULL_LABEL = "Pull to refresh";
 
 /** How far the finger has to pull a list at its top for a refresh. */
 export const PULL_TO_REFRESH_DISTANCE = 80;
@@ -81,7 +80,7 @@ export function PullToRefresh({
             opacity: Math.min(distance / PULL_TO_REFRESH_DISTANCE, 1),
           }}
           role="progressbar"
-          aria-label={PULL_LABEL}
+          aria-label={strings.get(TEXT.pullToRefresh)}
           data-testid="refresh:indicator"
         >
           <span className={styles.ring}>

@@ -1,3 +1,4 @@
+import touch from "../controls/TouchTarget.module.css";
 import { useRipple } from "../controls/useRipple";
 import styles from "./TouchText.module.css";
 
@@ -15,7 +16,7 @@ export function TouchText({
   return (
     <button
       type="button"
-      className={`text16boldWhite ${styles.touch} ${padding === "noTop" ? styles.noTop : ""}`}
+      className={`text16boldWhite ${styles.touch} ${touch.target} ${padding === "noTop" ? styles.noTop : ""}`}
       onClick={onPress}
       onPointerDown={ripple.onPointerDown}
     >

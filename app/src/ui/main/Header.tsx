@@ -38,8 +38,8 @@ export function Header({
       <div className={styles.menu}>
         <IInkWell
           pressButton={_onMenuClick}
-          // No interface text names the menu; screen readers get the English word.
-          label="Menu"
+          className={styles.menuTouch}
+          label={strings.get(TEXT.menu)}
           child={<AssetIcon image="assets/menu.png" width={25} height={25} color={iconColor} />}
         />
       </div>
@@ -47,6 +47,9 @@ export function Header({
       <div className={styles.notify}>
         <IInkWell
           pressButton={_onNotifyClick}
+          className={
+            account.userAvatar !== "" ? styles.notifyTouch : `${styles.notifyTouch} ${styles.lastTouch}`
+          }
           label={`${strings.get(TEXT.notifications)} ${account.notifyCount}`}
           child={
             <span className={styles.bell}>
@@ -62,6 +65,7 @@ export function Header({
         <div className={styles.avatar}>
           <IInkWell
             pressButton={_onAvatarClick}
+            className={`${styles.avatarTouch} ${styles.lastTouch}`}
             label={strings.get(TEXT.account)}
             child={<HeaderAvatar src={account.userAvatar} />}
           />

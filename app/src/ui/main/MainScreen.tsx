@@ -8,15 +8,20 @@ import { firebaseInitApp } from "../../model/notification";
 import { platform } from "../../platform/platform";
 import { IButton3 } from "../controls/IButton3";
 import { useDialogProtocol } from "../controls/useDialogProtocol";
+import { useDocumentLanguage } from "../documentLanguage";
 import { identityNumber } from "../identity";
 import { SideMenu } from "../menu/SideMenu";
 import { useBackHandler } from "../RouteStack";
 import { useScreenSize } from "../useScreenSize";
+import { belowStripClass, ConnectionStrip } from "./ConnectionStrip";
 import { Header } from "./Header";
 import styles from "./MainScreen.module.css";
 import { type PageName, type PageRoute, REDRAW } from "./pageNames";
 import { BACK_TO_ORDERS, PAGES, type PageParams, type RefreshablePage, UNKNOWN_PAGE_TITLE } from "./pages";
 import { QuestionBody } from "./QuestionBody";
+import { useOfferAlerts } from "./useOfferAlerts";
+import { useOnlineHeartbeat } from "./useOnlineHeartbeat";
+import { useServerReachable } from "./useServerReachable";
 
 const PUSH_START_DELAY_MS = 100;
 
@@ -29,6 +34,10 @@ export function MainScreen() {
   const { width: _screenWidth } = useScreenSize();
   const dialog = useDialogProtocol({ button: IButton3, label: TEXT.messageCancel });
   const [menuOpen, setMenuOpen] = useState(false);
+  const reachable = useServerReachable();
+  useOnlineHeartbeat();
+  const unlockAlerts = useOfferAlerts();
+  useDocumentLanguage();
   // Fields that callbacks read long after the drawing that made them.
   const state = useRef({
     // Null while a name that is no page is shown.
@@ -139,8 +148,11 @@ export function MainScreen() {
   };
 
   return (
-    <div className={styles.screen} dir={strings.direction}>
-      <div className={styles.page} inert={dialog.inert || menuOpen}>
+    <div className={styles.screen} dir={strings.direction} onClickCapture={unlockAlerts}>
+      <div
+        className={reachable ? styles.page : `${styles.page} ${belowStripClass}`}
+        inert={dialog.inert || menuOpen}
+      >
         {entry && (
           // A page whose code is still coming leaves its place empty for that moment.
           <Suspense fallback={null}>
@@ -157,6 +169,7 @@ export function MainScreen() {
           }}
           routeCallback={routes}
         />
+        {!reachable && <ConnectionStrip />}
       </div>
       <SideMenu
         open={menuOpen}

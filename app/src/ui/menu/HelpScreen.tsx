@@ -66,14 +66,10 @@ export function HelpScreen(_props: PageProps) {
           <h2 className="text20bold">{strings.get(TEXT.helpHeadline)}</h2>
         </div>
         {_faqList.map((entry, index) => (
-          <ICard7
-            // biome-ignore lint/suspicious/noArrayIndexKey: the server's list has no ids, and it never changes while shown
-            key={index}
-            title={entry.question}
-            body={entry.answer}
-            titleStyle="text14"
-            bodyStyle="text14"
-          />
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server's list has no ids, and it never changes while shown
+          <div key={index} data-testid={`help:card:${index}`}>
+            <ICard7 title={entry.question} body={entry.answer} titleStyle="text14" bodyStyle="text14" />
+          </div>
         ))}
       </div>
       {live._wait && <WaitLayer />}

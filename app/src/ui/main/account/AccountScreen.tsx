@@ -14,6 +14,7 @@ import { IButton3 } from "../../controls/IButton3";
 import { Icon } from "../../controls/Icon";
 import { IList4 } from "../../controls/IList4";
 import { useTextController } from "../../controls/TextController";
+import touch from "../../controls/TouchTarget.module.css";
 import { useDialogProtocol } from "../../controls/useDialogProtocol";
 import { useRipple } from "../../controls/useRipple";
 import { replaceAllRoutes } from "../../nav";
@@ -242,7 +243,7 @@ function LogoutButton({ onPress }: { onPress: () => void }) {
   return (
     <button
       type="button"
-      className={styles.logout}
+      className={`${styles.logout} ${touch.target}`}
       aria-label={strings.get(TEXT.signOut)}
       onClick={onPress}
       onPointerDown={ripple.onPointerDown}

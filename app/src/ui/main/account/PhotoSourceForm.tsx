@@ -3,6 +3,7 @@ import { TEXT } from "../../../config/textIds";
 import { theme } from "../../../config/theme";
 import { Gap } from "../../controls/Gap";
 import { IButton3 } from "../../controls/IButton3";
+import touch from "../../controls/TouchTarget.module.css";
 import { useRipple } from "../../controls/useRipple";
 import styles from "./PhotoSourceForm.module.css";
 
@@ -36,7 +37,7 @@ function SourceRow({ text, onPress, first }: { text: string; onPress: () => void
   return (
     <button
       type="button"
-      className={`text14 ${styles.row} ${first ? styles.first : ""}`}
+      className={`text14 ${styles.row} ${touch.target} ${first ? styles.first : ""}`}
       onClick={onPress}
       onPointerDown={ripple.onPointerDown}
     >

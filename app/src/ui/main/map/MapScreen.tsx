@@ -27,14 +27,13 @@ import {
   markerBitmap,
 } from "../../../platform/mapView";
 import { platform } from "../../../platform/platform";
-import { BACK_LABEL } from "../../controls/IAppBar";
-import { NumberRuns } from "../../controls/NumberRuns";
+import { figure } from "../../controls/figure";
 import { type PageName, pageNamed } from "../pageNames";
 import type { PageProps } from "../pages";
 import { MapButton } from "./MapButton";
 import styles from "./MapScreen.module.css";
 import { MapView } from "./MapView";
-import { addressPoints, cameraBox, mapDistanceText } from "./orderOnMap";
+import { addressPoints, cameraBox, mapDistanceText, navigationTarget } from "./orderOnMap";
 
 /** Where the map opens when no order is shown. */
 const DEFAULT_CAMERA: CameraPosition = { target: latLng(48.895605, 2.087823), zoom: 12 };
@@ -43,12 +42,6 @@ const MARKER_WIDTH = 80;
 /** Room around the two addresses when the camera shows them both. */
 const FIT_PADDING = 50;
 const ROUTE_WIDTH = 4;
-
-/** No interface text names these buttons; screen readers get English words, as for the other icon buttons. */
-const ZOOM_IN_LABEL = "Zoom in";
-const ZOOM_OUT_LABEL = "Zoom out";
-const MY_POSITION_LABEL = "My position";
-const NAVIGATE_LABEL = "Navigate";
 
 /** The first address of the (last) order shown, at zoom 12; the fixed default when there is none. */
 function _initialCamera(shown: readonly DriverOrders[]): CameraPosition {
@@ -220,12 +213,13 @@ export function MapScreen({ routes: routeCallback, pageParams: params }: PagePro
     void _getCurrentLocation();
   };
 
-  // The customer's address goes to the phone's navigation app, the first address that it takes.
+  // The phone's navigation app leads to the restaurant until the order is on its way, then to the
+  // customer; the first address that the phone takes opens it.
   const destination = shown()[0];
   const _navigate = async () => {
     console.log("User click Navigate button");
     if (!destination) return;
-    for (const address of platform.navigationAddresses(addressPoints(destination)[1])) {
+    for (const address of platform.navigationAddresses(navigationTarget(destination))) {
       if (await platform.urlLauncher.canOpen(address)) {
         await platform.urlLauncher.open(address);
         return;
@@ -235,8 +229,7 @@ export function MapScreen({ routes: routeCallback, pageParams: params }: PagePro
 
   const markers = useMemo(() => [...live._markers.values()], [live._markers]);
   const polylines = useMemo(() => [...live._routes.values()], [live._routes]);
-  const rtl = strings.direction === "rtl";
-  const distance = `${strings.get(TEXT.distance)}: ${live._distanceText} ${appSettings.distanceUnit}`;
+  const distance = `${strings.get(TEXT.distance)}: ${figure(`${live._distanceText} ${appSettings.distanceUnit}`)}`;
 
   return (
     <div className={styles.screen}>
@@ -256,12 +249,17 @@ export function MapScreen({ routes: routeCallback, pageParams: params }: PagePro
           }}
         />
         <div className={`${styles.column} ${styles.right}`}>
-          <MapButton icon={mdiPlus} label={ZOOM_IN_LABEL} onPress={_zoomIn} />
-          <MapButton icon={mdiMinus} label={ZOOM_OUT_LABEL} onPress={_zoomOut} />
-          <MapButton icon={mdiCrosshairsGps} label={MY_POSITION_LABEL} onPress={_myPosition} />
+          <MapButton icon={mdiPlus} label={strings.get(TEXT.zoomIn)} onPress={_zoomIn} />
+          <MapButton icon={mdiMinus} label={strings.get(TEXT.zoomOut)} onPress={_zoomOut} />
+          <MapButton icon={mdiCrosshairsGps} label={strings.get(TEXT.myPosition)} onPress={_myPosition} />
         </div>
         <div className={`${styles.column} ${styles.left}`}>
-          <MapButton icon={mdiChevronLeft} label={BACK_LABEL} onPress={_backButtonPress} shiftIcon />
+          <MapButton
+            icon={mdiChevronLeft}
+            label={strings.get(TEXT.back)}
+            onPress={_backButtonPress}
+            shiftIcon
+          />
           <MapButton
             icon={mdiPhone}
             label={strings.get(TEXT.callToCustomer)}
@@ -275,12 +273,16 @@ export function MapScreen({ routes: routeCallback, pageParams: params }: PagePro
         </div>
         {live._distanceText !== "" && (
           <div className={`text14bold ${styles.distance}`} dir={strings.direction} data-testid="map:distance">
-            {rtl ? <NumberRuns text={distance} /> : distance}
+            {distance}
           </div>
         )}
         {destination && (
           <div className={styles.navigate}>
-            <MapButton icon={mdiDirections} label={NAVIGATE_LABEL} onPress={() => void _navigate()} />
+            <MapButton
+              icon={mdiDirections}
+              label={strings.get(TEXT.navigate)}
+              onPress={() => void _navigate()}
+            />
           </div>
         )}
       </div>

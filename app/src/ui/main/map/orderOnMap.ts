@@ -1,4 +1,6 @@
+import { ORDER_ON_THE_WAY } from "../../../model/order";
 import type { DriverOrders } from "../../../model/orderdetails";
+import { toInt } from "../../../model/utils";
 import { type LatLng, type LatLngBounds, latLng } from "../../../platform/mapView";
 
 /** The order's two addresses, the shop's first, as map points. */
@@ -7,6 +9,12 @@ export function addressPoints(order: DriverOrders): readonly [LatLng, LatLng] {
     latLng(order.address1Latitude, order.address1Longitude),
     latLng(order.address2Latitude, order.address2Longitude),
   ];
+}
+
+/** Where the driver goes next: the restaurant while the order is not yet on its way, then the customer. */
+export function navigationTarget(order: DriverOrders): LatLng {
+  const [restaurant, customer] = addressPoints(order);
+  return toInt(order.status) < ORDER_ON_THE_WAY ? restaurant : customer;
 }
 
 /** The smallest box with both points on its edges: the same whichever point comes first. */

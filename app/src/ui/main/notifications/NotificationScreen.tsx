@@ -113,22 +113,23 @@ export function NotificationScreen({ ref }: PageProps) {
                 </div>
                 <Gap height={20} />
                 {list.map((notification, index) => (
-                  <ICard29FileCaching
-                    // biome-ignore lint/suspicious/noArrayIndexKey: a fresh identity at every drawing is the point
-                    key={`${drawing.current}:${index}`}
-                    id={notification.id}
-                    color={withAlpha(theme.colorGrey, CARD_ALPHA)}
-                    title={notification.title}
-                    titleStyle="text14bold"
-                    text={notification.text}
-                    textStyle="text14"
-                    date={notification.updated_at}
-                    dateStyle="text12grey"
-                    image={serverImages() + notification.image}
-                    progressColor={theme.colorPrimary}
-                    deleteColor={theme.colorPrimary}
-                    onDelete={_dismissItem}
-                  />
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a fresh identity at every drawing is the point
+                  <div key={`${drawing.current}:${index}`} data-testid={`notifications:card:${index}`}>
+                    <ICard29FileCaching
+                      id={notification.id}
+                      color={withAlpha(theme.colorGrey, CARD_ALPHA)}
+                      title={notification.title}
+                      titleStyle="text14bold"
+                      text={notification.text}
+                      textStyle="text14"
+                      date={notification.updated_at}
+                      dateStyle="text12grey"
+                      image={serverImages() + notification.image}
+                      progressColor={theme.colorPrimary}
+                      deleteColor={theme.colorPrimary}
+                      onDelete={_dismissItem}
+                    />
+                  </div>
                 ))}
               </div>
             ) : (

@@ -7,6 +7,7 @@ import { orders } from "../../../model/order";
 import type { DriverOrders } from "../../../model/orderdetails";
 import { moneyText } from "../../../model/utils";
 import { platform } from "../../../platform/platform";
+import { figure } from "../../controls/figure";
 import { Gap } from "../../controls/Gap";
 import { IBackButton } from "../../controls/IBackButton";
 import { IButton3 } from "../../controls/IButton3";
@@ -63,29 +64,33 @@ function OrderInFull({
 }) {
   return (
     <>
-      <ICard22
-        {...orderCardProps(order)}
-        feeLabel={`${strings.get(TEXT.driverFee)}:`}
-        showButton1={false}
-        showButton2={false}
-        showButtons34={false}
-        button1Text=""
-        button2Text=""
-        button3Text=""
-        button4Text=""
-        button3Color={theme.grey}
-        button4Color={theme.grey}
-      />
-      <ICard23
-        label1={`${strings.get(TEXT.customerName)}:`}
-        label2={`${strings.get(TEXT.customerPhone)}:`}
-        value1={order.customerName}
-        value2={order.phone}
-        label1Style="text14"
-        label2Style="text14"
-        value1Style="text16bold"
-        value2Style="text16bold"
-      />
+      <div data-testid="details:card:0">
+        <ICard22
+          {...orderCardProps(order)}
+          feeLabel={`${strings.get(TEXT.driverFee)}:`}
+          showButton1={false}
+          showButton2={false}
+          showButtons34={false}
+          button1Text=""
+          button2Text=""
+          button3Text=""
+          button4Text=""
+          button3Color={theme.grey}
+          button4Color={theme.grey}
+        />
+      </div>
+      <div data-testid="details:card:1">
+        <ICard23
+          label1={`${strings.get(TEXT.customerName)}:`}
+          label2={`${strings.get(TEXT.customerPhone)}:`}
+          value1={order.customerName}
+          value2={figure(order.phone)}
+          label1Style="text14"
+          label2Style="text14"
+          value1Style="text16bold"
+          value2Style="text16bold"
+        />
+      </div>
       <Gap height={10} />
       <IButton3
         pressButton={onCall}
@@ -94,23 +99,25 @@ function OrderInFull({
         textStyle="text14boldWhite"
       />
       <Gap height={10} />
-      <ICard24
-        color={theme.colorCard}
-        progressColor={theme.colorPrimary}
-        items={itemLines(order)}
-        title={`${strings.get(TEXT.orderDetails)}:`}
-        subtotalLabel={`${strings.get(TEXT.subtotal)}:`}
-        feeLabel={`${strings.get(TEXT.shoppingCosts)}:`}
-        taxLabel={`${strings.get(TEXT.taxes)}:`}
-        totalText={`${strings.get(TEXT.total)}: ${moneyText(order.total, order.currency)}`}
-        titleStyle="text18boldPrimary"
-        itemStyle="text16"
-        summaryStyle="text16"
-        totalStyle="text16bold"
-        taxRate={order.tax}
-        feeValue={order.fee}
-        percentFlag={order.percent}
-      />
+      <div data-testid="details:card:2">
+        <ICard24
+          color={theme.colorCard}
+          progressColor={theme.colorPrimary}
+          items={itemLines(order)}
+          title={`${strings.get(TEXT.orderDetails)}:`}
+          subtotalLabel={`${strings.get(TEXT.subtotal)}:`}
+          feeLabel={`${strings.get(TEXT.shoppingCosts)}:`}
+          taxLabel={`${strings.get(TEXT.taxes)}:`}
+          totalText={`${strings.get(TEXT.total)}: ${figure(moneyText(order.total, order.currency))}`}
+          titleStyle="text18boldPrimary"
+          itemStyle="text16"
+          summaryStyle="text16"
+          totalStyle="text16bold"
+          taxRate={order.tax}
+          feeValue={order.fee}
+          percentFlag={order.percent}
+        />
+      </div>
       <Gap height={10} />
       <IButton3
         pressButton={onBack}

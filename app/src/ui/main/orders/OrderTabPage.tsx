@@ -4,8 +4,10 @@ import { strings } from "../../../config/lang";
 import { TEXT } from "../../../config/textIds";
 import type { DriverOrders } from "../../../model/orderdetails";
 import { ICard22, iCard22Height } from "../../controls/ICard22";
+import { shownTextScale } from "../../textScale";
 import styles from "./OrderTabPage.module.css";
 import { type OrderCardActions, orderCardProps } from "./orderCard";
+import { useCardAnchor } from "./useCardAnchor";
 
 /** Room below the last card, so that it can be scrolled clear of the screen's bottom edge. */
 const END_SPACE = 100;
@@ -14,8 +16,10 @@ const OVERSCAN = 3;
 
 /**
  * One tab's orders as cards, or the picture and text of an empty tab. Only the cards on screen
- * (and a few beyond) exist: every card's height is known from its flags and styles, so the list
- * places hundreds of orders without making, laying out or measuring the others.
+ * (and a few beyond) exist: every card's height is known beforehand from its flags and styles at
+ * the usual text size, so the list places hundreds of orders without making the others; a card
+ * drawn is measured, which counts when larger text makes its lines wrap. A new list keeps the
+ * card under the driver's finger where it was (`useCardAnchor`).
  */
 export function OrderTabPage({
   orders,
@@ -35,7 +39,7 @@ export function OrderTabPage({
     getScrollElement: () => scroller.current,
     estimateSize: (index) => {
       const card = cards[index];
-      return card ? iCard22Height(card) : 0;
+      return card ? iCard22Height(card) * shownTextScale() : 0;
     },
     getItemKey: (index) => orders[index]?.orderid ?? index,
     overscan: OVERSCAN,
@@ -43,6 +47,7 @@ export function OrderTabPage({
     // The page fills the screen below the tabs; until its size is read, draw a screenful.
     initialRect: { width: screenWidth, height: screenHeight },
   });
+  useCardAnchor(scroller, virtualizer, orders);
 
   if (orders.length === 0) {
     return (
@@ -66,6 +71,9 @@ export function OrderTabPage({
             card && (
               <div
                 key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                data-orderid={orders[item.index]?.orderid}
                 className={styles.card}
                 style={{ transform: `translateY(${item.start}px)` }}
                 data-testid={`orders:card:${item.index}`}

@@ -146,6 +146,7 @@ export function OrdersScreen({ routes2: routeCallback, ref }: PageProps) {
     console.log(`User click Reject button with id: ${orderid}`);
     dialog.openBody(
       <RejectForm
+        orderid={orderid}
         reason={_editReason}
         screenWidth={_screenWidth}
         onSend={_callbackReject}

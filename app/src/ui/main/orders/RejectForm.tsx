@@ -6,13 +6,18 @@ import { IButton3 } from "../../controls/IButton3";
 import type { TextController } from "../../controls/TextController";
 import styles from "./RejectForm.module.css";
 
-/** The dialog form in which the driver gives the reason for refusing an order. */
+/**
+ * The dialog form in which the driver gives the reason for refusing an order. It names the order
+ * it refuses, which the list under it may have moved meanwhile.
+ */
 export function RejectForm({
+  orderid,
   reason,
   screenWidth,
   onSend,
   onCancel,
 }: {
+  orderid: string;
   reason: TextController;
   screenWidth: number;
   onSend: () => void;
@@ -23,6 +28,9 @@ export function RejectForm({
   return (
     <div className={styles.form} dir={strings.direction}>
       <h2 className={`text18boldPrimary ${styles.title}`}>{strings.get(TEXT.reasonToReject)}</h2>
+      <p className={`text14bold ${styles.order}`} data-testid="reject:order">
+        {`${strings.get(TEXT.orderId)} #${orderid}`}
+      </p>
       <label className={styles.label}>
         <span className="text12bold">{`${strings.get(TEXT.enterReason)}:`}</span>
         <input

@@ -4,6 +4,7 @@ import { theme } from "../../../config/theme";
 import { distanceText, TAB_ACTIVE, TAB_NEW } from "../../../model/order";
 import type { DriverOrders } from "../../../model/orderdetails";
 import { driverFee, moneyText } from "../../../model/utils";
+import { figure } from "../../controls/figure";
 import type { ICard22Props } from "../../controls/ICard22";
 
 /** What the driver does from an order card of the list, each handed the order's id. */
@@ -28,13 +29,13 @@ export function orderCardProps(order: DriverOrders, actions?: OrderCardActions):
     titleStyle: "text18boldPrimary",
     subtitle: `${strings.get(TEXT.date)}: ${order.date}`,
     subtitleStyle: "text14",
-    priceText: moneyText(order.total, order.currency),
+    priceText: figure(moneyText(order.total, order.currency)),
     priceStyle: "text18bold",
     statusText: order.statusName,
     statusStyle: "text14",
     distanceLabel: `${strings.get(TEXT.distance)}:`,
     distanceLabelStyle: "text16",
-    distanceText: distanceText(order),
+    distanceText: figure(distanceText(order)),
     distanceStyle: "text18boldPrimary",
     fromAddress: order.address1,
     fromStyle: "text14",
@@ -42,7 +43,7 @@ export function orderCardProps(order: DriverOrders, actions?: OrderCardActions):
     toStyle: "text14",
     feeLabel: `${strings.get(TEXT.driverFee)}: `,
     feeLabelStyle: "text16",
-    feeText: driverFee(order),
+    feeText: figure(driverFee(order)),
     feeStyle: "text18boldPrimary",
     onTap: actions?.onOpen,
     // Beside the first address: Complete, on the Active tab only.

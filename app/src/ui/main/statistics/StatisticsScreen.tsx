@@ -6,6 +6,7 @@ import { account } from "../../../model/account";
 import { type DataStatistics, getStatistics } from "../../../model/server/getStatistics";
 import { cutDates, fillSlots, SLOTS } from "../../../model/statistics";
 import { moneyText } from "../../../model/utils";
+import { figure } from "../../controls/figure";
 import { Gap } from "../../controls/Gap";
 import { IButton3 } from "../../controls/IButton3";
 import { ICard25 } from "../../controls/ICard25";
@@ -105,7 +106,7 @@ function Statistics({
         color={theme.colorCard}
         value1={String(data.length)}
         label1={strings.get(TEXT.orders)}
-        value2={moneyText(total, currency)}
+        value2={figure(moneyText(total, currency))}
         label2={strings.get(TEXT.earning)}
       />
       <Gap height={10} />
