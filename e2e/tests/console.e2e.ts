@@ -247,6 +247,18 @@ test.describe("the operators' console beside a driver's phone", () => {
     await expect(page.getByRole("heading", { name: "Settings" })).toHaveCount(0);
   });
 
+  test("opens in a browser that has the driver's app, whose service worker leaves the console to the server", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.goto("/console/");
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+    await page.goto("/api/v1/reference/");
+    await expect(page.getByRole("button", { name: "LOGIN" })).toHaveCount(0);
+  });
+
   test("ends the session at sign-out: the console asks to sign in again, also after a reload", async ({
     browser,
     server,
