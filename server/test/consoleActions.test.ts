@@ -104,6 +104,13 @@ describe("drivers in the console", () => {
       after: { suspended: true, online: false },
     });
 
+    // Nor is an order given to them alone.
+    const assigned = await admin.post(`/orders/${orderId}/assign`, { driverId: driver.id });
+    expect(assigned).toMatchObject({
+      status: 409,
+      body: { error: { message: `Driver ${driver.id} is suspended` } },
+    });
+
     expect((await admin.post(`/drivers/${driver.id}/restore`)).status).toBe(204);
     const again = await signIn(`driver${drivers}@example.com`);
     expect(again.error).toBe("0");
