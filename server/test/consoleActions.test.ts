@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DB, now } from "../src/db/database.js";
+import { startOfToday } from "../src/services/driverAccounts.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { SIGN_IN_REASONS } from "../src/services/signIn.js";
 import { addTestOperator, consoleBrowser } from "./support/console.js";
@@ -363,5 +364,17 @@ describe("the audit log", () => {
     } while (next !== null);
     expect(paged).toEqual(all);
     expect([...all].sort((one: number, other: number) => other - one)).toEqual(all);
+  });
+});
+
+describe("the drivers' day", () => {
+  it.each([
+    ["UTC", "2026-06-01 00:00:00"],
+    ["Europe/Berlin", "2026-05-31 22:00:00"],
+    ["Pacific/Kiritimati", "2026-05-31 10:00:00"],
+    ["America/Los_Angeles", "2026-06-01 07:00:00"],
+    ["Asia/Kolkata", "2026-05-31 18:30:00"],
+  ])("starts at midnight of the service's zone %s: %s UTC", (zone, midnight) => {
+    expect(startOfToday(zone, new Date("2026-06-01T08:00:00Z"))).toBe(midnight);
   });
 });

@@ -20,7 +20,7 @@ const DriverRecordSchema = Type.Object({
   registeredAt: Type.String({ format: "date-time" }),
   today: Type.Object(
     { deliveries: Type.Integer(), fees: Type.Number() },
-    { description: "Delivered since midnight (the server's time zone), and the fees earned" },
+    { description: "Delivered since midnight (SERVICE_TIME_ZONE), and the fees earned" },
   ),
 });
 
@@ -43,7 +43,7 @@ export async function driverRoutes(scope: FastifyInstance, context: ServerContex
         response: { 200: Type.Array(DriverRecordSchema), ...refusals(401, 403) },
       },
     },
-    async () => driverRecords(db),
+    async () => driverRecords(db, context.config.serviceTimeZone),
   );
 
   const actions = [

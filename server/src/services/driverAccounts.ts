@@ -1,13 +1,14 @@
 import { sql } from "kysely";
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
-import { isoTime, now } from "../db/database.js";
+import { isoTime, now, timeOf } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { approveDriver } from "./approval.js";
 import { type Actor, recordAudit } from "./audit.js";
 import { type FleetDriver, fleetDrivers } from "./fleet.js";
 import { ORDER_STATUS, type Reader } from "./orders.js";
 import { ServiceRefusal } from "./refusals.js";
+import { serviceTimeIn } from "./serviceTime.js";
 
 export const DRIVER_REASONS = {
   noSuchDriver: "There is no such driver",
@@ -16,22 +17,23 @@ export const DRIVER_REASONS = {
 /** A driver on the console's list: as on the map, with when they joined and their day so far. */
 export interface DriverRecord extends FleetDriver {
   registeredAt: string;
-  /** What they delivered since midnight (the server's time zone), and the fees it earned them. */
+  /** What they delivered since midnight (the service's time zone), and the fees it earned them. */
   today: { deliveries: number; fees: number };
 }
 
-/** Midnight of today in the server's time zone, as stored. */
-function startOfToday(at = new Date()): string {
-  const midnight = new Date(at);
-  midnight.setHours(0, 0, 0, 0);
-  return now(midnight);
+/** Midnight of today in the service's time zone (SERVICE_TIME_ZONE), as stored. */
+export function startOfToday(zone: string, at = new Date()): string {
+  const stored = now(at);
+  const local = serviceTimeIn(zone)(stored);
+  const offset = timeOf(local) - timeOf(stored);
+  return now(new Date(timeOf(`${local.slice(0, 10)} 00:00:00`) - offset));
 }
 
 /**
  * Every driver, those waiting for approval first, then by name, with what each delivered today.
  * A fee is an amount, or a percentage of the order's total.
  */
-export async function driverRecords(db: DB, at = new Date()): Promise<DriverRecord[]> {
+export async function driverRecords(db: DB, zone: string, at = new Date()): Promise<DriverRecord[]> {
   const [drivers, joined, days] = await Promise.all([
     fleetDrivers(db),
     db.selectFrom("users").select(["id", "created_at"]).where("role", "=", DRIVER_ROLE).execute(),
@@ -43,7 +45,7 @@ export async function driverRecords(db: DB, at = new Date()): Promise<DriverReco
         eb.fn.sum<number>(sql<number>`case when percent = 1 then total * fee / 100 else fee end`).as("fees"),
       ])
       .where("status", "=", ORDER_STATUS.delivered)
-      .where("updated_at", ">=", startOfToday(at))
+      .where("updated_at", ">=", startOfToday(zone, at))
       .where("driver_id", "is not", null)
       .groupBy("driver_id")
       .execute(),
