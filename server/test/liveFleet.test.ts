@@ -119,7 +119,7 @@ describe("the live fleet", () => {
   });
 
   it("lists the day's orders whatever their status, and the track of the driver who carried one", async () => {
-    const before = new Date(Date.now() - 1000).toISOString();
+    const before = new Date(Date.now() - 60_000).toISOString();
     const driver = await drivers.addUser({ email: "courier@example.com", name: "Cora Courier" });
     await call("sendLocation", { lat: "52.5", lng: "13.3", speed: "" }, driver.token);
     const carried = await newOrder();
@@ -147,6 +147,12 @@ describe("the live fleet", () => {
     expect((await completeOrder(drivers.db, driver.id, carried)).done).toBe(true);
     const untouched = await newOrder();
 
+    // Orders of the tests before were made an hour ago, on the day before `since`.
+    await drivers.db
+      .updateTable("orders")
+      .set({ created_at: ago(3600) })
+      .where("id", "not in", [carried, untouched])
+      .execute();
     const board = await browser.get(`/fleet/orders?since=${encodeURIComponent(before)}`);
     expect(board.status).toBe(200);
     const listed = board.body as { id: number; status: number; phone: string }[];
