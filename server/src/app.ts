@@ -8,6 +8,7 @@ import { appCacheControl } from "./appCaching.js";
 import { limitPasswordHashes, passwordHashesWaiting } from "./auth/passwords.js";
 import { compressAnswers } from "./compression.js";
 import { databaseLocation, type ServerConfig } from "./config.js";
+import { serveConsole } from "./consoleFiles.js";
 import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
 import { openDatabase } from "./db/database.js";
@@ -160,6 +161,7 @@ export async function buildApp(
   await integrationApi(app, context);
 
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: "/delivery/public/", wildcard: true });
+  await serveConsole(app, config);
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
       root: config.appDir,

@@ -26,6 +26,25 @@ const REFERENCE_POLICY = [
 
 /** Where the operations answer: with customers' names and phones, which no cache may keep. */
 const API_PATHS = ["/delivery/public/api/", `${INTEGRATION_API_PREFIX}/`];
+/**
+ * The operators' console: its own scripts, styles inline (the map sets positions so), the map's
+ * pictures, and the server's API.
+ */
+export function consolePolicy(mapTileOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${["'self'", "data:", "blob:", ...OPENSTREETMAP, ...(mapTileOrigin ? [mapTileOrigin] : [])].join(" ")}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
 
 /** The map's pictures when no Google key is set: OpenStreetMap's tiles, on either of its hosts. */
 const OPENSTREETMAP = ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"];
@@ -112,9 +131,11 @@ export async function securityHeaders(app: FastifyInstance, { config, db }: Serv
     const { url } = request;
     const policy = url.startsWith(REFERENCE_PAGE)
       ? REFERENCE_POLICY
-      : SERVER_PATHS.some((path) => url.startsWith(path))
-        ? NOTHING
-        : appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin);
+      : url.startsWith("/console")
+        ? consolePolicy(config.mapTileOrigin)
+        : SERVER_PATHS.some((path) => url.startsWith(path))
+          ? NOTHING
+          : appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin);
     reply.header("content-security-policy", policy);
     if (API_PATHS.some((path) => url.startsWith(path)) && !url.startsWith(REFERENCE_PAGE))
       reply.header("cache-control", "no-store");

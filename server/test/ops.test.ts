@@ -117,9 +117,18 @@ describe("help and wrong uses", () => {
 describe("seed", () => {
   // The built-in password is the README's; a password of the operator's own is a secret.
   it.each([
-    { password: undefined, shown: "Demo driver: alex@example.com / demo1234" },
-    { password: "open-sesame", shown: "Demo driver: alex@example.com (password: DEMO_PASSWORD)" },
-  ])("seeds an empty database and prints the demo sign-in: $shown", async ({ password, shown }) => {
+    {
+      password: undefined,
+      shown: ["Demo driver: alex@example.com / demo1234", "Console admin: admin@example.com / demo1234"],
+    },
+    {
+      password: "open-sesame",
+      shown: [
+        "Demo driver: alex@example.com (password: DEMO_PASSWORD)",
+        "Console admin: admin@example.com (password: DEMO_PASSWORD)",
+      ],
+    },
+  ])("seeds an empty database and prints the demo sign-ins: $shown.0", async ({ password, shown }) => {
     const { code, out } = await ops(await freshPath(), ["seed"], {
       env: { DEMO_EMAIL: "alex@example.com", ...(password ? { DEMO_PASSWORD: password } : {}) },
     });
@@ -128,7 +137,7 @@ describe("seed", () => {
       expect.stringMatching(
         /^Seeded the demo: 3 accounts, 2 restaurants, \d+ orders, 4 notifications, 8 help texts\.$/,
       ),
-      shown,
+      ...shown,
     ]);
     expect(out).not.toContain("open-sesame");
   });
@@ -345,7 +354,7 @@ describe("migrate", () => {
     expect(first).toMatchObject({ code: 0, err: "" });
     expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
     expect(first.out).toMatch(
-      /, 009-orders-by-driver, 010-email-keys, 011-reset-salts, 012-verified-phones, 015-driver-last-seen, 016-help-texts-of-this-app, 020-api-keys, .*\.$/,
+      /, 012-verified-phones, 015-driver-last-seen, 016-help-texts-of-this-app, 020-api-keys, .*, 030-operators\.$/,
     );
     expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });

@@ -131,11 +131,12 @@ export async function assignOrder(
     const order = await untakenOrder(trx, orderId);
     const driver = await trx
       .selectFrom("users")
-      .select(["active", "approved_at"])
+      .select(["active", "approved_at", "suspended_at"])
       .where("id", "=", driverId)
       .where("role", "=", DRIVER_ROLE)
       .executeTakeFirst();
     if (!driver) throw new ServiceRefusal("invalid", `There is no driver ${driverId}`);
+    if (driver.suspended_at !== null) throw new ServiceRefusal("conflict", `Driver ${driverId} is suspended`);
     if (driver.approved_at === null)
       throw new ServiceRefusal("conflict", `Driver ${driverId} has not been approved to take orders`);
     if (driver.active !== 1) throw new ServiceRefusal("conflict", `Driver ${driverId} is offline`);

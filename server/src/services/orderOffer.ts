@@ -208,6 +208,7 @@ async function driversTakingOrders(trx: Reader, orderId: number): Promise<number
     .where("users.role", "=", DRIVER_ROLE)
     .where("users.active", "=", 1)
     .where("users.approved_at", "is not", null)
+    .where("users.suspended_at", "is", null)
     .where((eb) =>
       eb.not(
         eb.exists(

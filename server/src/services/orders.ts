@@ -36,13 +36,14 @@ export function statusName(status: number): string {
   return STATUS_NAMES[status] ?? "";
 }
 
-/** The driver, for `exists`, when an operator approved them. */
+/** The driver, for `exists`, when an operator approved them and they are not suspended. */
 export function approvedDriver(eb: ExpressionBuilder<Database, "orders">, driverId: number) {
   return eb
     .selectFrom("users")
     .select("users.id")
     .where("users.id", "=", driverId)
-    .where("users.approved_at", "is not", null);
+    .where("users.approved_at", "is not", null)
+    .where("users.suspended_at", "is", null);
 }
 
 /** The driver, for `exists`, when they may take orders now: approved and online. */

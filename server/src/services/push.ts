@@ -28,22 +28,39 @@ export async function queuePush(
   message: PushMessage,
   notBefore?: Date,
 ): Promise<void> {
-  const { id } = await db
+  await queuePushes(db, [{ userId, message }], notBefore);
+}
+
+/** Queues push messages, each for its driver's devices, in one statement; as `queuePush`. */
+export async function queuePushes(
+  db: DB,
+  pushes: readonly { userId: number; message: PushMessage }[],
+  notBefore?: Date,
+): Promise<void> {
+  if (pushes.length === 0) return;
+  const at = now();
+  const rows = await db
     .insertInto("push_queue")
-    .values({
-      user_id: userId,
-      title: message.title,
-      body: message.body,
-      data: JSON.stringify(message.data ?? {}),
-      created_at: now(),
-    })
+    .values(
+      pushes.map(({ userId, message }) => ({
+        user_id: userId,
+        title: message.title,
+        body: message.body,
+        data: JSON.stringify(message.data ?? {}),
+        created_at: at,
+      })),
+    )
     .returning("id")
-    .executeTakeFirstOrThrow();
+    .execute();
   if (notBefore)
     await db
       .updateTable("push_queue")
       .set({ claimed_until: now(notBefore) })
-      .where("id", "=", id)
+      .where(
+        "id",
+        "in",
+        rows.map((row) => row.id),
+      )
       .execute();
 }
 
