@@ -630,7 +630,7 @@ export interface paths {
                             } | null;
                             /** Format: date-time */
                             registeredAt: string;
-                            /** @description Delivered since midnight (the server's time zone), and the fees earned */
+                            /** @description Delivered since midnight (SERVICE_TIME_ZONE), and the fees earned */
                             today: {
                                 deliveries: number;
                                 fees: number;
