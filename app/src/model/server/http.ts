@@ -50,6 +50,10 @@ export interface ServerExchange {
 /** Every call's outcome, told before its callback runs; listening changes nothing of the call. */
 export const serverExchanges = new EventHub<ServerExchange>();
 
+let lastExchange: ServerExchange | undefined;
+/** The last call's outcome, for a listener that starts later. */
+export const lastServerExchange = (): ServerExchange | undefined => lastExchange;
+
 /** Every call waits this long for the whole answer; the request is not cancelled, a later answer is ignored. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
@@ -70,7 +74,8 @@ export function callServer(
     if (settled) return;
     settled = true;
     clearTimeout(timer);
-    serverExchanges.emit({ operation: request.path.split("?")[0] ?? "", answered, accepted, at: Date.now() });
+    lastExchange = { operation: request.path.split("?")[0] ?? "", answered, accepted, at: Date.now() };
+    serverExchanges.emit(lastExchange);
     try {
       report();
     } catch (failure) {
