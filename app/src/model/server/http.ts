@@ -1,6 +1,7 @@
 import { serverPath } from "../../config/api";
 import { EventHub } from "../events";
-import { type JsonObject, jsonString, parseJsonObject, ResponseFormatError, textForm } from "../json";
+import { type JsonObject, jsonString, ResponseFormatError, textForm } from "../json";
+import { parseJsonObject } from "../jsonBody";
 
 /** The headers of the protocol; each operation sends its own subset. */
 export type ProtocolHeader = "Content-type" | "Content-Type" | "Accept" | "Authorization" | "X-CSRF-TOKEN";
@@ -90,10 +91,10 @@ export function callServer(
   );
 
   exchange(request).then(
-    (answer) => {
+    async (answer) => {
       let outcome: JsonObject | string;
       try {
-        outcome = judge(request, answer);
+        outcome = await judge(request, answer);
       } catch (failure) {
         return fail(failureText(failure), true);
       }
@@ -136,10 +137,13 @@ async function exchange(request: ServerRequest): Promise<Answer> {
 }
 
 /** The status rules, then the body and its `error` member: the answer object, or the error text. */
-function judge(request: ServerRequest, { status, contentType, bytes }: Answer): JsonObject | string {
+async function judge(
+  request: ServerRequest,
+  { status, contentType, bytes }: Answer,
+): Promise<JsonObject | string> {
   if (status === 401 && request.singlesOut401) return "401";
   if (status !== 200) return `statusCode=${status}`;
-  const object = parseJsonObject(decodeBody(bytes, contentType));
+  const object = await parseJsonObject(decodeBody(bytes, contentType));
   if (request.error === "unexamined") return object;
   const accepted = request.error === "textForm" ? textForm(object.error) === "0" : object.error === "0";
   if (accepted) return object;
