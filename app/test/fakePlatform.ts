@@ -101,6 +101,7 @@ export function fakePlatform(): FakePlatform {
       },
     },
     navigationAddresses: (destination) => navigationAddresses("android", destination),
+    loadSignedInServices: () => undefined,
   };
   return platform;
 }

@@ -10,7 +10,7 @@ import type { LocationService } from "./location";
 import type { LatLng, MapService } from "./mapView";
 import type { Messaging } from "./messaging";
 import { navigationAddresses } from "./navigationApp";
-import { loadedAtFirstCall, locationAtFirstUse, messagingAtFirstUse } from "./onFirstUse";
+import { loadedAtFirstCall, locationAtFirstUse, messagingAtFirstUse, onFirstUse } from "./onFirstUse";
 import type { PhoneVerification } from "./phoneVerification";
 import { openWebCryptoStore, type SecureStore } from "./secureStore";
 import { registerAppServiceWorker } from "./serviceWorker";
@@ -61,6 +61,11 @@ export interface Platform {
   images: ImageService;
   /** Addresses that hand `destination` to the phone's navigation app, best first. */
   navigationAddresses(destination: LatLng): string[];
+  /**
+   * Starts loading the code of the services a signed-in driver's app starts at once (location and
+   * push messages), so that it has come by then; a load that fails is tried again at first use.
+   */
+  loadSignedInServices(): void;
 }
 
 /** Where the app runs: one of the phone packages, or a browser. */
@@ -80,8 +85,9 @@ export function shellPlatform(shell: Shell): Platform {
   const native = shell !== "web";
   const exits: Record<Shell, AppExit> = { android: exitAndroidApp, ios: exitIosApp, web: stayInBrowser };
   const back: BackActionListener = native ? listenNativeBack : listenBrowserBack;
+  const location = onFirstUse(async () => (await import("./location")).capacitorLocation(native));
   // Chosen at first use: reading the build's settings stays out of the import.
-  const messaging = messagingAtFirstUse(async () => {
+  const messaging = onFirstUse(async () => {
     if (!withFirebase()) return (await import("./localMessaging")).localMessaging(openPreferencesStore);
     return (await import("./fcmMessaging")).fcmMessaging({
       shell,
@@ -127,8 +133,8 @@ export function shellPlatform(shell: Shell): Platform {
           registerAppServiceWorker().catch(() => undefined);
         },
     systemSettings: native ? nativeSystemSettings : browserSystemSettings,
-    location: locationAtFirstUse(async () => (await import("./location")).capacitorLocation(native)),
-    messaging,
+    location: locationAtFirstUse(location),
+    messaging: messagingAtFirstUse(messaging),
     phoneVerification,
     urlLauncher,
     imagePicker,
@@ -138,6 +144,10 @@ export function shellPlatform(shell: Shell): Platform {
     }),
     images: loadedAtFirstCall(async () => (await import("./images")).deviceImages, { pngAtWidth: true }),
     navigationAddresses: (destination) => navigationAddresses(shell, destination),
+    loadSignedInServices() {
+      location().catch(() => undefined);
+      messaging().catch(() => undefined);
+    },
   };
 }
 
@@ -184,6 +194,7 @@ export const devicePlatform: Platform = {
     return onDevice().images;
   },
   navigationAddresses: (destination) => onDevice().navigationAddresses(destination),
+  loadSignedInServices: () => onDevice().loadSignedInServices(),
 };
 
 export let platform: Platform = devicePlatform;
