@@ -377,4 +377,14 @@ describe("the drivers' day", () => {
   ])("starts at midnight of the service's zone %s: %s UTC", (zone, midnight) => {
     expect(startOfToday(zone, new Date("2026-06-01T08:00:00Z"))).toBe(midnight);
   });
+
+  // Midnight had the offset of before the clocks moved, the afternoon has the one after.
+  it.each([
+    ["Europe/Berlin", "2026-03-29T12:00:00Z", "2026-03-28 23:00:00"],
+    ["Europe/Berlin", "2026-10-25T12:00:00Z", "2026-10-24 22:00:00"],
+    ["America/New_York", "2026-03-08T15:00:00Z", "2026-03-08 05:00:00"],
+    ["America/New_York", "2026-11-01T15:00:00Z", "2026-11-01 04:00:00"],
+  ])("starts at midnight of %s on the day its clocks move, at %s: %s UTC", (zone, at, midnight) => {
+    expect(startOfToday(zone, new Date(at))).toBe(midnight);
+  });
 });

@@ -23,10 +23,13 @@ export interface DriverRecord extends FleetDriver {
 
 /** Midnight of today in the service's time zone (SERVICE_TIME_ZONE), as stored. */
 export function startOfToday(zone: string, at = new Date()): string {
+  const inZone = serviceTimeIn(zone);
+  const offsetAt = (stored: string) => timeOf(inZone(stored)) - timeOf(stored);
   const stored = now(at);
-  const local = serviceTimeIn(zone)(stored);
-  const offset = timeOf(local) - timeOf(stored);
-  return now(new Date(timeOf(`${local.slice(0, 10)} 00:00:00`) - offset));
+  const midnight = timeOf(`${inZone(stored).slice(0, 10)} 00:00:00`);
+  // On the day the clocks move, midnight has another offset than now: the one it had decides.
+  const guess = now(new Date(midnight - offsetAt(stored)));
+  return now(new Date(midnight - offsetAt(guess)));
 }
 
 /**
