@@ -1,9 +1,9 @@
 import { describe, expect, it, onTestFinished } from "vitest";
-import { type DB, now, openDatabase } from "../src/db/database.js";
-import { emailKey } from "../src/db/emailKey.js";
+import { type DB, openDatabase } from "../src/db/database.js";
 import { runOps } from "../src/ops.js";
 import { REASONS } from "../src/services/orderChanges.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { insertTestDriver } from "./support/drivers.js";
 import { addTestRestaurant, offerTestOrder } from "./support/orders.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
@@ -119,30 +119,12 @@ describe("a driver who registered in the app", () => {
     const dir = await temporaryFolder("delivery-approval-");
     const db = await openDatabase(await freshDatabase(dir, "approval.db"));
     onTestFinished(() => db.destroy());
-    const driver = (email: string, approved_at: string | null) =>
-      db
-        .insertInto("users")
-        .values({
-          email,
-          email_key: emailKey(email),
-          name: email,
-          phone: "",
-          password_hash: "x",
-          role: 3,
-          avatar: "",
-          active: 1,
-          approved_at,
-          created_at: now(),
-          updated_at: now(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-    const approved = await driver("approved@example.com", now());
-    await driver("waiting@example.com", null);
+    const approved = await insertTestDriver(db, "approved@example.com");
+    await insertTestDriver(db, "waiting@example.com", { approved_at: null });
 
     await openOrder(db);
 
-    expect(await db.selectFrom("push_queue").select("user_id").execute()).toEqual([{ user_id: approved.id }]);
+    expect(await db.selectFrom("push_queue").select("user_id").execute()).toEqual([{ user_id: approved }]);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type DB, now } from "../src/db/database.js";
 import { gridCell, type Point } from "../src/geo.js";
 import { keyedCaller, orderBody } from "./support/apiClient.js";
+import { testDriverRow } from "./support/drivers.js";
 import { startTestServer } from "./testServer.js";
 
 /**
@@ -13,23 +14,9 @@ const FLEET = 11_000;
 /** A fleet of online, approved drivers at the restaurant, written straight into the database. */
 async function addFleet(db: DB, at: Point): Promise<void> {
   for (let start = 0; start < FLEET; start += 500) {
-    const rows = Array.from({ length: Math.min(500, FLEET - start) }, (_, index) => {
-      const email = `fleet${start + index}@example.com`;
-      return {
-        email,
-        email_key: email,
-        name: `Driver ${start + index}`,
-        phone: "+15550100",
-        password_hash: "scrypt$10$8$1$c2FsdA==$aGFzaA==",
-        role: 3,
-        avatar: "",
-        active: 1,
-        approved_at: now(),
-        last_seen_at: now(),
-        created_at: now(),
-        updated_at: now(),
-      };
-    });
+    const rows = Array.from({ length: Math.min(500, FLEET - start) }, (_, index) =>
+      testDriverRow(`fleet${start + index}@example.com`, { last_seen_at: now() }),
+    );
     const added = await db.insertInto("users").values(rows).returning("id").execute();
     const { row, col } = gridCell(at);
     await db

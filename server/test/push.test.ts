@@ -3,13 +3,13 @@ import { get } from "node:http";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { now, openDatabase } from "../src/db/database.js";
-import { emailKey } from "../src/db/emailKey.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { handOver } from "../src/services/deviceMessages.js";
 import { sendNotification } from "../src/services/notifications.js";
 import { claimQueuedPushes, queuePush, releaseQueuedPushes } from "../src/services/push.js";
 import { fcmMessage, PushDelivery } from "../src/services/pushDelivery.js";
 import { freshDatabase, onPostgres } from "./support/databases.js";
+import { insertTestDriver } from "./support/drivers.js";
 import { openStream as openStreamOn, streamHeaders, streamUrl as streamUrlOn } from "./support/pushStream.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonPost, startTestServer } from "./testServer.js";
@@ -306,23 +306,7 @@ describe("the push queue's claims", async () => {
   const dir = await temporaryFolder("delivery-claims-");
   const db = await openDatabase(await freshDatabase(dir));
   afterAll(() => db.destroy());
-  const { id: userId } = await db
-    .insertInto("users")
-    .values({
-      email: "claimed@example.com",
-      email_key: emailKey("claimed@example.com"),
-      name: "Claimed",
-      phone: "",
-      password_hash: "x",
-      role: 3,
-      avatar: "",
-      active: 1,
-      approved_at: now(),
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const userId = await insertTestDriver(db, "claimed@example.com", { name: "Claimed" });
   const start = Date.parse("2026-03-04T05:00:00Z");
   const minute = 60_000;
 
