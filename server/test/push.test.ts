@@ -1,6 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { get } from "node:http";
-import { sql } from "kysely";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { now, openDatabase } from "../src/db/database.js";
 import { writeTransaction } from "../src/db/transactions.js";
@@ -8,7 +7,7 @@ import { handOver } from "../src/services/deviceMessages.js";
 import { sendNotification } from "../src/services/notifications.js";
 import { claimQueuedPushes, queuePush, releaseQueuedPushes } from "../src/services/push.js";
 import { fcmMessage, PushDelivery } from "../src/services/pushDelivery.js";
-import { freshDatabase, onPostgres } from "./support/databases.js";
+import { cutListeningConnections, freshDatabase, onPostgres } from "./support/databases.js";
 import { insertTestDriver } from "./support/drivers.js";
 import { openStream as openStreamOn, streamHeaders, streamUrl as streamUrlOn } from "./support/pushStream.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
@@ -209,16 +208,7 @@ describe("the server's own push channel", () => {
     async () => {
       const token = await register(driver.id);
       const stream = await openStream(token);
-      const listeners = () =>
-        sql<{
-          pid: number;
-        }>`select pid from pg_stat_activity where datname = current_database() and query like 'listen %'`
-          .execute(server.db)
-          .then((result) => result.rows);
-      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'listen %'`.execute(
-        server.db,
-      );
-      await vi.waitFor(async () => expect(await listeners()).toEqual([]), { interval: 10 });
+      await cutListeningConnections(server.db);
       // No process listens now: only the catching up once it listens again can bring this.
       const message = {
         messageId: randomUUID(),
