@@ -8,20 +8,17 @@ import { recordAudit } from "../services/audit.js";
 import { retryWebhookEvent } from "../services/webhookRetry.js";
 import { ApiError, refusals } from "./errors.js";
 import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
+import { Id, IdParams, Nullable, Time } from "./schemaParts.js";
 
 const TAG = "API keys";
-
-const Time = Type.String({ format: "date-time" });
 
 const ApiKeySchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   createdAt: Time,
-  lastUsedAt: Type.Union([Time, Type.Null()]),
-  revokedAt: Type.Union([Time, Type.Null()], { description: "null while the key works" }),
+  lastUsedAt: Nullable(Time),
+  revokedAt: Nullable(Time, { description: "null while the key works" }),
 });
-
-const KeyId = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 /** The integration API's keys, and a webhook's event sent again: the console's, for admins. */
 export async function keyRoutes(scope: FastifyInstance, context: ServerContext): Promise<void> {
@@ -86,7 +83,7 @@ export async function keyRoutes(scope: FastifyInstance, context: ServerContext):
         tags: [TAG],
         security: CONSOLE_SESSION,
         summary: "Revoke an API key: from now on it is answered 401",
-        params: KeyId,
+        params: IdParams,
         response: { 204: Type.Null({ description: "Revoked" }), ...refusals(400, 401, 403, 404) },
       },
     },
@@ -114,7 +111,10 @@ export async function keyRoutes(scope: FastifyInstance, context: ServerContext):
         tags: ["Webhooks"],
         security: CONSOLE_SESSION,
         summary: "Send a webhook an event again, now, with a fresh day of retries",
-        params: Type.Object({ id: Type.Integer({ minimum: 1 }), eventId: Type.String({ maxLength: 100 }) }),
+        params: Type.Object(
+          { id: Id, eventId: Type.String({ maxLength: 100 }) },
+          { additionalProperties: false },
+        ),
         response: { 204: Type.Null({ description: "Queued" }), ...refusals(400, 401, 403, 404, 409) },
       },
     },
