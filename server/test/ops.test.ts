@@ -310,6 +310,17 @@ describe("apikey", () => {
     expect((await ops(server.database, ["apikey", "revoke", "Till Rosenthaler Straße"])).out).toBe(
       'The API key "Till Rosenthaler Straße" was revoked already.',
     );
+    // As the console's, the command line's keys are in the audit log, each once.
+    const audited = await server.db
+      .selectFrom("audit_log")
+      .select(["operator_email", "action"])
+      .where("subject", "=", "API key Till Rosenthaler Straße")
+      .orderBy("id")
+      .execute();
+    expect(audited).toEqual([
+      { operator_email: "(command line)", action: "apiKey.create" },
+      { operator_email: "(command line)", action: "apiKey.revoke" },
+    ]);
   });
 
   it.each([

@@ -2,11 +2,9 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { ServerContext } from "../context.js";
-import { writeTransaction } from "../db/transactions.js";
 import { createApiKey, listApiKeys, revokeApiKey } from "../services/apiKeys.js";
-import { recordAudit } from "../services/audit.js";
 import { retryWebhookEvent } from "../services/webhookRetry.js";
-import { ApiError, refusals } from "./errors.js";
+import { refusals } from "./errors.js";
 import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
 import { Id, IdParams, Nullable, Time } from "./schemaParts.js";
 
@@ -62,16 +60,7 @@ export async function keyRoutes(scope: FastifyInstance, context: ServerContext):
       },
     },
     async (request, reply) => {
-      const made = await writeTransaction(db, async (trx) => {
-        const key = await createApiKey(trx, request.body.name);
-        await recordAudit(trx, request.operator, {
-          action: "apiKey.create",
-          subject: `API key ${key.name}`,
-          after: { name: key.name },
-        });
-        return key;
-      });
-      return reply.status(201).send(made);
+      return reply.status(201).send(await createApiKey(db, request.operator, request.body.name));
     },
   );
 
@@ -88,17 +77,7 @@ export async function keyRoutes(scope: FastifyInstance, context: ServerContext):
       },
     },
     async (request, reply) => {
-      const key = (await listApiKeys(db)).find((each) => each.id === request.params.id);
-      if (!key) throw new ApiError(404, `There is no API key ${request.params.id}`);
-      await writeTransaction(db, async (trx) => {
-        if (!(await revokeApiKey(trx, key.name))) return;
-        await recordAudit(trx, request.operator, {
-          action: "apiKey.revoke",
-          subject: `API key ${key.name}`,
-          before: { revoked: false },
-          after: { revoked: true },
-        });
-      });
+      await revokeApiKey(db, request.operator, { id: request.params.id });
       return reply.status(204).send(null);
     },
   );

@@ -253,7 +253,7 @@ export const COMMANDS: Record<string, Command> = {
     summary: "make a key of the integration API and print it, once, on the last line",
     positional: 1,
     async run({ args: [name = ""], db, io }) {
-      const made = await createApiKey(db, name);
+      const made = await createApiKey(db, COMMAND_LINE_ACTOR, name);
       io.out(
         `Made the API key "${made.name}". It is shown this once, on the next line: keep it as a secret.`,
       );
@@ -284,7 +284,8 @@ export const COMMANDS: Record<string, Command> = {
     summary: "revoke an API key: its calls are refused (401) from now on",
     positional: 1,
     async run({ args: [name = ""], db, io }) {
-      if (await revokeApiKey(db, name)) io.out(`Revoked the API key "${name}": it is refused from now on.`);
+      if (await revokeApiKey(db, COMMAND_LINE_ACTOR, { name }))
+        io.out(`Revoked the API key "${name}": it is refused from now on.`);
       else io.out(`The API key "${name}" was revoked already.`);
     },
   },
