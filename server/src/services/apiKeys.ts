@@ -6,7 +6,7 @@ import { isoTime, now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { writeTransaction } from "../db/transactions.js";
 import { fits, type Limit } from "../limits.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import { ServiceRefusal } from "./refusals.js";
 
 /** Keys start so, that a scanner of leaked secrets (and a person) knows one when it sees one. */
@@ -54,7 +54,7 @@ function info(row: {
  */
 export async function createApiKey(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   name: string,
 ): Promise<ApiKeyInfo & { key: string }> {
   const trimmed = name.trim();
@@ -108,7 +108,7 @@ export async function listApiKeys(db: DB): Promise<ApiKeyInfo[]> {
  * Revokes the key of this name or id: from now on it is answered 401; the audit log says who did.
  * Says whether it was live until now.
  */
-export async function revokeApiKey(db: DB, actor: Actor, which: { name: string } | { id: number }) {
+export async function revokeApiKey(db: DB, actor: AuditActor, which: { name: string } | { id: number }) {
   return writeTransaction(db, async (trx) => {
     let query = trx.selectFrom("api_keys").select(["id", "name", "revoked_at"]);
     query = "id" in which ? query.where("id", "=", which.id) : query.where("name", "=", which.name);

@@ -4,7 +4,7 @@ import type { DB } from "../db/database.js";
 import { isoTime, now, timeOf } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { approveDriver } from "./approval.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import { type FleetDriver, fleetDrivers } from "./fleet.js";
 import { ORDER_STATUS, type Reader } from "./orders.js";
 import { ServiceRefusal } from "./refusals.js";
@@ -87,7 +87,7 @@ async function knownDriver(trx: Reader, driverId: number) {
 }
 
 /** Approves a driver who waits, from the console. */
-export async function approveDriverById(db: DB, actor: Actor, driverId: number): Promise<void> {
+export async function approveDriverById(db: DB, actor: AuditActor, driverId: number): Promise<void> {
   await approveDriver(db, actor, await knownDriver(db, driverId));
 }
 
@@ -95,7 +95,7 @@ export async function approveDriverById(db: DB, actor: Actor, driverId: number):
  * Suspends a driver: they go offline, every session of theirs ends, they cannot sign in and are
  * offered nothing until restored. The orders they hold stay theirs.
  */
-export async function suspendDriver(db: DB, actor: Actor, driverId: number): Promise<void> {
+export async function suspendDriver(db: DB, actor: AuditActor, driverId: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const driver = await knownDriver(trx, driverId);
     if (driver.suspended_at !== null) return;
@@ -116,7 +116,7 @@ export async function suspendDriver(db: DB, actor: Actor, driverId: number): Pro
 }
 
 /** Lets a suspended driver sign in and work again. */
-export async function restoreDriver(db: DB, actor: Actor, driverId: number): Promise<void> {
+export async function restoreDriver(db: DB, actor: AuditActor, driverId: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const driver = await knownDriver(trx, driverId);
     if (driver.suspended_at === null) return;
@@ -137,7 +137,7 @@ export async function restoreDriver(db: DB, actor: Actor, driverId: number): Pro
 /** Ends every session of a driver, on every phone: they sign in again to go on. */
 export async function signOutDriverEverywhere(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   driverId: number,
 ): Promise<{ sessions: number }> {
   return writeTransaction(db, async (trx) => {

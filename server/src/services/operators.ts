@@ -14,7 +14,7 @@ import { emailKey } from "../db/emailKey.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { writeTransaction } from "../db/transactions.js";
 import { fits, LIMITS } from "../limits.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import type { Reader } from "./orders.js";
 import { done, type Outcome, refused } from "./outcome.js";
 import { ServiceRefusal } from "./refusals.js";
@@ -152,7 +152,7 @@ export async function listOperators(db: DB): Promise<OperatorRecord[]> {
  */
 export async function addOperator(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   fields: { email: string; role: OperatorRole },
   passwordCost: number,
 ): Promise<{ operator: OperatorRecord; password: string }> {
@@ -225,7 +225,7 @@ async function keepAnAdmin(trx: Reader, operator: { id: number; role: string }):
 /** Gives an operator another role; the last admin stays one. */
 export async function changeOperatorRole(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   operatorId: number,
   role: OperatorRole,
 ): Promise<void> {
@@ -248,7 +248,7 @@ export async function changeOperatorRole(
 }
 
 /** Removes an operator, and with them their sessions; nobody removes themselves or the last admin. */
-export async function removeOperator(db: DB, actor: Actor, operatorId: number): Promise<void> {
+export async function removeOperator(db: DB, actor: AuditActor, operatorId: number): Promise<void> {
   if (actor.id === operatorId) throw new ServiceRefusal("conflict", OPERATOR_REASONS.yourself);
   await writeTransaction(db, async (trx) => {
     const operator = await operatorById(trx, operatorId);
@@ -268,7 +268,7 @@ export async function removeOperator(db: DB, actor: Actor, operatorId: number): 
  */
 export async function resetOperatorPassword(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   operatorId: number,
   passwordCost: number,
 ): Promise<{ password: string }> {
