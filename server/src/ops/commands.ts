@@ -18,12 +18,8 @@ import { COMMAND_LINE_ACTOR } from "../services/audit.js";
 import { outboxMails } from "../services/mail.js";
 import { priceText } from "../services/money.js";
 import { sendNotification } from "../services/notifications.js";
-import {
-  addOperator,
-  isOperatorEmail,
-  operatorByEmail,
-  resetOperatorPassword,
-} from "../services/operators.js";
+import { operatorByEmail } from "../services/operatorSignIn.js";
+import { addOperator, isOperatorEmail, resetOperatorPassword } from "../services/operators.js";
 import { offerOrder, offerRules } from "../services/orderOffer.js";
 import { restaurants } from "../services/restaurants.js";
 import { changeSetting, keyEnding, serviceSettings } from "../services/settings.js";
