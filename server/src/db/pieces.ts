@@ -3,7 +3,7 @@
  * (SQLite takes 32,766, PostgreSQL 65,535), and an offer or a notification goes to every driver
  * of a fleet of thousands: in pieces of this many, a row of a dozen columns stays well within both.
  */
-export const ROWS_PER_STATEMENT = 500;
+const ROWS_PER_STATEMENT = 500;
 
 /** `items` in consecutive pieces of at most `ROWS_PER_STATEMENT`. */
 export function* piecesOf<T>(items: readonly T[]): Generator<T[]> {

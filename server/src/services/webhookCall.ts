@@ -3,7 +3,7 @@ import { request as httpsRequest } from "node:https";
 import { checkLiteralHost, guardedLookup } from "./webhookTargets.js";
 
 /** How long a receiver has to answer. */
-export const WEBHOOK_TIMEOUT_MS = 5000;
+const WEBHOOK_TIMEOUT_MS = 5000;
 
 /** What one call came to. */
 export interface CallResult {
