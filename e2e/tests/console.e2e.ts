@@ -1,21 +1,15 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import type { Api } from "../api";
 import { ADMIN, FRESH_AGE, mapRow, openConsole, openPage } from "../console";
-import { expect, signInAsDemo, tap, test } from "../fixtures";
+import { expect, moveUntilReported, signInAsDemo, signInAsDemoWithPush, tap, test } from "../fixtures";
 
 const BERLIN = { latitude: 52.520008, longitude: 13.404954 };
 
 /** The phone reports positions once its location monitor listens: it moves until one went out. */
-async function reportPositions(context: BrowserContext, sent: () => number) {
+async function reportPositions(context: BrowserContext, api: Api) {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(BERLIN);
-  let step = 0;
-  await expect
-    .poll(async () => {
-      step += 1;
-      await context.setGeolocation({ latitude: BERLIN.latitude + step / 1000, longitude: BERLIN.longitude });
-      return sent();
-    })
-    .toBeGreaterThan(0);
+  await moveUntilReported(context, api, { near: BERLIN });
 }
 
 const badge = (page: Page) => page.getByTestId("header:badge");
@@ -34,7 +28,7 @@ test.describe("the operators' console beside a driver's phone", () => {
     await expect(row).toContainText("no position");
 
     await signInAsDemo(page);
-    await reportPositions(context, () => api.sent("sendLocation").length);
+    await reportPositions(context, api);
     await expect(row).toContainText("Online ·");
     await expect(row.getByTestId("map:age")).toHaveText(FRESH_AGE);
     // The map itself has the driver, as a marker named for them, where the phone is.
@@ -52,9 +46,7 @@ test.describe("the operators' console beside a driver's phone", () => {
     api,
   }) => {
     await context.grantPermissions(["geolocation"]);
-    const registration = api.next("fcbToken");
-    await signInAsDemo(page);
-    await (await registration).answer();
+    await signInAsDemoWithPush(page, api);
 
     const console = await openConsole(browser, server.origin);
     await openPage(console.page, "Orders");
@@ -154,9 +146,7 @@ test.describe("the operators' console beside a driver's phone", () => {
     api,
   }) => {
     await context.grantPermissions(["geolocation"]);
-    const registration = api.next("fcbToken");
-    await signInAsDemo(page);
-    await (await registration).answer();
+    await signInAsDemoWithPush(page, api);
     const before = Number(await badge(page).textContent());
 
     const console = await openConsole(browser, server.origin);

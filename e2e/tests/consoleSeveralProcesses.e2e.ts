@@ -1,5 +1,5 @@
 import { FRESH_AGE, mapRow, openConsole } from "../console";
-import { expect, signInAsDemo, test } from "../fixtures";
+import { expect, moveUntilReported, signInAsDemo, test } from "../fixtures";
 import { TEST_DATABASE_URL } from "../postgres";
 
 test.describe("the console's live map with two server processes on one PostgreSQL database", () => {
@@ -21,14 +21,7 @@ test.describe("the console's live map with two server processes on one PostgreSQ
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 52.52, longitude: 13.405 });
     await signInAsDemo(page);
-    let step = 0;
-    await expect
-      .poll(async () => {
-        step += 1;
-        await context.setGeolocation({ latitude: 52.52 + step / 1000, longitude: 13.405 });
-        return api.sent("sendLocation").length;
-      })
-      .toBeGreaterThan(0);
+    await moveUntilReported(context, api, { near: { latitude: 52.52, longitude: 13.405 } });
     await expect(row.getByTestId("map:age")).toHaveText(FRESH_AGE);
     await expect(console.page.getByRole("button", { name: "Alex Rivera, Online" })).toBeVisible();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { offerOrder } from "../src/services/orderOffer.js";
 import { addTestOperator, consoleBrowser } from "./support/console.js";
+import { addTestRestaurant, offerTestOrder } from "./support/orders.js";
 import { startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
 const server = await startTestServer();
@@ -12,25 +12,7 @@ const spare = await addTestOperator(
   TEST_PASSWORD_COST,
 );
 const driver = await server.addUser({ email: "driver@example.com", approved: false });
-const { id: restaurant } = await server.db
-  .insertInto("restaurants")
-  .values({ name: "Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "" })
-  .returning("id")
-  .executeTakeFirstOrThrow();
-const { orderId: order } = await offerOrder(server.db, {
-  restaurantId: restaurant,
-  customerName: "Anna",
-  phone: "+49301",
-  address: "Torstr. 5",
-  lat: 52.53,
-  lng: 13.41,
-  total: 20,
-  currency: "$",
-  fee: 3,
-  percent: false,
-  tax: 7,
-  items: [{ food: "Margherita", count: 1, foodprice: 20 }],
-});
+const order = await offerTestOrder(server.db, await addTestRestaurant(server.db));
 
 const admin = consoleBrowser(server.origin);
 await admin.signIn("admin@example.com");

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { type DB, now } from "../src/db/database.js";
+import { now } from "../src/db/database.js";
 import { startOfToday } from "../src/services/driverAccounts.js";
-import { offerOrder } from "../src/services/orderOffer.js";
 import { SIGN_IN_REASONS } from "../src/services/signIn.js";
 import { addTestOperator, consoleBrowser } from "./support/console.js";
+import { addTestRestaurant, offerTestOrder } from "./support/orders.js";
 import { jsonGet, jsonPost, startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
 const server = await startTestServer();
@@ -18,29 +18,8 @@ await admin.signIn("admin@example.com");
 const dispatcher = consoleBrowser(server.origin);
 await dispatcher.signIn("dispatcher@example.com");
 
-const { id: restaurantId } = await server.db
-  .insertInto("restaurants")
-  .values({ name: "Pizza Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "" })
-  .returning("id")
-  .executeTakeFirstOrThrow();
-
-async function openOrder(db: DB = server.db) {
-  const { orderId } = await offerOrder(db, {
-    restaurantId,
-    customerName: "Anna",
-    phone: "+49301",
-    address: "Torstr. 5",
-    lat: 52.53,
-    lng: 13.41,
-    total: 20,
-    currency: "$",
-    fee: 3,
-    percent: false,
-    tax: 7,
-    items: [{ food: "Margherita", count: 1, foodprice: 20 }],
-  });
-  return orderId;
-}
+const restaurant = await addTestRestaurant(server.db);
+const openOrder = () => offerTestOrder(server.db, restaurant);
 
 async function driverCall(path: string, body: object, token: string) {
   return (await (await server.api(path, jsonPost(JSON.stringify(body), token))).json()) as Record<
@@ -376,5 +355,15 @@ describe("the drivers' day", () => {
     ["Asia/Kolkata", "2026-05-31 18:30:00"],
   ])("starts at midnight of the service's zone %s: %s UTC", (zone, midnight) => {
     expect(startOfToday(zone, new Date("2026-06-01T08:00:00Z"))).toBe(midnight);
+  });
+
+  // Midnight had the offset of before the clocks moved, the afternoon has the one after.
+  it.each([
+    ["Europe/Berlin", "2026-03-29T12:00:00Z", "2026-03-28 23:00:00"],
+    ["Europe/Berlin", "2026-10-25T12:00:00Z", "2026-10-24 22:00:00"],
+    ["America/New_York", "2026-03-08T15:00:00Z", "2026-03-08 05:00:00"],
+    ["America/New_York", "2026-11-01T15:00:00Z", "2026-11-01 04:00:00"],
+  ])("starts at midnight of %s on the day its clocks move, at %s: %s UTC", (zone, at, midnight) => {
+    expect(startOfToday(zone, new Date(at))).toBe(midnight);
   });
 });

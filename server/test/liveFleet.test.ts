@@ -1,10 +1,9 @@
-import { sql } from "kysely";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { now } from "../src/db/database.js";
 import { acceptOrder, completeOrder } from "../src/services/orderChanges.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { addTestOperator, consoleBrowser, openFleetStream } from "./support/console.js";
-import { onPostgres } from "./support/databases.js";
+import { cutListeningConnections, onPostgres } from "./support/databases.js";
 import { jsonPost, startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
 // Two server processes on one database, as behind a load balancer: drivers report through the
@@ -189,16 +188,7 @@ describe("the live fleet", () => {
     async () => {
       const stream = await openFleetStream(consoles.origin, browser.cookie());
       expect((await stream.next()).type).toBe("snapshot");
-      const listening = () =>
-        sql<{
-          pid: number;
-        }>`select pid from pg_stat_activity where datname = current_database() and query like 'listen %'`
-          .execute(consoles.db)
-          .then((result) => result.rows);
-      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'listen %'`.execute(
-        consoles.db,
-      );
-      await vi.waitFor(async () => expect(await listening()).toEqual([]), { interval: 10 });
+      await cutListeningConnections(consoles.db);
       // Made while nobody listened: only the snapshot after listening again can bring it.
       const deaf = await drivers.addUser({ email: "unheard@example.com", name: "Not Heard" });
       const again = await stream.until((event) => event.type === "snapshot");

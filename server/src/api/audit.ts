@@ -6,14 +6,15 @@ import { isoTime } from "../db/database.js";
 import { auditRecords } from "../services/audit.js";
 import { refusals } from "./errors.js";
 import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
+import { Nullable, Time } from "./schemaParts.js";
 
 const TAG = "Audit log";
 
 const AuditEntrySchema = Type.Object({
   id: Type.Integer(),
-  at: Type.String({ format: "date-time" }),
+  at: Time,
   operator: Type.Object({
-    id: Type.Union([Type.Integer(), Type.Null()], {
+    id: Nullable(Type.Integer(), {
       description: "null for the operator commands, or an operator who is gone",
     }),
     email: Type.String(),
@@ -51,7 +52,7 @@ export async function auditRoutes(scope: FastifyInstance, context: ServerContext
         response: {
           200: Type.Object({
             entries: Type.Array(AuditEntrySchema),
-            next: Type.Union([Type.Integer(), Type.Null()], {
+            next: Nullable(Type.Integer(), {
               description: "`before` of the next page; null on the last",
             }),
           }),

@@ -12,19 +12,18 @@ import {
 import { refusals } from "./errors.js";
 import { FleetDriverSchema } from "./fleet.js";
 import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
+import { IdParams, Time } from "./schemaParts.js";
 
 const TAG = "Drivers";
 
 const DriverRecordSchema = Type.Object({
   ...FleetDriverSchema.properties,
-  registeredAt: Type.String({ format: "date-time" }),
+  registeredAt: Time,
   today: Type.Object(
     { deliveries: Type.Integer(), fees: Type.Number() },
     { description: "Delivered since midnight (SERVICE_TIME_ZONE), and the fees earned" },
   ),
 });
-
-const DriverId = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 /** The drivers as a dispatcher works with them: approval, suspension, sessions. */
 export async function driverRoutes(scope: FastifyInstance, context: ServerContext): Promise<void> {
@@ -74,7 +73,7 @@ export async function driverRoutes(scope: FastifyInstance, context: ServerContex
           tags: [TAG],
           security: CONSOLE_SESSION,
           summary,
-          params: DriverId,
+          params: IdParams,
           response: { 204: Type.Null({ description: "Done" }), ...refusals(400, 401, 403, 404) },
         },
       },

@@ -8,10 +8,9 @@ import { fleetDrivers, fleetOrders, orderTrack } from "../services/fleet.js";
 import { LiveFleet } from "../services/liveFleet.js";
 import { ApiError, refusals } from "./errors.js";
 import { CONSOLE_SESSION, requireOperator, sessionTokenOf } from "./operatorGuard.js";
+import { IdParams, Nullable, Time } from "./schemaParts.js";
 
 const TAG = "Fleet";
-
-const Time = Type.String({ format: "date-time" });
 
 export const FleetDriverSchema = Type.Object({
   id: Type.Integer(),
@@ -33,11 +32,11 @@ export const FleetDriverSchema = Type.Object({
 
 export const FleetOrderSchema = Type.Object({
   id: Type.Integer(),
-  reference: Type.Union([Type.String(), Type.Null()], { description: "The sender's own id of the order" }),
+  reference: Nullable(Type.String(), { description: "The sender's own id of the order" }),
   status: Type.Integer({
     description: "1 received, 2 preparing, 3 ready, 4 on the way; 5 delivered and 6 cancelled leave the map",
   }),
-  driverId: Type.Union([Type.Integer(), Type.Null()], {
+  driverId: Nullable(Type.Integer(), {
     description: "Who carries it; null while nobody took it",
   }),
   restaurant: Type.Object({
@@ -128,10 +127,10 @@ export async function fleetRoutes(scope: FastifyInstance, context: ServerContext
         security: CONSOLE_SESSION,
         summary:
           "Where the driver went with an order: their positions from its acceptance to its delivery, or now",
-        params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+        params: IdParams,
         response: {
           200: Type.Object({
-            driverId: Type.Union([Type.Integer(), Type.Null()]),
+            driverId: Nullable(Type.Integer()),
             points: Type.Array(Type.Object({ lat: Type.Number(), lng: Type.Number(), at: Time })),
           }),
           ...refusals(400, 401, 403, 404),

@@ -2,26 +2,21 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { ServerContext } from "../context.js";
-import { writeTransaction } from "../db/transactions.js";
 import { createApiKey, listApiKeys, revokeApiKey } from "../services/apiKeys.js";
-import { recordAudit } from "../services/audit.js";
 import { retryWebhookEvent } from "../services/webhookRetry.js";
-import { ApiError, refusals } from "./errors.js";
+import { refusals } from "./errors.js";
 import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
+import { Id, IdParams, Nullable, Time } from "./schemaParts.js";
 
 const TAG = "API keys";
-
-const Time = Type.String({ format: "date-time" });
 
 const ApiKeySchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   createdAt: Time,
-  lastUsedAt: Type.Union([Time, Type.Null()]),
-  revokedAt: Type.Union([Time, Type.Null()], { description: "null while the key works" }),
+  lastUsedAt: Nullable(Time),
+  revokedAt: Nullable(Time, { description: "null while the key works" }),
 });
-
-const KeyId = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 /** The integration API's keys, and a webhook's event sent again: the console's, for admins. */
 export async function keyRoutes(scope: FastifyInstance, context: ServerContext): Promise<void> {
@@ -65,16 +60,7 @@ export async function keyRoutes(scope: FastifyInstance, context: ServerContext):
       },
     },
     async (request, reply) => {
-      const made = await writeTransaction(db, async (trx) => {
-        const key = await createApiKey(trx, request.body.name);
-        await recordAudit(trx, request.operator, {
-          action: "apiKey.create",
-          subject: `API key ${key.name}`,
-          after: { name: key.name },
-        });
-        return key;
-      });
-      return reply.status(201).send(made);
+      return reply.status(201).send(await createApiKey(db, request.operator, request.body.name));
     },
   );
 
@@ -86,22 +72,12 @@ export async function keyRoutes(scope: FastifyInstance, context: ServerContext):
         tags: [TAG],
         security: CONSOLE_SESSION,
         summary: "Revoke an API key: from now on it is answered 401",
-        params: KeyId,
+        params: IdParams,
         response: { 204: Type.Null({ description: "Revoked" }), ...refusals(400, 401, 403, 404) },
       },
     },
     async (request, reply) => {
-      const key = (await listApiKeys(db)).find((each) => each.id === request.params.id);
-      if (!key) throw new ApiError(404, `There is no API key ${request.params.id}`);
-      await writeTransaction(db, async (trx) => {
-        if (!(await revokeApiKey(trx, key.name))) return;
-        await recordAudit(trx, request.operator, {
-          action: "apiKey.revoke",
-          subject: `API key ${key.name}`,
-          before: { revoked: false },
-          after: { revoked: true },
-        });
-      });
+      await revokeApiKey(db, request.operator, { id: request.params.id });
       return reply.status(204).send(null);
     },
   );
@@ -114,7 +90,10 @@ export async function keyRoutes(scope: FastifyInstance, context: ServerContext):
         tags: ["Webhooks"],
         security: CONSOLE_SESSION,
         summary: "Send a webhook an event again, now, with a fresh day of retries",
-        params: Type.Object({ id: Type.Integer({ minimum: 1 }), eventId: Type.String({ maxLength: 100 }) }),
+        params: Type.Object(
+          { id: Id, eventId: Type.String({ maxLength: 100 }) },
+          { additionalProperties: false },
+        ),
         response: { 204: Type.Null({ description: "Queued" }), ...refusals(400, 401, 403, 404, 409) },
       },
     },

@@ -15,6 +15,7 @@ import {
 } from "../services/operators.js";
 import { ApiError, refusals } from "./errors.js";
 import { CONSOLE_SESSION, requireOperator } from "./operatorGuard.js";
+import { IdParams, Nullable, Time } from "./schemaParts.js";
 import { OperatorRoleSchema } from "./session.js";
 
 const TAG = "Operators";
@@ -24,8 +25,8 @@ const OperatorSchema = Type.Object({
   email: Type.String(),
   role: OperatorRoleSchema,
   mustChangePassword: Type.Boolean({ description: "Has not yet replaced the password made for them" }),
-  createdAt: Type.String({ format: "date-time" }),
-  lastSeenAt: Type.Union([Type.String({ format: "date-time" }), Type.Null()], {
+  createdAt: Time,
+  lastSeenAt: Nullable(Time, {
     description: "When one of their sessions was last used; null when none is live",
   }),
 });
@@ -33,8 +34,6 @@ const OperatorSchema = Type.Object({
 const OneTimePassword = Type.String({
   description: "Shown this once: the operator signs in with it and chooses their own at once",
 });
-
-const OperatorId = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 function shown(operator: OperatorRecord) {
   return {
@@ -103,7 +102,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
         tags: [TAG],
         security: CONSOLE_SESSION,
         summary: "Give an operator another role",
-        params: OperatorId,
+        params: IdParams,
         body: Type.Object({ role: OperatorRoleSchema }, { additionalProperties: false }),
         response: { 204: Type.Null({ description: "Done" }), ...refusals(400, 401, 403, 404, 409) },
       },
@@ -122,7 +121,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
         tags: [TAG],
         security: CONSOLE_SESSION,
         summary: "Make a new one-time password for an operator; their sessions end",
-        params: OperatorId,
+        params: IdParams,
         response: {
           201: Type.Object({ password: OneTimePassword }),
           ...refusals(400, 401, 403, 404),
@@ -148,7 +147,7 @@ export async function operatorRoutes(scope: FastifyInstance, context: ServerCont
         tags: [TAG],
         security: CONSOLE_SESSION,
         summary: "Remove an operator",
-        params: OperatorId,
+        params: IdParams,
         response: { 204: Type.Null({ description: "Removed" }), ...refusals(400, 401, 403, 404, 409) },
       },
     },

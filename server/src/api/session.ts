@@ -9,13 +9,13 @@ import { LIMITS } from "../limits.js";
 import {
   changeOwnPassword,
   MIN_OPERATOR_PASSWORD_LENGTH,
-  OPERATOR_REASONS,
   operatorByEmail,
   operatorSubject,
   operatorSubjectOf,
   signInOperator,
   signOutOperator,
-} from "../services/operators.js";
+} from "../services/operatorSignIn.js";
+import { OPERATOR_REASONS } from "../services/operators.js";
 import { unknownUserHash } from "../services/signIn.js";
 import { ApiError, refusals } from "./errors.js";
 import { CONSOLE_SESSION, checkOrigin, requireOperator } from "./operatorGuard.js";

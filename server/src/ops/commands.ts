@@ -12,21 +12,17 @@ import { randomOrder } from "../demoOrders.js";
 import { DEMO_ADMIN_EMAIL, demoSignIn, seedDemo } from "../seed.js";
 import { accountByEmail } from "../services/accounts.js";
 import { commandActor } from "../services/actors.js";
-import { createApiKey, listApiKeys, revokeApiKey } from "../services/apiKeys.js";
 import { approveDriver } from "../services/approval.js";
 import { COMMAND_LINE_ACTOR } from "../services/audit.js";
 import { outboxMails } from "../services/mail.js";
 import { priceText } from "../services/money.js";
 import { sendNotification } from "../services/notifications.js";
-import {
-  addOperator,
-  isOperatorEmail,
-  operatorByEmail,
-  resetOperatorPassword,
-} from "../services/operators.js";
+import { operatorByEmail } from "../services/operatorSignIn.js";
+import { addOperator, isOperatorEmail, resetOperatorPassword } from "../services/operators.js";
 import { offerOrder, offerRules } from "../services/orderOffer.js";
 import { restaurants } from "../services/restaurants.js";
 import { changeSetting, keyEnding, serviceSettings } from "../services/settings.js";
+import { API_KEY_COMMANDS } from "./apiKeyCommands.js";
 import { operatorRole, seconds, wholeNumber } from "./arguments.js";
 import { driverLines } from "./drivers.js";
 
@@ -248,46 +244,7 @@ export const COMMANDS: Record<string, Command> = {
       out(`Offered ${plural(offered, "order")}.`);
     },
   },
-  "apikey create": {
-    usage: "apikey create <name>",
-    summary: "make a key of the integration API and print it, once, on the last line",
-    positional: 1,
-    async run({ args: [name = ""], db, io }) {
-      const made = await createApiKey(db, name);
-      io.out(
-        `Made the API key "${made.name}". It is shown this once, on the next line: keep it as a secret.`,
-      );
-      io.out("A caller sends it as Authorization: Bearer <key>; revoke it with: apikey revoke <name>");
-      io.out(made.key);
-    },
-  },
-  "apikey list": {
-    usage: "apikey list",
-    summary: "list the API keys: name, when made, when last used, revoked or live",
-    positional: 0,
-    async run({ db, io }) {
-      const keys = await listApiKeys(db);
-      if (keys.length === 0) {
-        io.out("There are no API keys; make one with: apikey create <name>");
-        return;
-      }
-      const width = Math.max(...keys.map((key) => key.name.length));
-      for (const key of keys) {
-        const used = key.lastUsedAt === null ? "never used" : `last used ${utc(key.lastUsedAt)}`;
-        const state = key.revokedAt === null ? "live" : `revoked ${utc(key.revokedAt)}`;
-        io.out(`${key.name.padEnd(width)}  made ${utc(key.createdAt)}  ${used}  ${state}`);
-      }
-    },
-  },
-  "apikey revoke": {
-    usage: "apikey revoke <name>",
-    summary: "revoke an API key: its calls are refused (401) from now on",
-    positional: 1,
-    async run({ args: [name = ""], db, io }) {
-      if (await revokeApiKey(db, name)) io.out(`Revoked the API key "${name}": it is refused from now on.`);
-      else io.out(`The API key "${name}" was revoked already.`);
-    },
-  },
+  ...API_KEY_COMMANDS,
   backup: {
     usage: "backup <file>",
     summary: "copy the SQLite database to a new file while the server runs (PostgreSQL: pg_dump)",
@@ -315,11 +272,6 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
 };
-
-/** An API time as the operator reads it: "2027-01-02 09:30:00 UTC". */
-function utc(time: string): string {
-  return `${time.slice(0, 19).replace("T", " ")} UTC`;
-}
 
 function plural(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? "" : "s"}`;

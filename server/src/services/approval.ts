@@ -1,7 +1,7 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import { addNotification, type NewNotification } from "./notifications.js";
 import type { Reader } from "./orders.js";
 
@@ -33,7 +33,7 @@ export async function noticeWaitingForApproval(trx: Reader, driverId: number): P
  * An operator lets a driver who registered in the app be offered orders, and the driver is told.
  * Returns false when the driver was approved already, which changes nothing.
  */
-export async function approveDriver(db: DB, actor: Actor, driver: { id: number; email: string }) {
+export async function approveDriver(db: DB, actor: AuditActor, driver: { id: number; email: string }) {
   return writeTransaction(db, async (trx) => {
     const approved = await trx
       .updateTable("users")

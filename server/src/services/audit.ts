@@ -3,12 +3,12 @@ import { now } from "../db/database.js";
 import type { Reader } from "./orders.js";
 
 /** Who made a change: an operator in the console, or the operator commands on the server's machine. */
-export type Actor = { id: number; email: string } | { id: null; email: typeof COMMAND_LINE };
+export type AuditActor = { id: number; email: string } | { id: null; email: typeof COMMAND_LINE };
 
 /** How the audit log names what was done through `npm run ops`. */
 export const COMMAND_LINE = "(command line)";
 
-export const COMMAND_LINE_ACTOR: Actor = { id: null, email: COMMAND_LINE };
+export const COMMAND_LINE_ACTOR: AuditActor = { id: null, email: COMMAND_LINE };
 
 /** One change for the audit log: what was done to what, and how it stood before and after. */
 export interface AuditEntry {
@@ -19,7 +19,7 @@ export interface AuditEntry {
 }
 
 /** Writes an entry of the audit log; run it in the transaction of the change it records. */
-export async function recordAudit(trx: Reader, actor: Actor, entry: AuditEntry): Promise<void> {
+export async function recordAudit(trx: Reader, actor: AuditActor, entry: AuditEntry): Promise<void> {
   await trx
     .insertInto("audit_log")
     .values({

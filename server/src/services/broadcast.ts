@@ -1,7 +1,7 @@
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import { DRIVER_REASONS } from "./driverAccounts.js";
 import { insertNotifications, type NewNotification } from "./notifications.js";
 import { ServiceRefusal } from "./refusals.js";
@@ -16,7 +16,7 @@ export type Audience = { to: "driver"; driverId: number } | { to: "online" } | {
  */
 export async function notifyAudience(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   audience: Audience,
   notification: NewNotification,
 ): Promise<{ sent: number }> {

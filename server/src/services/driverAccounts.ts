@@ -4,7 +4,7 @@ import type { DB } from "../db/database.js";
 import { isoTime, now, timeOf } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { approveDriver } from "./approval.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import { type FleetDriver, fleetDrivers } from "./fleet.js";
 import { ORDER_STATUS, type Reader } from "./orders.js";
 import { ServiceRefusal } from "./refusals.js";
@@ -23,10 +23,13 @@ export interface DriverRecord extends FleetDriver {
 
 /** Midnight of today in the service's time zone (SERVICE_TIME_ZONE), as stored. */
 export function startOfToday(zone: string, at = new Date()): string {
+  const inZone = serviceTimeIn(zone);
+  const offsetAt = (stored: string) => timeOf(inZone(stored)) - timeOf(stored);
   const stored = now(at);
-  const local = serviceTimeIn(zone)(stored);
-  const offset = timeOf(local) - timeOf(stored);
-  return now(new Date(timeOf(`${local.slice(0, 10)} 00:00:00`) - offset));
+  const midnight = timeOf(`${inZone(stored).slice(0, 10)} 00:00:00`);
+  // On the day the clocks move, midnight has another offset than now: the one it had decides.
+  const guess = now(new Date(midnight - offsetAt(stored)));
+  return now(new Date(midnight - offsetAt(guess)));
 }
 
 /**
@@ -84,7 +87,7 @@ async function knownDriver(trx: Reader, driverId: number) {
 }
 
 /** Approves a driver who waits, from the console. */
-export async function approveDriverById(db: DB, actor: Actor, driverId: number): Promise<void> {
+export async function approveDriverById(db: DB, actor: AuditActor, driverId: number): Promise<void> {
   await approveDriver(db, actor, await knownDriver(db, driverId));
 }
 
@@ -92,7 +95,7 @@ export async function approveDriverById(db: DB, actor: Actor, driverId: number):
  * Suspends a driver: they go offline, every session of theirs ends, they cannot sign in and are
  * offered nothing until restored. The orders they hold stay theirs.
  */
-export async function suspendDriver(db: DB, actor: Actor, driverId: number): Promise<void> {
+export async function suspendDriver(db: DB, actor: AuditActor, driverId: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const driver = await knownDriver(trx, driverId);
     if (driver.suspended_at !== null) return;
@@ -113,7 +116,7 @@ export async function suspendDriver(db: DB, actor: Actor, driverId: number): Pro
 }
 
 /** Lets a suspended driver sign in and work again. */
-export async function restoreDriver(db: DB, actor: Actor, driverId: number): Promise<void> {
+export async function restoreDriver(db: DB, actor: AuditActor, driverId: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const driver = await knownDriver(trx, driverId);
     if (driver.suspended_at === null) return;
@@ -134,7 +137,7 @@ export async function restoreDriver(db: DB, actor: Actor, driverId: number): Pro
 /** Ends every session of a driver, on every phone: they sign in again to go on. */
 export async function signOutDriverEverywhere(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   driverId: number,
 ): Promise<{ sessions: number }> {
   return writeTransaction(db, async (trx) => {

@@ -1,6 +1,7 @@
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
 import { isoTime } from "../db/database.js";
+import { piecesOf } from "../db/pieces.js";
 import { phoneVerified } from "./accounts.js";
 import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN } from "./orders.js";
 
@@ -41,12 +42,9 @@ export interface FleetOrder {
 }
 
 /** Lists of ids are read in pieces, within what either database takes as parameters. */
-const IDS_AT_ONCE = 500;
-
 async function inPieces<T>(ids: readonly number[], read: (piece: number[]) => Promise<T[]>): Promise<T[]> {
   const rows: T[] = [];
-  for (let start = 0; start < ids.length; start += IDS_AT_ONCE)
-    rows.push(...(await read(ids.slice(start, start + IDS_AT_ONCE))));
+  for (const piece of piecesOf(ids)) rows.push(...(await read(piece)));
   return rows;
 }
 

@@ -1,6 +1,7 @@
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { piecesOf } from "../db/pieces.js";
 import { writeTransaction } from "../db/transactions.js";
 import { newestFirst } from "./newestFirst.js";
 import type { Reader } from "./orders.js";
@@ -44,9 +45,6 @@ export async function addNotification(
   return sent.id;
 }
 
-/** Drivers written to at once: within what either database takes as the values of one insert. */
-const RECIPIENTS_AT_ONCE = 500;
-
 /**
  * Stores the same notification for each of the drivers, each with its push message, in the
  * transaction `trx`: all of them get it or none. Returns each notification's id and driver.
@@ -59,11 +57,11 @@ export async function insertNotifications(
 ): Promise<{ id: number; user_id: number }[]> {
   const at = now();
   const sent: { id: number; user_id: number }[] = [];
-  for (let start = 0; start < userIds.length; start += RECIPIENTS_AT_ONCE) {
+  for (const piece of piecesOf(userIds)) {
     const rows = await trx
       .insertInto("notifications")
       .values(
-        userIds.slice(start, start + RECIPIENTS_AT_ONCE).map((userId) => ({
+        piece.map((userId) => ({
           user_id: userId,
           title: notification.title,
           text: notification.text,

@@ -1,24 +1,14 @@
-import { addressSubject } from "../auth/accountFailures.js";
-import {
-  endOperatorSession,
-  endOperatorSessions,
-  type OperatorRole,
-  type SignedInOperator,
-  startOperatorSession,
-} from "../auth/operatorSession.js";
-import { hashPassword, newPassword, verifyPassword } from "../auth/passwords.js";
-import type { ServerConfig } from "../config.js";
+import { endOperatorSessions, type OperatorRole } from "../auth/operatorSession.js";
+import { hashPassword, newPassword } from "../auth/passwords.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { emailKey } from "../db/emailKey.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { writeTransaction } from "../db/transactions.js";
 import { fits, LIMITS } from "../limits.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import type { Reader } from "./orders.js";
-import { done, type Outcome, refused } from "./outcome.js";
 import { ServiceRefusal } from "./refusals.js";
-import { unknownUserHash } from "./signIn.js";
 
 export const OPERATOR_REASONS = {
   noSuchOperator: "There is no such operator",
@@ -28,9 +18,6 @@ export const OPERATOR_REASONS = {
   wrongPassword: "The current password is wrong",
   samePassword: "The new password must differ from the current one",
 } as const;
-
-/** Operators can do much harm: their passwords are longer than a driver's. */
-export const MIN_OPERATOR_PASSWORD_LENGTH = 10;
 
 /** One "@" with something on both sides, nothing blank. */
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
@@ -47,72 +34,6 @@ export interface OperatorRecord {
   createdAt: string;
   /** When one of their sessions was last used; null when none is live. */
   lastSeenAt: string | null;
-}
-
-type Config = Pick<ServerConfig, "passwordCost" | "consoleSessionHours">;
-
-/** The operator an address names, in any spelling of its key, with what a sign-in checks. */
-export async function operatorByEmail(db: DB, email: string) {
-  if (!fits(email, LIMITS.email)) return undefined;
-  return db
-    .selectFrom("operators")
-    .select(["id", "email", "role", "must_change_password", "password_hash"])
-    .where("email_key", "=", emailKey(email))
-    .executeTakeFirst();
-}
-
-export type FoundOperator = NonNullable<Awaited<ReturnType<typeof operatorByEmail>>>;
-
-/** Whose password a console sign-in checks, for its limits and its line of hashes: never a driver's. */
-export function operatorSubject(operator: FoundOperator | undefined, email: string): string {
-  return operator ? operatorSubjectOf(operator.id) : `console-${addressSubject(email)}`;
-}
-
-/** The subject of an operator's own password checks. */
-export function operatorSubjectOf(operatorId: number): string {
-  return `operator:${operatorId}`;
-}
-
-/**
- * An operator found by the address (`operatorByEmail`) signs in with their password: a new console
- * session, or undefined when it is wrong. One hash either way, also for no operator.
- */
-export async function signInOperator(
-  db: DB,
-  operator: FoundOperator | undefined,
-  password: string,
-  subject: string,
-  config: Config,
-): Promise<{ operator: Omit<SignedInOperator, "session">; token: string } | undefined> {
-  if (!fits(password, LIMITS.password)) return undefined;
-  // As long for an unknown address as for a known one: the timing tells no address.
-  const matches = await verifyPassword(
-    password,
-    operator?.password_hash ?? (await unknownUserHash(config.passwordCost)),
-    subject,
-  );
-  if (!operator || !matches) return undefined;
-  const token = await writeTransaction(db, async (trx) => {
-    await recordAudit(trx, operator, { action: "operator.signIn", subject: `operator ${operator.email}` });
-    return startOperatorSession(trx, operator.id, config.consoleSessionHours);
-  });
-  return {
-    operator: {
-      id: operator.id,
-      email: operator.email,
-      role: operator.role,
-      mustChangePassword: operator.must_change_password === 1,
-    },
-    token,
-  };
-}
-
-/** An operator signs out: the session ends. */
-export async function signOutOperator(db: DB, operator: Pick<SignedInOperator, "id" | "email" | "session">) {
-  await writeTransaction(db, async (trx) => {
-    await endOperatorSession(trx, operator.session);
-    await recordAudit(trx, operator, { action: "operator.signOut", subject: `operator ${operator.email}` });
-  });
 }
 
 export async function listOperators(db: DB): Promise<OperatorRecord[]> {
@@ -152,7 +73,7 @@ export async function listOperators(db: DB): Promise<OperatorRecord[]> {
  */
 export async function addOperator(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   fields: { email: string; role: OperatorRole },
   passwordCost: number,
 ): Promise<{ operator: OperatorRecord; password: string }> {
@@ -225,7 +146,7 @@ async function keepAnAdmin(trx: Reader, operator: { id: number; role: string }):
 /** Gives an operator another role; the last admin stays one. */
 export async function changeOperatorRole(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   operatorId: number,
   role: OperatorRole,
 ): Promise<void> {
@@ -248,7 +169,7 @@ export async function changeOperatorRole(
 }
 
 /** Removes an operator, and with them their sessions; nobody removes themselves or the last admin. */
-export async function removeOperator(db: DB, actor: Actor, operatorId: number): Promise<void> {
+export async function removeOperator(db: DB, actor: AuditActor, operatorId: number): Promise<void> {
   if (actor.id === operatorId) throw new ServiceRefusal("conflict", OPERATOR_REASONS.yourself);
   await writeTransaction(db, async (trx) => {
     const operator = await operatorById(trx, operatorId);
@@ -268,7 +189,7 @@ export async function removeOperator(db: DB, actor: Actor, operatorId: number): 
  */
 export async function resetOperatorPassword(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   operatorId: number,
   passwordCost: number,
 ): Promise<{ password: string }> {
@@ -287,42 +208,5 @@ export async function resetOperatorPassword(
       subject: `operator ${operator.email}`,
     });
     return { password };
-  });
-}
-
-/**
- * An operator replaces their own password, with the current one as proof; their other sessions end,
- * the one they are in stays.
- */
-export async function changeOwnPassword(
-  db: DB,
-  operator: Pick<SignedInOperator, "id" | "email" | "session">,
-  passwords: { current: string; next: string },
-  passwordCost: number,
-): Promise<Outcome> {
-  const stored = await db
-    .selectFrom("operators")
-    .select("password_hash")
-    .where("id", "=", operator.id)
-    .executeTakeFirst();
-  if (!stored) return refused(OPERATOR_REASONS.noSuchOperator);
-  const matches =
-    fits(passwords.current, LIMITS.password) &&
-    (await verifyPassword(passwords.current, stored.password_hash, operatorSubjectOf(operator.id)));
-  if (!matches) return refused(OPERATOR_REASONS.wrongPassword);
-  if (passwords.current === passwords.next) return refused(OPERATOR_REASONS.samePassword);
-  const hash = await hashPassword(passwords.next, passwordCost, operatorSubjectOf(operator.id));
-  return writeTransaction(db, async (trx) => {
-    await trx
-      .updateTable("operators")
-      .set({ password_hash: hash, must_change_password: 0, updated_at: now() })
-      .where("id", "=", operator.id)
-      .execute();
-    await endOperatorSessions(trx, operator.id, operator.session);
-    await recordAudit(trx, operator, {
-      action: "operator.passwordChange",
-      subject: `operator ${operator.email}`,
-    });
-    return done({});
   });
 }

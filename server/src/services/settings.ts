@@ -2,7 +2,7 @@ import type { ServiceSettings } from "../config.js";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import type { Reader } from "./orders.js";
 
 /** The settings an operator may change at run time, by their stored names. */
@@ -58,7 +58,7 @@ async function storeSetting(db: Reader, name: string, value: string): Promise<vo
 }
 
 /** Stores an operator's change of a setting; the value must fit the setting's rule. */
-export async function changeSetting(db: DB, actor: Actor, name: string, value: string): Promise<void> {
+export async function changeSetting(db: DB, actor: AuditActor, name: string, value: string): Promise<void> {
   const problem = settingProblem(name, value);
   if (problem) throw new Error(problem);
   await changeSettings(db, actor, { [name]: value });
@@ -82,7 +82,7 @@ function audited(settings: Record<string, string | number>): Record<string, stri
  */
 export async function changeSettings(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   changes: Readonly<Record<string, string>>,
 ): Promise<void> {
   const names = Object.keys(changes);

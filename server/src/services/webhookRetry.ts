@@ -1,7 +1,7 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import { ServiceRefusal } from "./refusals.js";
 
 /**
@@ -11,7 +11,7 @@ import { ServiceRefusal } from "./refusals.js";
  */
 export async function retryWebhookEvent(
   db: DB,
-  actor: Actor,
+  actor: AuditActor,
   webhookId: number,
   eventId: string,
 ): Promise<void> {

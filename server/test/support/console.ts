@@ -3,6 +3,7 @@ import { hashPassword } from "../../src/auth/passwords.js";
 import type { DB } from "../../src/db/database.js";
 import { now } from "../../src/db/database.js";
 import { emailKey } from "../../src/db/emailKey.js";
+import { eventBlocks, field } from "./eventStream.js";
 
 /** The password the test operators have, unless told otherwise. */
 export const OPERATOR_PASSWORD = "correct horse battery";
@@ -97,24 +98,12 @@ export async function openFleetStream(origin: string, cookie: string) {
   const response = await fetch(`${origin}/api/v1/fleet/events`, { headers: { cookie } });
   expect(response.status).toBe(200);
   expect(response.headers.get("content-type")).toBe("text/event-stream; charset=utf-8");
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let buffered = "";
+  const blocks = eventBlocks(response.body as ReadableStream<Uint8Array>);
   const next = async (): Promise<{ type: string; drivers: Json[]; orders: Json[] }> => {
     for (;;) {
-      const end = buffered.indexOf("\n\n");
-      if (end >= 0) {
-        const block = buffered.slice(0, end);
-        buffered = buffered.slice(end + 2);
-        const lines = block.split("\n");
-        const event = lines.find((line) => line.startsWith("event: "));
-        if (!event) continue;
-        const data = lines.find((line) => line.startsWith("data: ")) ?? "";
-        return { ...JSON.parse(data.slice("data: ".length)), type: event.slice("event: ".length) };
-      }
-      const { value, done } = await reader.read();
-      if (done) throw new Error("the stream ended");
-      buffered += decoder.decode(value, { stream: true });
+      const lines = await blocks.next();
+      const type = field(lines, "event");
+      if (type !== undefined) return { ...JSON.parse(field(lines, "data") ?? ""), type };
     }
   };
   return {
@@ -126,13 +115,7 @@ export async function openFleetStream(origin: string, cookie: string) {
         if (found(event)) return event;
       }
     },
-    /** Whether the server ended the stream, reading what comes until it does. */
-    async ended(): Promise<boolean> {
-      for (;;) {
-        const { done } = await reader.read();
-        if (done) return true;
-      }
-    },
-    cancel: () => reader.cancel(),
+    ended: blocks.ended,
+    cancel: blocks.cancel,
   };
 }
