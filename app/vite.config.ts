@@ -74,9 +74,16 @@ export default defineConfig({
     port: 5173,
     proxy: { "/delivery": { target: devServerTarget, changeOrigin: true } },
   },
-  // No source maps in what ships: they would go into the phone packages and lay the sources open.
-  // VITE_SOURCEMAP=true builds them for a look at a bundle.
-  build: { outDir: "dist", assetsDir: "bundle", sourcemap: process.env.VITE_SOURCEMAP === "true" },
+  build: {
+    outDir: "dist",
+    assetsDir: "bundle",
+    // No source maps in what ships: they would go into the phone packages and lay the sources open.
+    // VITE_SOURCEMAP=true builds them for a look at a bundle.
+    sourcemap: process.env.VITE_SOURCEMAP === "true",
+    // Constants written where they are used: a module's constants (the icons' path data) would
+    // otherwise sit in the first download for every screen that loads later.
+    rolldownOptions: { optimization: { inlineConst: true } },
+  },
   test: {
     environment: "node",
     setupFiles: ["test/setup.ts"],

@@ -5,6 +5,7 @@ import type { Figure, Group } from "./figures.ts";
 import { appGroup } from "./groups/app.ts";
 import { attackGroup } from "./groups/attack.ts";
 import { capacityGroup } from "./groups/capacity.ts";
+import { consoleGroup } from "./groups/console.ts";
 import { lighthouseGroup } from "./groups/lighthouse.ts";
 import { monitorGroup } from "./groups/monitor.ts";
 import { pageGroup } from "./groups/page.ts";
@@ -22,6 +23,7 @@ const GROUPS: readonly Group[] = [
   capacityGroup,
   monitorGroup,
   attackGroup,
+  consoleGroup,
 ];
 
 function usage(): string {

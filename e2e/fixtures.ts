@@ -2,7 +2,7 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { test as base, expect, type Locator, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Locator, type Page } from "@playwright/test";
 import { endWithThisProcess, removeWithThisProcess } from "../scripts/with-this-process.mjs";
 import { type Api, routeOperations } from "./api";
 import { createPostgresDatabase } from "./postgres";
@@ -120,6 +120,36 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.getByRole("textbox", { name: "Password" }).fill("demo1234");
   await page.getByRole("button", { name: "LOGIN" }).click();
   await expect(page.getByTestId("route:/main")).toBeVisible();
+}
+
+/**
+ * Signs in as the demo driver and waits until the phone has registered its device: the server's
+ * push messages reach the phone from then on.
+ */
+export async function signInAsDemoWithPush(page: Page, api: Pick<Api, "next">): Promise<void> {
+  const registration = api.next("fcbToken");
+  await signInAsDemo(page);
+  await (await registration).answer();
+}
+
+/**
+ * Moves the phone a little at a time, north of `near`, until the app has reported more positions
+ * than `reportedBefore` to the server: the position read at the start is not reported, the
+ * updates that follow are, once the location monitor listens.
+ */
+export async function moveUntilReported(
+  context: BrowserContext,
+  api: Pick<Api, "sent">,
+  { near = { latitude: 52.5, longitude: 13.41 }, reportedBefore = 0 } = {},
+): Promise<void> {
+  let step = 0;
+  await expect
+    .poll(async () => {
+      step += 1;
+      await context.setGeolocation({ latitude: near.latitude + step / 1000, longitude: near.longitude });
+      return api.sent("sendLocation").length;
+    })
+    .toBeGreaterThan(reportedBefore);
 }
 
 /**

@@ -60,6 +60,27 @@ const packages = [
     ],
     output: "dist/main.js",
   },
+  {
+    name: "console",
+    // It shares the app's map settings and its build's last step.
+    sources: [
+      "src",
+      "index.html",
+      "public",
+      "vite.config.ts",
+      "tsconfig.json",
+      "package.json",
+      "../app/src/config/maps.ts",
+      "../app/scripts/compressedCopies.ts",
+    ],
+    output: "dist/index.html",
+    settings: Object.fromEntries(
+      Object.entries(process.env)
+        .filter(([name]) => name.startsWith("VITE_MAP_"))
+        .sort(),
+    ),
+    settingsFile: "dist/.build-settings.json",
+  },
 ];
 
 function newest(path) {

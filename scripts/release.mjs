@@ -1,5 +1,5 @@
 // Packs a release: release/delivery-boy-<version>.tgz (or in the folder after --out) holding the
-// built server and app, their pictures and the server's production packages only, in one folder
+// built server, app and operators' console, their pictures and the server's production packages only, in one folder
 // delivery-boy-<version>/. Unpacked anywhere, it runs with `node server/dist/main.js start` on Node
 // 24: no dev packages, no sources, nothing fetched. The builds are made first when they are missing
 // or older than their sources (as `npm start` does), with the VITE_ settings of this shell.
@@ -37,6 +37,7 @@ const noMaps = (path) => !path.endsWith(".map") && basename(path) !== ".build-se
 take("server/dist", noMaps);
 take("server/public");
 take("app/dist", noMaps);
+take("console/dist", noMaps);
 for (const file of ["LICENSE", "CHANGELOG.md", "README.md"]) take(file);
 
 // The version (which /healthz answers) and ESM for the server's files; nothing to install or run.

@@ -7,7 +7,6 @@ import { AppFoodDelivery } from "./AppFoodDelivery";
 import { theme } from "./config/theme";
 import { setLanguage, storedLanguage } from "./model/language";
 import { pref } from "./model/pref";
-import { trackingWatch } from "./model/trackingWatch";
 import { platform } from "./platform/platform";
 import { listenSystemBack } from "./ui/nav";
 import { StartupFailure } from "./ui/start/StartupFailure";
@@ -18,8 +17,6 @@ import { applyTheme } from "./ui/themeCss";
 async function main(): Promise<void> {
   applyTheme(theme, document);
   followTextSize(document);
-  // Before the first server call, so that the tracking page knows of every answer.
-  trackingWatch.watch();
 
   const root = createRoot(document.getElementById("root") as HTMLElement);
   listenSystemBack();

@@ -133,6 +133,7 @@ export function fakePlatform(): FakePlatform {
     navigationAddresses: (destination) => navigationAddresses("android", destination),
     alerts: fakeAlerts(),
     loadAlerts: async () => platform.alerts,
+    loadSignedInServices: () => undefined,
   };
   return platform;
 }

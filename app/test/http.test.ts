@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { strings } from "../src/config/lang";
 import { langArabic } from "../src/config/language/arabic";
 import { TEXT } from "../src/config/textIds";
-import { parseJsonObject } from "../src/model/json";
+import { parseJsonObject } from "../src/model/jsonBody";
 import { A, callServer, decodeBody, type ServerRequest } from "../src/model/server/http";
 import { json, outcomeOf, startScriptedServer } from "./scriptedServer";
 
@@ -100,7 +100,9 @@ describe("the error member", () => {
   ] as const)("$check reads $body as $outcome", async ({ check, body, outcome }) => {
     server.answerWith(200, body);
     const result = await call(post({ error: check }));
-    expect(result).toEqual(outcome === "success" ? { ok: [parseJsonObject(body)] } : { error: outcome });
+    expect(result).toEqual(
+      outcome === "success" ? { ok: [await parseJsonObject(body)] } : { error: outcome },
+    );
   });
 
   it("fails the reading when an operation that needs the string finds the number 0", async () => {

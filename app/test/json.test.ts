@@ -7,14 +7,15 @@ import {
   jsonObjectArray,
   jsonString,
   optional,
-  parseJsonObject,
   textForm,
 } from "../src/model/json";
+import { parseJsonObject } from "../src/model/jsonBody";
+import { failureText } from "../src/model/server/http";
 import { toDouble } from "../src/model/utils";
 
 /** The member `v` of a response body, read the way the app reads bodies. */
-function member(body: string): unknown {
-  return (parseJsonObject(body) as Record<string, unknown>).v;
+async function member(body: string): Promise<unknown> {
+  return ((await parseJsonObject(body)) as Record<string, unknown>).v;
 }
 
 describe("textForm", () => {
@@ -31,6 +32,9 @@ describe("textForm", () => {
     ['{"v": 9223372036854775807}', "9223372036854775807"],
     ['{"v": -9223372036854775808}', "-9223372036854775808"],
     ['{"v": 9223372036854775808}', "9223372036854776000.0"],
+    ['{"v": 9223372036854776000}', "9223372036854776000.0"],
+    ['{"v": 1000000000000000000}', "1000000000000000000"],
+    ['{"v": 10000000000000000000}', "10000000000000000000.0"],
     ['{"v": -9223372036854775809}', "-9223372036854776000.0"],
     ['{"v": 100000000000000000000000}', "1e+23"],
     ['{"v": 1.0}', "1.0"],
@@ -49,33 +53,33 @@ describe("textForm", () => {
     ['{"v": false}', "false"],
     ['{"v": null}', "null"],
     ["{}", "null"],
-  ])("gives the text form of the member of %s as %j", (body, expected) => {
-    expect(textForm(member(body))).toBe(expected);
+  ])("gives the text form of the member of %s as %j", async (body, expected) => {
+    expect(textForm(await member(body))).toBe(expected);
   });
 
-  it("gives every 64-bit integer literal as its exact decimal text", () => {
-    fc.assert(
-      fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), (integer) => {
-        expect(textForm(member(`{"v": ${integer}}`))).toBe(integer.toString());
+  it("gives every 64-bit integer literal as its exact decimal text", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), async (integer) => {
+        expect(textForm(await member(`{"v": ${integer}}`))).toBe(integer.toString());
       }),
     );
   });
 
-  it("gives every finite double a text that reads back to the same double", () => {
-    fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+  it("gives every finite double a text that reads back to the same double", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.double({ noNaN: true, noDefaultInfinity: true }), async (value) => {
         const literal = Object.is(value, -0) ? "-0.0" : value.toExponential();
-        const text = textForm(member(`{"v": ${literal}}`));
+        const text = textForm(await member(`{"v": ${literal}}`));
         expect(Object.is(Number(text), value)).toBe(true);
         expect(Object.is(toDouble(text), value)).toBe(true);
       }),
     );
   });
 
-  it("gives a whole double a fraction so that it is never mistaken for an integer", () => {
-    fc.assert(
-      fc.property(fc.integer({ min: -(2 ** 53), max: 2 ** 53 }), (integer) => {
-        expect(textForm(member(`{"v": ${integer}e0}`))).toBe(`${integer}.0`);
+  it("gives a whole double a fraction so that it is never mistaken for an integer", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: -(2 ** 53), max: 2 ** 53 }), async (integer) => {
+        expect(textForm(await member(`{"v": ${integer}e0}`))).toBe(`${integer}.0`);
       }),
     );
   });
@@ -121,8 +125,8 @@ const CASES = READERS.flatMap(({ reader, read, column, kind }) =>
   KINDS.map((row) => ({ reader, read, kind, json: row.json ?? "missing", expected: row[column], row })),
 );
 
-const body = (json: string | undefined): JsonObject =>
-  parseJsonObject(json === undefined ? "{}" : `{"v": ${json}}`) as JsonObject;
+const body = (json: string | undefined): Promise<JsonObject> =>
+  parseJsonObject(json === undefined ? "{}" : `{"v": ${json}}`);
 
 /** What a failure reads as where the error callback shows it. */
 function failureOf(read: () => unknown): string {
@@ -135,25 +139,28 @@ function failureOf(read: () => unknown): string {
 }
 
 describe("members of one kind", () => {
-  it.each(CASES)("$reader reads $json as $expected", ({ read, kind, row, expected }) => {
+  it.each(CASES)("$reader reads $json as $expected", async ({ read, kind, row, expected }) => {
+    const answer = await body(row.json);
     if (expected === FAILS) {
-      expect(failureOf(() => read(body(row.json), "v"))).toBe(
-        `ResponseFormatError: member "v" is not ${kind}`,
-      );
+      expect(failureOf(() => read(answer, "v"))).toBe(`ResponseFormatError: member "v" is not ${kind}`);
     } else {
-      expect(read(body(row.json), "v")).toEqual(expected);
+      expect(read(answer, "v")).toEqual(expected);
     }
   });
 
-  it.each(CASES)("optional $reader reads $json as none or as the reader does", ({ read, row, expected }) => {
-    const optionally = () => optional(body(row.json), "v", read);
-    if (row.json === undefined || row.json === "null") expect(optionally()).toBeUndefined();
-    else if (expected === FAILS) expect(optionally).toThrow('member "v"');
-    else expect(optionally()).toEqual(expected);
-  });
+  it.each(CASES)(
+    "optional $reader reads $json as none or as the reader does",
+    async ({ read, row, expected }) => {
+      const answer = await body(row.json);
+      const optionally = () => optional(answer, "v", read);
+      if (row.json === undefined || row.json === "null") expect(optionally()).toBeUndefined();
+      else if (expected === FAILS) expect(optionally).toThrow('member "v"');
+      else expect(optionally()).toEqual(expected);
+    },
+  );
 
-  it("keeps a number inside an object as its literal", () => {
-    const user = jsonObject(body('{"id": 1.0}'), "v");
+  it("keeps a number inside an object as its literal", async () => {
+    const user = jsonObject(await body('{"id": 1.0}'), "v");
     expect(textForm(user.id)).toBe("1.0");
   });
 });
@@ -168,9 +175,9 @@ describe("parseJsonObject", () => {
     { text: '"0"', result: "ResponseFormatError: the answer is not a JSON object" },
     { text: "17", result: "ResponseFormatError: the answer is not a JSON object" },
     { text: "null", result: "ResponseFormatError: the answer is not a JSON object" },
-  ])("reads $text as $result", ({ text, result }) => {
+  ])("reads $text as $result", async ({ text, result }) => {
     if (typeof result === "object" && !(result instanceof RegExp))
-      expect(parseJsonObject(text)).toEqual(result);
-    else expect(failureOf(() => parseJsonObject(text))).toMatch(result);
+      expect(await parseJsonObject(text)).toEqual(result);
+    else expect(await parseJsonObject(text).then(() => "no failure", failureText)).toMatch(result);
   });
 });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { account } from "../src/model/account";
 import { AppSettings, appSettings, setAppSettings } from "../src/model/appSettings";
 import { EARTH_RADIUS_M, GeoLocation } from "../src/model/geolocator";
-import { type JsonObject, parseJsonObject } from "../src/model/json";
+import { parseJsonObject } from "../src/model/jsonBody";
 import {
   distanceText,
   firstRun,
@@ -93,7 +93,7 @@ describe("ordersSetDistance", () => {
 
   it("gives an order without a finite distance 0 and goes on with the next", async () => {
     const unreadable = DriverOrders.fromJson(
-      parseJsonObject('{"ordertimes":[],"orderdetails":[],"address1Latitude":1e308}') as JsonObject,
+      await parseJsonObject('{"ordertimes":[],"orderdetails":[],"address1Latitude":1e308}'),
     );
     // Read as a number, but far beyond any latitude: its angle overflows and no distance comes out.
     expect(unreadable.address1Latitude).toBe(1e308);

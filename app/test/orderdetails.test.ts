@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, parseJsonObject, ResponseFormatError } from "../src/model/json";
+import { ResponseFormatError } from "../src/model/json";
+import { parseJsonObject } from "../src/model/jsonBody";
 import { DriverOrders, OrderDetails, OrderTimes } from "../src/model/orderdetails";
 
 /** An order as our server sends it, with `changes` laid over it (undefined drops a member). */
@@ -57,13 +58,13 @@ function orderJson(changes: Record<string, unknown> = {}): string {
   return JSON.stringify(order);
 }
 
-const read = (changes: Record<string, unknown> = {}) =>
-  DriverOrders.fromJson(parseJsonObject(orderJson(changes)) as JsonObject);
+const read = async (changes: Record<string, unknown> = {}) =>
+  DriverOrders.fromJson(await parseJsonObject(orderJson(changes)));
 
 describe("DriverOrders.fromJson", () => {
-  it("reads our server's order into the documented fields and nothing else", () => {
+  it("reads our server's order into the documented fields and nothing else", async () => {
     // Strict: the same fields and values, the records of their own classes, no member left over.
-    expect(read()).toStrictEqual(
+    expect(await read()).toStrictEqual(
       Object.assign(new DriverOrders(), {
         orderid: "17",
         date: "2024-05-01 12:30:00",
@@ -134,15 +135,15 @@ describe("DriverOrders.fromJson", () => {
       field: "address2Latitude",
       value: 0,
     },
-  ])("$what", ({ changes, field, value }) => {
-    expect(read(changes)[field as keyof DriverOrders]).toEqual(value);
+  ])("$what", async ({ changes, field, value }) => {
+    expect((await read(changes))[field as keyof DriverOrders]).toEqual(value);
   });
 
-  it("reads 1.0 as a double, so a count written that way is 0", () => {
+  it("reads 1.0 as a double, so a count written that way is 0", async () => {
     const order = DriverOrders.fromJson(
-      parseJsonObject(
+      await parseJsonObject(
         '{"ordertimes":[{"status":9.0,"driver":42}],"orderdetails":[{"count":1.0,"foodprice":1.0}]}',
-      ) as JsonObject,
+      ),
     );
     expect(order.ordertimes[0]).toMatchObject({ status: 0, driver: "42" });
     expect(order.orderdetails[0]).toMatchObject({ count: 0, foodprice: 1 });
@@ -163,12 +164,15 @@ describe("DriverOrders.fromJson", () => {
       changes: { orderdetails: null, ordertimes: null },
       member: "ordertimes",
     },
-  ])("fails with $what", ({ changes, member }) => {
-    expect(() => read(changes)).toThrow(ResponseFormatError);
-    expect(() => read(changes)).toThrow(`"${member}"`);
+  ])("fails with $what", async ({ changes, member }) => {
+    await expect(read(changes)).rejects.toThrow(ResponseFormatError);
+    await expect(read(changes)).rejects.toThrow(`"${member}"`);
   });
 
-  it("reads empty lines and history as empty lists", () => {
-    expect(read({ orderdetails: [], ordertimes: [] })).toMatchObject({ orderdetails: [], ordertimes: [] });
+  it("reads empty lines and history as empty lists", async () => {
+    expect(await read({ orderdetails: [], ordertimes: [] })).toMatchObject({
+      orderdetails: [],
+      ordertimes: [],
+    });
   });
 });

@@ -32,6 +32,12 @@ vi.mock("@capacitor-firebase/authentication", () => {
   loaded.add("authentication");
   return {};
 });
+vi.mock("@capacitor/geolocation", () => {
+  loaded.add("geolocation");
+  return {
+    Geolocation: { checkPermissions: async () => ({ location: "granted", coarseLocation: "granted" }) },
+  };
+});
 
 const { shellPlatform } = await import("../src/platform/platform");
 
@@ -64,5 +70,15 @@ describe("the services of each shell", () => {
     const store = await shellPlatform("android").openSecureStore(memory());
     expect(await store.get("userPassword")).toBe("from the keychain");
     expect([...loaded]).toEqual(["secure-storage"]);
+  });
+
+  it("load the location service's code ahead when a driver signs in, not before", async () => {
+    // No test before this one asks for the location service: its plugin is not loaded yet.
+    const web = shellPlatform("web");
+    await settle();
+    expect(loaded.has("geolocation")).toBe(false);
+    web.loadSignedInServices();
+    await vi.waitFor(() => expect(loaded.has("geolocation")).toBe(true));
+    expect(await web.location.permissionStatus()).toBe("granted");
   });
 });

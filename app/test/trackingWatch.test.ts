@@ -4,6 +4,7 @@ import { account } from "../src/model/account";
 import { EventHub } from "../src/model/events";
 import { LocationMonitor } from "../src/model/location";
 import { firebaseInitApp } from "../src/model/notification";
+import { getStatus } from "../src/model/server/getStatus";
 import { lineText, summaryText } from "../src/model/trackingHealth";
 import { TrackingWatch } from "../src/model/trackingWatch";
 import { installPlatform, platform } from "../src/platform/platform";
@@ -107,6 +108,21 @@ describe("the tracking watch", () => {
     await back;
     expect(server.last().url).toMatch(/\/getStatus$/);
     expect(itemState("Server connection")).toMatch(/^answered \d s ago$/);
+  });
+
+  it("starts after sign-in knowing how the connection stood at the last call before", async () => {
+    vi.stubEnv("VITE_SERVER_ORIGIN", "http://127.0.0.1:9/");
+    await new Promise((resolve) => getStatus("access-1", resolve, resolve));
+    const late = new TrackingWatch(monitor);
+    late.watch();
+    expect(summaryText(late.report())).toBe("Tracking: no connection to the server");
+
+    vi.stubEnv("VITE_SERVER_ORIGIN", server.origin);
+    await new Promise((resolve) => getStatus("access-1", resolve, resolve));
+    const later = new TrackingWatch(monitor);
+    later.watch();
+    const connection = later.report().items.find((item) => strings.get(item.title) === "Server connection");
+    expect(connection && lineText(connection.state)).toMatch(/^answered \d s ago$/);
   });
 
   it("reads again a permission changed in the settings, and leaves what it knew when a read fails", async () => {

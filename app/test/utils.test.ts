@@ -2,13 +2,17 @@ import * as fc from "fast-check";
 
 import { afterEach, describe, expect, it } from "vitest";
 import { AppSettings, appSettings, setAppSettings } from "../src/model/appSettings";
-import { parseJsonObject, textForm } from "../src/model/json";
+import { textForm } from "../src/model/json";
+import { parseJsonObject } from "../src/model/jsonBody";
 import { driverFee, moneyText, toBool, toDouble, toInt } from "../src/model/utils";
 
 /** The member `v` of a response body, read the way the app reads bodies. */
-function member(body: string): unknown {
-  return (parseJsonObject(body) as Record<string, unknown>).v;
+async function member(body: string): Promise<unknown> {
+  return ((await parseJsonObject(body)) as Record<string, unknown>).v;
 }
+
+/** The text form of the double 2.5 as an answer carries it. */
+const doubleMember = textForm(await member('{"v": 2.5}'));
 
 describe("toInt", () => {
   it.each([
@@ -24,7 +28,7 @@ describe("toInt", () => {
 
   it.each([
     "2.5",
-    textForm(member('{"v": 2.5}')),
+    doubleMember,
     "1.0",
     "null",
     "",

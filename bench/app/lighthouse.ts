@@ -21,11 +21,24 @@ export interface LighthouseReport {
   failing: FailingAudit[];
 }
 
+/** How a page is looked at, unless Lighthouse's mobile defaults: headers it is asked with, a desktop. */
+export interface LighthouseOptions {
+  /** Sent with every request, e.g. the cookie of a console session. */
+  headers?: Record<string, string>;
+  /** A desktop's screen (1440×900) instead of the phone. */
+  desktop?: boolean;
+}
+
+const DESKTOP = { mobile: false, width: 1440, height: 900, deviceScaleFactor: 1, disabled: false };
+
 /**
  * Lighthouse's mobile run (its defaults: a phone, simulated slow 4G and 4× CPU) of one page in a fresh
- * system Chromium, performance, accessibility and SEO only.
+ * system Chromium, performance, accessibility and SEO only; or a desktop's, as told.
  */
-export async function lighthouseReport(url: string): Promise<LighthouseReport> {
+export async function lighthouseReport(
+  url: string,
+  options: LighthouseOptions = {},
+): Promise<LighthouseReport> {
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: ["--headless", "--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
@@ -37,6 +50,8 @@ export async function lighthouseReport(url: string): Promise<LighthouseReport> {
       output: "json",
       logLevel: "error",
       onlyCategories: [...CATEGORIES],
+      ...(options.headers ? { extraHeaders: options.headers } : {}),
+      ...(options.desktop ? { formFactor: "desktop" as const, screenEmulation: DESKTOP } : {}),
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;

@@ -1,4 +1,4 @@
-import { expect, test } from "../fixtures";
+import { expect, moveUntilReported, test } from "../fixtures";
 import { LANGUAGES, openMenu, shoot, signInAsDemo, startIn } from "./shots";
 
 for (const { code, id } of LANGUAGES) {
@@ -9,14 +9,7 @@ for (const { code, id } of LANGUAGES) {
     await signInAsDemo(page);
     await expect(page.getByTestId("route:/main")).toBeVisible();
     // Moved once the monitor listens, so that a position has gone out.
-    let step = 0;
-    await expect
-      .poll(async () => {
-        step += 1;
-        await context.setGeolocation({ latitude: 52.52 + step / 1000, longitude: 13.405 });
-        return api.sent("sendLocation").length;
-      })
-      .toBeGreaterThan(0);
+    await moveUntilReported(context, api, { near: { latitude: 52.52, longitude: 13.405 } });
     await Promise.all(api.sent().map((sent) => sent.answer()));
 
     await openMenu(page, code);

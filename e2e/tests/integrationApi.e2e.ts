@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from "@playwright/test";
-import { expect, signInAsDemo, tap, test } from "../fixtures";
+import { expect, signInAsDemoWithPush, tap, test } from "../fixtures";
 
 const tab = (page: Page, name: string) => page.getByRole("tabpanel", { name });
 const cards = (page: Page, name: string) => tab(page, name).getByTestId(/^orders:card:\d+$/);
@@ -52,10 +52,7 @@ test.describe("an order from the integration API", () => {
   }) => {
     const key = (await server.ops("apikey", "create", "till")).trim().split("\n").at(-1) ?? "";
     await context.grantPermissions(["geolocation"]);
-    // Messages reach the device once its token is registered with the server.
-    const registration = api.next("fcbToken");
-    await signInAsDemo(page);
-    await (await registration).answer();
+    await signInAsDemoWithPush(page, api);
     await expect(cards(page, "New")).toHaveCount(3);
     const reloads = api.sent("getDriverOrders").length;
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
-import { expect, type RunningServer, signInAsDemo, tap, test } from "../fixtures";
+import { expect, type RunningServer, signInAsDemoWithPush, tap, test } from "../fixtures";
 
 const API = "/delivery/public/api/";
 
@@ -11,9 +11,7 @@ const cardOf = (page: Page, number: string) =>
 /** Signs the demo driver in, and waits until the server can push to this page. */
 async function signIn(page: Page, context: BrowserContext, api: import("../api").Api) {
   await context.grantPermissions(["geolocation"]);
-  const registration = api.next("fcbToken");
-  await signInAsDemo(page);
-  await (await registration).answer();
+  await signInAsDemoWithPush(page, api);
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByTestId("wait:layer")).toHaveCount(0);
 }

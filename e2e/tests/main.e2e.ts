@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, signInAsDemo, test } from "../fixtures";
+import { expect, moveUntilReported, signInAsDemo, signInAsDemoWithPush, test } from "../fixtures";
 
 const BERLIN = { latitude: 52.520008, longitude: 13.404954 };
 
@@ -16,14 +16,7 @@ test.describe("the main screen", () => {
     await signInAsDemo(page);
     // The position read at the start is not reported, the updates that follow are: move the phone
     // until the monitor listens and reports.
-    let step = 0;
-    await expect
-      .poll(async () => {
-        step += 1;
-        await context.setGeolocation({ latitude: 52.5 + step / 1000, longitude: 13.41 });
-        return api.sent("sendLocation").length;
-      })
-      .toBeGreaterThan(0);
+    await moveUntilReported(context, api);
 
     const reported = api.next("sendLocation", (sent) => sent.json().lat === "52.6");
     await context.setGeolocation({ latitude: 52.6, longitude: 13.5 });
@@ -52,10 +45,7 @@ test.describe("the main screen", () => {
     api,
   }) => {
     await allowLocation(context);
-    // Messages reach the device once its token is registered with the server.
-    const registration = api.next("fcbToken");
-    await signInAsDemo(page);
-    await (await registration).answer();
+    await signInAsDemoWithPush(page, api);
     const before = Number(await badge(page).textContent());
     await server.ops("notify", "demo@example.com", "Bonus week", "Deliveries pay 10% more this week");
     await expect(badge(page)).toHaveText(String(before + 1));

@@ -34,10 +34,11 @@ test("the release, unpacked in an empty folder, runs on Node alone: it answers t
     await run("tar", ["-xzf", join(dir, "packed", `delivery-boy-${version}.tgz`), "-C", unpacked]);
     const home = join(unpacked, `delivery-boy-${version}`);
 
-    // What it holds: the built server and app, production packages only, no sources.
+    // What it holds: the built server, app and console, production packages only, no sources.
     const files = filesUnder(home);
     expect(files).toContain("server/dist/main.js");
     expect(files).toContain("app/dist/index.html");
+    expect(files).toContain("console/dist/index.html");
     const ours = files.filter((file) => !file.startsWith("node_modules/"));
     expect(
       ours.filter((file) => file.endsWith(".map") || file.endsWith(".ts") || file.startsWith("server/src/")),
@@ -88,6 +89,9 @@ test("the release, unpacked in an empty folder, runs on Node alone: it answers t
       await page.goto(origin);
       await expect(page.getByTestId("route:/login")).toBeVisible();
       await expect(page.getByRole("button", { name: "LOGIN" })).toBeVisible();
+      // The operators' console comes with it.
+      await page.goto(`${origin}/console/`);
+      await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
     } finally {
       server.kill("SIGTERM");
     }

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, signInAsDemo, test } from "../fixtures";
+import { expect, signInAsDemoWithPush, test } from "../fixtures";
 import { TEST_DATABASE_URL } from "../postgres";
 
 const badge = (page: Page) => page.getByTestId("header:badge");
@@ -17,10 +17,7 @@ test.describe("two server processes on one PostgreSQL database", () => {
     const other = await server.another();
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: 52.520008, longitude: 13.404954 });
-    // Messages reach the device once its token is registered with the server.
-    const registration = api.next("fcbToken");
-    await signInAsDemo(page);
-    await (await registration).answer();
+    await signInAsDemoWithPush(page, api);
     const before = Number(await badge(page).textContent());
 
     await other.ops("notify", "demo@example.com", "Bonus week", "Deliveries pay 10% more this week");

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { expect, signInAsDemo, tap, test } from "../fixtures";
+import { expect, signInAsDemoWithPush, tap, test } from "../fixtures";
 
 const badge = (page: Page) => page.getByTestId("header:badge");
 
@@ -27,9 +27,7 @@ test("signing out closes the push stream and forgets the device: the next driver
 }) => {
   await context.grantPermissions(["geolocation"]);
   const streams = pushStreams(page);
-  const registration = api.next("fcbToken");
-  await signInAsDemo(page);
-  await (await registration).answer();
+  await signInAsDemoWithPush(page, api);
   await expect
     .poll(() => streams.some((stream) => !stream.ended), { message: "the stream opens" })
     .toBe(true);

@@ -1,20 +1,8 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { Api } from "../api";
-import { expect, signInAsDemo, tap, test } from "../fixtures";
+import { expect, moveUntilReported, signInAsDemo, tap, test } from "../fixtures";
 
 const BERLIN = { latitude: 52.520008, longitude: 13.404954 };
-
-/** Moves the phone a little at a time until the server has taken a report of a new position. */
-async function reported(context: BrowserContext, api: Api, from: number) {
-  let step = 0;
-  await expect
-    .poll(async () => {
-      step += 1;
-      await context.setGeolocation({ latitude: 52.5 + step / 1000, longitude: 13.41 });
-      return api.sent("sendLocation").length;
-    })
-    .toBeGreaterThan(from);
-}
 
 /**
  * Waits for the answers to every call so far: moving the clock on would let a call still under
@@ -41,7 +29,7 @@ test.describe("tracking", () => {
     await context.setGeolocation(BERLIN);
     await page.clock.install();
     await signInAsDemo(page);
-    await reported(context, api, 0);
+    await moveUntilReported(context, api);
     await openMenu(page);
     // The online switch, then the row: the menu's own entries follow as they were.
     await expect(row(page)).toHaveText(/^Tracking: position sent \d+ s ago$/);
@@ -64,7 +52,7 @@ test.describe("tracking", () => {
     await context.setGeolocation(BERLIN);
     await page.clock.install();
     await signInAsDemo(page);
-    await reported(context, api, 0);
+    await moveUntilReported(context, api);
     await answered(api);
     await openMenu(page);
     // The app has taken in every answer when it shows the last one.
@@ -86,7 +74,7 @@ test.describe("tracking", () => {
     await context.setGeolocation({ latitude: 52.6, longitude: 13.5 });
     await permission.getByRole("button", { name: "Ask again" }).click();
     await expect(permission).toContainText("allowed");
-    await reported(context, api, sentBefore);
+    await moveUntilReported(context, api, { reportedBefore: sentBefore });
     await expect(page.getByTestId("tracking:summary")).toHaveText(/^Tracking: position sent [0-9] s ago$/);
     await expect(page.getByRole("region", { name: "Last position" })).toContainText(/sent [0-9] s ago/);
   });
@@ -95,9 +83,9 @@ test.describe("tracking", () => {
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation(BERLIN);
     await signInAsDemo(page);
-    await reported(context, api, 0);
+    await moveUntilReported(context, api);
     api.answer("sendLocation", { fail: "connectionrefused" });
-    await reported(context, api, api.sent("sendLocation").length);
+    await moveUntilReported(context, api, { reportedBefore: api.sent("sendLocation").length });
     await openMenu(page);
     await expect(row(page)).toHaveText("Tracking: no connection to the server");
     await tap(page, row(page));

@@ -9,6 +9,7 @@ import { limitPasswordHashes, passwordHashesWaiting } from "./auth/passwords.js"
 import { SessionCache } from "./auth/sessionCache.js";
 import { compressAnswers } from "./compression.js";
 import { databaseLocation, type ServerConfig } from "./config.js";
+import { serveConsole } from "./consoleFiles.js";
 import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
 import { openDatabase } from "./db/database.js";
@@ -176,6 +177,7 @@ export async function buildApp(
   await integrationApi(app, context);
 
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: "/delivery/public/", wildcard: true });
+  await serveConsole(app, config);
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
       root: config.appDir,

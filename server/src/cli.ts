@@ -2,7 +2,7 @@ import pino from "pino";
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { defaultLocations, OPS_COMMANDS, runOps } from "./ops.js";
-import { demoSignIn, seedDemo } from "./seed.js";
+import { DEMO_ADMIN_EMAIL, demoSignIn, seedDemo } from "./seed.js";
 import { stopOnSignals } from "./shutdown.js";
 
 /**
@@ -37,7 +37,12 @@ async function start(): Promise<void> {
   const address = `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;
   // The last lines of the start, for whoever started it; tools read the address from the first.
   startLog.info({ address }, `Delivery Boy App: ${address}`);
-  if (seed.seeded) startLog.info(`Demo driver: ${demoSignIn(config.demoEmail, config.demoPassword)}`);
+  if (seed.seeded) {
+    startLog.info(`Demo driver: ${demoSignIn(config.demoEmail, config.demoPassword)}`);
+    startLog.info(
+      `Operators' console: ${address}/console/ (${demoSignIn(DEMO_ADMIN_EMAIL, config.demoPassword)})`,
+    );
+  }
 }
 
 /** An operator command: it ends with its own exit code; Ctrl-C ends a simulation cleanly. */

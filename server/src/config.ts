@@ -11,6 +11,8 @@ export interface ServerConfig {
   host: string;
   /** Folder of the built app served at "/"; absent until the app is built. */
   appDir: string;
+  /** Folder of the built operators' console served at "/console/"; "" or absent serves none. */
+  consoleDir: string;
   logLevel: string;
   /** Seconds a client has to send a whole request, headers and body. */
   requestTimeoutSeconds: number;
@@ -64,6 +66,8 @@ export interface ServerConfig {
   sessionLifetimeDays: number;
   /** Live sessions a driver keeps; the oldest goes when a sign-in starts one more. */
   sessionsPerDriver: number;
+  /** Hours a console session lives without being used; using it renews it. */
+  consoleSessionHours: number;
   /**
    * Seconds a process keeps a session it checked, so that the driver's next requests need no SQL
    * for it; changes reach it sooner, this bounds a change it was never told of. 0 keeps none.
@@ -126,11 +130,15 @@ export class ConfigError extends Error {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export function loadConfig(env: Env, defaults: { appDir: string; databasePath: string }): ServerConfig {
+export function loadConfig(
+  env: Env,
+  defaults: { appDir: string; databasePath: string; consoleDir?: string },
+): ServerConfig {
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST", "localhost"),
     appDir: text(env, "APP_DIR", defaults.appDir),
+    consoleDir: text(env, "CONSOLE_DIR", defaults.consoleDir ?? ""),
     logLevel: oneOf(env, "LOG_LEVEL", "info", ["fatal", "error", "warn", "info", "debug", "trace", "silent"]),
     databasePath: text(env, "DATABASE_PATH", defaults.databasePath),
     databaseUrl: postgresUrl(env, "DATABASE_URL"),
@@ -160,6 +168,7 @@ export function loadConfig(env: Env, defaults: { appDir: string; databasePath: s
     sessionLifetimeDays: integer(env, "SESSION_LIFETIME_DAYS", 30, 1, 3650),
     sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
     cacheSeconds: integer(env, "CACHE_SECONDS", 30, 0, 3600),
+    consoleSessionHours: integer(env, "CONSOLE_SESSION_HOURS", 12, 1, 720),
     positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 0, 3600),
     positionRetentionDays: integer(env, "POSITION_RETENTION_DAYS", 7, 1, 3650),
     historyDays: integer(env, "HISTORY_DAYS", 30, 1, 3650),

@@ -11,7 +11,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 /** Where the server and the operator commands find their files unless the environment says otherwise. */
 export function defaultLocations(env: Readonly<Record<string, string | undefined>>) {
-  return { appDir: join(here, "../../app/dist"), databasePath: defaultDatabasePath(env, process.cwd()) };
+  return {
+    appDir: join(here, "../../app/dist"),
+    consoleDir: join(here, "../../console/dist"),
+    databasePath: defaultDatabasePath(env, process.cwd()),
+  };
 }
 
 /** The command names main knows besides "start": the first word of each. */

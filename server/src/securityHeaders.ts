@@ -26,6 +26,25 @@ const REFERENCE_POLICY = [
 
 /** Where the operations answer: with customers' names and phones, which no cache may keep. */
 const API_PATHS = ["/delivery/public/api/", `${INTEGRATION_API_PREFIX}/`];
+/**
+ * The operators' console: its own scripts, styles inline (the map sets positions so), the map's
+ * pictures, and the server's API.
+ */
+export function consolePolicy(mapTileOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${["'self'", "data:", "blob:", ...OPENSTREETMAP, ...(mapTileOrigin ? [mapTileOrigin] : [])].join(" ")}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
 
 /** The map's pictures when no Google key is set: OpenStreetMap's tiles, on either of its hosts. */
 const OPENSTREETMAP = ["https://tile.openstreetmap.org", "https://*.tile.openstreetmap.org"];
@@ -96,8 +115,9 @@ export function appPolicy(settings: Pick<ServiceSettings, "mapKey" | "otp">, map
 }
 
 /** The policy of an answer the server makes itself, by its path; undefined for the app's files. */
-function serverPolicy(url: string): string | undefined {
+function serverPolicy(url: string, mapTileOrigin: string): string | undefined {
   if (url.startsWith(REFERENCE_PAGE)) return REFERENCE_POLICY;
+  if (url.startsWith("/console")) return consolePolicy(mapTileOrigin);
   return SERVER_PATHS.some((path) => url.startsWith(path)) ? NOTHING : undefined;
 }
 
@@ -118,7 +138,7 @@ export async function securityHeaders(app: FastifyInstance, { config, db }: Serv
     // Not a security header, but every answer carries it too: here, rather than in a hook of its own.
     reply.header(REQUEST_ID_HEADER, request.id);
     const { url } = request;
-    const policy = serverPolicy(url);
+    const policy = serverPolicy(url, config.mapTileOrigin);
     if (policy === undefined) {
       serviceSettings(db, config.settings).then((settings) => {
         reply.header("content-security-policy", appPolicy(settings, config.mapTileOrigin));

@@ -22,6 +22,8 @@ import { DRIVER_ENTRY, ORDER_STATUS } from "./services/orders.js";
 const MANAGER_ROLE = 2;
 const SECOND_DRIVER_EMAIL = "sam@example.com";
 const MANAGER_EMAIL = "manager@example.com";
+/** The demo's operator of the console, an admin with the demo's password. */
+export const DEMO_ADMIN_EMAIL = "admin@example.com";
 
 export type SeedResult =
   | { seeded: false; accounts: number }
@@ -61,6 +63,7 @@ export function demoSignIn(email: string, password: string): string {
 
 /**
  * Fills an empty database with the demo: the demo driver and a second one, a restaurant manager,
+ * the console's admin,
  * two restaurants, open, accepted, refused, cancelled and two weeks of delivered orders,
  * notifications and help texts. A database that holds any account is left as it is. All of it is
  * written in one transaction, so a failed seed leaves the database empty.
@@ -81,6 +84,7 @@ export async function seedDemo(
   // The other demo accounts share the demo driver's password.
   const samHash = await hashPassword(config.demoPassword, config.passwordCost);
   const managerHash = await hashPassword(config.demoPassword, config.passwordCost);
+  const adminHash = await hashPassword(config.demoPassword, config.passwordCost);
   const clock = options.now ?? new Date();
   const today = Date.UTC(clock.getUTCFullYear(), clock.getUTCMonth(), clock.getUTCDate());
   const ago = (minutes: number) => new Date(clock.getTime() - minutes * MINUTE);
@@ -146,6 +150,19 @@ export async function seedDemo(
       avatar: "",
       active: 0,
     });
+
+    await trx
+      .insertInto("operators")
+      .values({
+        email: DEMO_ADMIN_EMAIL,
+        email_key: emailKey(DEMO_ADMIN_EMAIL),
+        password_hash: adminHash,
+        role: "admin",
+        must_change_password: 0,
+        created_at: joined,
+        updated_at: joined,
+      })
+      .execute();
 
     const restaurants: OrderingRestaurant[] = [];
     for (const restaurant of RESTAURANTS) {

@@ -1,10 +1,10 @@
 import { describe, expect, it, onTestFinished } from "vitest";
-import { type DB, now, openDatabase } from "../src/db/database.js";
-import { emailKey } from "../src/db/emailKey.js";
+import { type DB, openDatabase } from "../src/db/database.js";
 import { runOps } from "../src/ops.js";
 import { REASONS } from "../src/services/orderChanges.js";
-import { offerOrder } from "../src/services/orderOffer.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { insertTestDriver } from "./support/drivers.js";
+import { addTestRestaurant, offerTestOrder } from "./support/orders.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
@@ -13,32 +13,9 @@ const demo = await startTestServer({ DRIVER_APPROVAL: "false" });
 type TestServer = typeof server;
 type Answer = Record<string, unknown>;
 
-async function addRestaurant(db: DB) {
-  const { id } = await db
-    .insertInto("restaurants")
-    .values({ name: "Pizza Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "" })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return id;
-}
-
 /** Offers an open order on this database, with a push for every driver who takes orders. */
 async function openOrder(db: DB) {
-  const made = await offerOrder(db, {
-    restaurantId: await addRestaurant(db),
-    customerName: "Anna",
-    phone: "+49301",
-    address: "Torstr. 5",
-    lat: 52.53,
-    lng: 13.41,
-    total: 20,
-    currency: "$",
-    fee: 3,
-    percent: false,
-    tax: 7,
-    items: [{ food: "Margherita", count: 1, foodprice: 20 }],
-  });
-  return made.orderId;
+  return offerTestOrder(db, await addTestRestaurant(db));
 }
 
 let drivers = 0;
@@ -142,30 +119,12 @@ describe("a driver who registered in the app", () => {
     const dir = await temporaryFolder("delivery-approval-");
     const db = await openDatabase(await freshDatabase(dir, "approval.db"));
     onTestFinished(() => db.destroy());
-    const driver = (email: string, approved_at: string | null) =>
-      db
-        .insertInto("users")
-        .values({
-          email,
-          email_key: emailKey(email),
-          name: email,
-          phone: "",
-          password_hash: "x",
-          role: 3,
-          avatar: "",
-          active: 1,
-          approved_at,
-          created_at: now(),
-          updated_at: now(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-    const approved = await driver("approved@example.com", now());
-    await driver("waiting@example.com", null);
+    const approved = await insertTestDriver(db, "approved@example.com");
+    await insertTestDriver(db, "waiting@example.com", { approved_at: null });
 
     await openOrder(db);
 
-    expect(await db.selectFrom("push_queue").select("user_id").execute()).toEqual([{ user_id: approved.id }]);
+    expect(await db.selectFrom("push_queue").select("user_id").execute()).toEqual([{ user_id: approved }]);
   });
 });
 

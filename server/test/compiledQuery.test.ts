@@ -1,9 +1,9 @@
 import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
 import { compiledQuery } from "../src/db/compiledQuery.js";
-import { now, openDatabase } from "../src/db/database.js";
-import { emailKey } from "../src/db/emailKey.js";
+import { openDatabase } from "../src/db/database.js";
 import type { Database } from "../src/db/schema.js";
+import { insertTestDriver } from "./support/drivers.js";
 
 const db = await openDatabase(":memory:");
 afterAll(() => db.destroy());
@@ -13,21 +13,7 @@ for (const [email, active] of [
   ["bo@example.com", 0],
   ["cy@example.com", 1],
 ] as const) {
-  await db
-    .insertInto("users")
-    .values({
-      email,
-      email_key: emailKey(email),
-      name: email.split("@")[0] as string,
-      phone: "",
-      password_hash: "x",
-      role: 3,
-      avatar: "",
-      active,
-      created_at: now(),
-      updated_at: now(),
-    })
-    .execute();
+  await insertTestDriver(db, email, { name: email.split("@")[0] as string, active, approved_at: null });
 }
 
 let builds = 0;

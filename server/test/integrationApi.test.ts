@@ -39,8 +39,11 @@ describe("the integration API", () => {
     const result = await new Validator().validate(document);
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
+    // The console's own operations take its session only (consoleAccess.test.ts lists them).
     const listed = Object.entries(document.paths).flatMap(([path, operations]) =>
-      Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`),
+      Object.entries(operations as Record<string, { security?: { consoleSession?: unknown }[] }>)
+        .filter(([, operation]) => !operation.security?.every((way) => way.consoleSession !== undefined))
+        .map(([method]) => `${method.toUpperCase()} ${path}`),
     );
     expect(listed.sort()).toEqual([...OPERATIONS].sort());
   });

@@ -3,43 +3,25 @@ import { describe, expect, it } from "vitest";
 import { now } from "../src/db/database.js";
 import { DRIVER_ENTRY, ORDER_STATUS } from "../src/services/orders.js";
 import { SingleFlight } from "../src/services/singleFlight.js";
+import { addTestRestaurant, insertTestOrder } from "./support/orders.js";
 import { jsonGet, startTestServer } from "./testServer.js";
 
 const server = await startTestServer({ HISTORY_DAYS: "7" });
 const db = server.db;
 
-const { id: restaurantId } = await db
-  .insertInto("restaurants")
-  .values({ name: "Pizza Roma", address: "Hauptstr. 1, Berlin", lat: 52.5, lng: 13.4, image: "roma.jpg" })
-  .returning("id")
-  .executeTakeFirstOrThrow();
+const restaurantId = await addTestRestaurant(db);
 
 const daysAgo = (days: number) => now(new Date(Date.now() - days * 24 * 60 * 60 * 1000));
 
 /** An order last changed `days` ago, with the driver's entry in its history when given. */
 async function addOrder(days: number, status: number, driverId: number | null, entry?: number) {
   const at = daysAgo(days);
-  const { id } = await db
-    .insertInto("orders")
-    .values({
-      restaurant_id: restaurantId,
-      customer_name: "Anna Schmidt",
-      phone: "+4930123456",
-      address: "Torstr. 5, Berlin",
-      lat: 52.53,
-      lng: 13.41,
-      status,
-      total: 23.5,
-      currency: "€",
-      fee: 3,
-      percent: 0,
-      tax: 7,
-      driver_id: driverId,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const id = await insertTestOrder(db, restaurantId, {
+    status,
+    driver_id: driverId,
+    created_at: at,
+    updated_at: at,
+  });
   if (entry !== undefined && driverId !== null)
     await db
       .insertInto("order_times")

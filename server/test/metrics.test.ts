@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { type DB, now, openDatabase } from "../src/db/database.js";
+import { type DB, openDatabase } from "../src/db/database.js";
 import { REASONS } from "../src/services/orderChanges.js";
+import { addTestRestaurant, insertTestOrder } from "./support/orders.js";
 import { processFolder, startServerProcess } from "./support/processes.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
@@ -19,32 +20,7 @@ function sample(text: string, series: string): number | undefined {
 }
 
 async function addOrder(db: DB) {
-  const { id: restaurantId } = await db
-    .insertInto("restaurants")
-    .values({ name: "Pizza Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "" })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const { id } = await db
-    .insertInto("orders")
-    .values({
-      restaurant_id: restaurantId,
-      customer_name: "Anna",
-      phone: "+49",
-      address: "Torstr. 5",
-      lat: 52.53,
-      lng: 13.41,
-      status: 1,
-      total: 20,
-      currency: "$",
-      fee: 3,
-      percent: 0,
-      tax: 7,
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return id;
+  return insertTestOrder(db, await addTestRestaurant(db));
 }
 
 describe("the metrics", () => {

@@ -2,10 +2,10 @@ import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databaseLocation } from "../src/config.js";
 import { type DB, now, openDatabase } from "../src/db/database.js";
-import { emailKey } from "../src/db/emailKey.js";
 import { ageText, driverLines } from "../src/ops/drivers.js";
 import { runOps } from "../src/ops.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { insertTestDriver } from "./support/drivers.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonGet, jsonPost, startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
@@ -117,9 +117,18 @@ describe("help and wrong uses", () => {
 describe("seed", () => {
   // The built-in password is the README's; a password of the operator's own is a secret.
   it.each([
-    { password: undefined, shown: "Demo driver: alex@example.com / demo1234" },
-    { password: "open-sesame", shown: "Demo driver: alex@example.com (password: DEMO_PASSWORD)" },
-  ])("seeds an empty database and prints the demo sign-in: $shown", async ({ password, shown }) => {
+    {
+      password: undefined,
+      shown: ["Demo driver: alex@example.com / demo1234", "Console admin: admin@example.com / demo1234"],
+    },
+    {
+      password: "open-sesame",
+      shown: [
+        "Demo driver: alex@example.com (password: DEMO_PASSWORD)",
+        "Console admin: admin@example.com (password: DEMO_PASSWORD)",
+      ],
+    },
+  ])("seeds an empty database and prints the demo sign-ins: $shown.0", async ({ password, shown }) => {
     const { code, out } = await ops(await freshPath(), ["seed"], {
       env: { DEMO_EMAIL: "alex@example.com", ...(password ? { DEMO_PASSWORD: password } : {}) },
     });
@@ -128,7 +137,7 @@ describe("seed", () => {
       expect.stringMatching(
         /^Seeded the demo: 3 accounts, 2 restaurants, \d+ orders, 4 notifications, 8 help texts\.$/,
       ),
-      shown,
+      ...shown,
     ]);
     expect(out).not.toContain("open-sesame");
   });
@@ -301,6 +310,17 @@ describe("apikey", () => {
     expect((await ops(server.database, ["apikey", "revoke", "Till Rosenthaler Straße"])).out).toBe(
       'The API key "Till Rosenthaler Straße" was revoked already.',
     );
+    // As the console's, the command line's keys are in the audit log, each once.
+    const audited = await server.db
+      .selectFrom("audit_log")
+      .select(["operator_email", "action"])
+      .where("subject", "=", "API key Till Rosenthaler Straße")
+      .orderBy("id")
+      .execute();
+    expect(audited).toEqual([
+      { operator_email: "(command line)", action: "apiKey.create" },
+      { operator_email: "(command line)", action: "apiKey.revoke" },
+    ]);
   });
 
   it.each([
@@ -345,7 +365,7 @@ describe("migrate", () => {
     expect(first).toMatchObject({ code: 0, err: "" });
     expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
     expect(first.out).toMatch(
-      /, 009-orders-by-driver, 010-email-keys, 011-reset-salts, 012-verified-phones, 015-driver-last-seen, 016-help-texts-of-this-app, 020-api-keys, .*\.$/,
+      /, 012-verified-phones, 015-driver-last-seen, 016-help-texts-of-this-app, 020-api-keys, .*, 030-operators, 045-positions-by-time-alone\.$/,
     );
     expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });
@@ -479,25 +499,16 @@ describe("drivers", () => {
         ["hal@example.com", "Hal", "+1 555 0100"],
         ["ida.longname@example.com", "Ida", "+1 555 0199"],
       ] as const) {
-        const { id } = await db
-          .insertInto("users")
-          .values({
-            email,
-            email_key: emailKey(email),
+        ids.push(
+          await insertTestDriver(db, email, {
             name,
             phone,
             verified_phone: "+15550100",
-            password_hash: "",
-            role: 3,
-            avatar: "",
-            active: 1,
             approved_at: now(at),
             created_at: now(at),
             updated_at: now(at),
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        ids.push(id);
+          }),
+        );
       }
       const minutesAgo = (minutes: number) => now(new Date(at.getTime() - minutes * 60_000));
       await db
@@ -525,22 +536,7 @@ describe("drivers", () => {
       // Kept before such names were refused: an escape that clears the screen, a return and a
       // forged row, a bell, a right-to-left override.
       const forged = "Eve\u001b[2J\r\nmallory@example.com  Mallory  online\u0007\u202e";
-      await db
-        .insertInto("users")
-        .values({
-          email: "eve\u001b[8m@example.com",
-          email_key: emailKey("eve\u001b[8m@example.com"),
-          name: forged,
-          phone: "",
-          password_hash: "",
-          role: 3,
-          avatar: "",
-          active: 0,
-          approved_at: now(),
-          created_at: now(),
-          updated_at: now(),
-        })
-        .execute();
+      await insertTestDriver(db, "eve\u001b[8m@example.com", { name: forged, active: 0 });
     } finally {
       await db.destroy();
     }

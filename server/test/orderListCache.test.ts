@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { now } from "../src/db/database.js";
 import { commandActor } from "../src/services/actors.js";
 import { approveDriver } from "../src/services/approval.js";
+import { COMMAND_LINE_ACTOR } from "../src/services/audit.js";
 import { setOnline } from "../src/services/driverStatus.js";
 import { cancelOrder, moveOrder } from "../src/services/orderDispatch.js";
 import type { NewOrder } from "../src/services/orderInsert.js";
@@ -36,8 +37,10 @@ const ORDER: NewOrder = {
 };
 
 let drivers = 0;
-const addDriver = (fields: { active?: number; approved?: boolean } = {}) =>
-  server.addUser({ email: `listed${++drivers}@example.com`, ...fields });
+async function addDriver(fields: { active?: number; approved?: boolean } = {}) {
+  const email = `listed${++drivers}@example.com`;
+  return { email, ...(await server.addUser({ email, ...fields })) };
+}
 
 /** The answer's bytes as they went out. */
 async function listBytes(token: string): Promise<Buffer> {
@@ -99,7 +102,8 @@ describe("a driver's order list, read before a change", () => {
     { what: "the driver going offline", change: async ({ me }) => setOnline(db, me.id, false) },
     {
       what: "the approval of a driver who waited for it",
-      change: async ({ waiting }) => void (await approveDriver(db, waiting.id)),
+      change: async ({ waiting }) =>
+        void (await approveDriver(db, COMMAND_LINE_ACTOR, { id: waiting.id, email: waiting.email })),
     },
   ])("shows $what at its next reading, byte for byte as made anew", async ({ change }) => {
     // Alone on the server with their own orders: the drivers of other cases are offline by now.

@@ -1,11 +1,11 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { type DB, now, openDatabase } from "../src/db/database.js";
-import { emailKey } from "../src/db/emailKey.js";
 import { REASONS } from "../src/services/orderChanges.js";
 import type { NewOrder } from "../src/services/orderInsert.js";
 import type { OrderJson } from "../src/services/orderList.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { freshDatabase } from "./support/databases.js";
+import { insertTestDriver } from "./support/drivers.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
@@ -693,26 +693,8 @@ describe("offering an order", async () => {
     .values({ name: "Pizza Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "roma.jpg" })
     .returning("id")
     .executeTakeFirstOrThrow();
-  const person = async (email: string, active: number, role = 3) =>
-    (
-      await own
-        .insertInto("users")
-        .values({
-          email,
-          email_key: emailKey(email),
-          name: email,
-          phone: "",
-          password_hash: "x",
-          role,
-          avatar: "",
-          active,
-          approved_at: now(),
-          created_at: now(),
-          updated_at: now(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow()
-    ).id;
+  const person = (email: string, active: number, role = 3) =>
+    insertTestDriver(own, email, { name: email, role, active });
   const online = await person("online@example.com", 1);
   const alsoOnline = await person("also@example.com", 1);
   await person("offline@example.com", 0);

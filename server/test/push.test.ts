@@ -1,15 +1,14 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { get } from "node:http";
-import { sql } from "kysely";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { now, openDatabase } from "../src/db/database.js";
-import { emailKey } from "../src/db/emailKey.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { handOver } from "../src/services/deviceMessages.js";
 import { sendNotification } from "../src/services/notifications.js";
 import { claimQueuedPushes, queuePush, releaseQueuedPushes } from "../src/services/push.js";
 import { fcmMessage, PushDelivery } from "../src/services/pushDelivery.js";
-import { freshDatabase, onPostgres } from "./support/databases.js";
+import { cutListeningConnections, freshDatabase, onPostgres } from "./support/databases.js";
+import { insertTestDriver } from "./support/drivers.js";
 import { openStream as openStreamOn, streamHeaders, streamUrl as streamUrlOn } from "./support/pushStream.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonPost, startTestServer } from "./testServer.js";
@@ -209,16 +208,7 @@ describe("the server's own push channel", () => {
     async () => {
       const token = await register(driver.id);
       const stream = await openStream(token);
-      const listeners = () =>
-        sql<{
-          pid: number;
-        }>`select pid from pg_stat_activity where datname = current_database() and query like 'listen %'`
-          .execute(server.db)
-          .then((result) => result.rows);
-      await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'listen %'`.execute(
-        server.db,
-      );
-      await vi.waitFor(async () => expect(await listeners()).toEqual([]), { interval: 10 });
+      await cutListeningConnections(server.db);
       // No process listens now: only the catching up once it listens again can bring this.
       const message = {
         messageId: randomUUID(),
@@ -306,23 +296,7 @@ describe("the push queue's claims", async () => {
   const dir = await temporaryFolder("delivery-claims-");
   const db = await openDatabase(await freshDatabase(dir));
   afterAll(() => db.destroy());
-  const { id: userId } = await db
-    .insertInto("users")
-    .values({
-      email: "claimed@example.com",
-      email_key: emailKey("claimed@example.com"),
-      name: "Claimed",
-      phone: "",
-      password_hash: "x",
-      role: 3,
-      avatar: "",
-      active: 1,
-      approved_at: now(),
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const userId = await insertTestDriver(db, "claimed@example.com", { name: "Claimed" });
   const start = Date.parse("2026-03-04T05:00:00Z");
   const minute = 60_000;
 

@@ -1,40 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { now } from "../src/db/database.js";
 import { REASONS } from "../src/services/orderChanges.js";
+import { addTestRestaurant, insertTestOrder } from "./support/orders.js";
 import { jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer({ SESSIONS_PER_DRIVER: "5" });
 const db = server.db;
 
-const { id: restaurantId } = await db
-  .insertInto("restaurants")
-  .values({ name: "Pizza Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "" })
-  .returning("id")
-  .executeTakeFirstOrThrow();
+const restaurantId = await addTestRestaurant(db);
 
-async function openOrder() {
-  const { id } = await db
-    .insertInto("orders")
-    .values({
-      restaurant_id: restaurantId,
-      customer_name: "Anna",
-      phone: "+4930",
-      address: "Torstr. 5",
-      lat: 52.53,
-      lng: 13.41,
-      status: 1,
-      total: 20,
-      currency: "$",
-      fee: 3,
-      percent: 0,
-      tax: 7,
-      driver_id: null,
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return id;
+function openOrder() {
+  return insertTestOrder(db, restaurantId);
 }
 
 let drivers = 0;

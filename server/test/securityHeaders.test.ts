@@ -3,6 +3,7 @@ import { get, type IncomingMessage } from "node:http";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.js";
+import { COMMAND_LINE_ACTOR } from "../src/services/audit.js";
 import { changeSetting } from "../src/services/settings.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
 import { jsonPost, startTestServer } from "./testServer.js";
@@ -77,8 +78,8 @@ describe("every answer", () => {
 
 describe("the app's page", () => {
   it("runs its own scripts only, and shows pictures of its own, of OpenStreetMap and of the tile origin", async () => {
-    await changeSetting(server.db, "mapKey", "");
-    await changeSetting(server.db, "otp", "false");
+    await changeSetting(server.db, COMMAND_LINE_ACTOR, "mapKey", "");
+    await changeSetting(server.db, COMMAND_LINE_ACTOR, "otp", "false");
     const policy = await appPage();
     expect(policy.get("script-src")).toEqual(["'self'"]);
     expect(policy.get("object-src")).toEqual(["'none'"]);
@@ -97,8 +98,8 @@ describe("the app's page", () => {
   });
 
   it("lets Google Maps in while a Maps key is set, and reCAPTCHA while phone verification is on", async () => {
-    await changeSetting(server.db, "mapKey", "AIza-test-key");
-    await changeSetting(server.db, "otp", "true");
+    await changeSetting(server.db, COMMAND_LINE_ACTOR, "mapKey", "AIza-test-key");
+    await changeSetting(server.db, COMMAND_LINE_ACTOR, "otp", "true");
     const policy = await appPage();
     expect(policy.get("script-src")).toEqual(
       expect.arrayContaining([
@@ -112,8 +113,8 @@ describe("the app's page", () => {
     expect(policy.get("frame-src")).toEqual(
       expect.arrayContaining(["https://*.google.com", "https://*.firebaseapp.com"]),
     );
-    await changeSetting(server.db, "mapKey", "");
-    await changeSetting(server.db, "otp", "false");
+    await changeSetting(server.db, COMMAND_LINE_ACTOR, "mapKey", "");
+    await changeSetting(server.db, COMMAND_LINE_ACTOR, "otp", "false");
   });
 
   it("keeps its policy when it is answered 304, not modified, as a browser's second visit is", async () => {

@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from "vitest";
 import { hashPassword } from "../src/auth/passwords.js";
 import { startSession } from "../src/auth/session.js";
 import { now, openDatabase } from "../src/db/database.js";
-import { emailKey } from "../src/db/emailKey.js";
+import { insertTestDriver } from "./support/drivers.js";
 import { processFolder, startServerProcess } from "./support/processes.js";
 import { openStream } from "./support/pushStream.js";
 import { TEST_PASSWORD_COST } from "./testServer.js";
@@ -106,23 +106,10 @@ const device = `local-${randomBytes(24).toString("hex")}`;
 let session = "";
 {
   const db = await openDatabase(folder.database);
-  const { id } = await db
-    .insertInto("users")
-    .values({
-      email,
-      email_key: emailKey(email),
-      name: "Kim",
-      phone: "",
-      password_hash: await hashPassword(password, TEST_PASSWORD_COST),
-      role: 3,
-      avatar: "",
-      active: 1,
-      approved_at: now(),
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const id = await insertTestDriver(db, email, {
+    name: "Kim",
+    password_hash: await hashPassword(password, TEST_PASSWORD_COST),
+  });
   await db.insertInto("push_tokens").values({ token: device, user_id: id, updated_at: now() }).execute();
   session = await startSession(db, id, { sessionLifetimeDays: 30, sessionsPerDriver: 10 });
   await db.destroy();

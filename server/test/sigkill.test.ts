@@ -1,7 +1,8 @@
 import { sql } from "kysely";
 import { describe, expect, it, vi } from "vitest";
-import { type DB, now, openDatabase } from "../src/db/database.js";
+import { type DB, openDatabase } from "../src/db/database.js";
 import { onPostgres } from "./support/databases.js";
+import { addTestRestaurant, insertTestOrder } from "./support/orders.js";
 import { processFolder, startServerProcess } from "./support/processes.js";
 import { jsonPost } from "./testServer.js";
 
@@ -20,33 +21,9 @@ async function look<T>(read: (db: DB) => Promise<T>): Promise<T> {
 }
 
 const orderIds = await look(async (db) => {
-  const { id: restaurantId } = await db
-    .insertInto("restaurants")
-    .values({ name: "Pizza Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "" })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const restaurantId = await addTestRestaurant(db);
   const ids: number[] = [];
-  for (let n = 0; n < ORDERS; n++) {
-    const order = { restaurant_id: restaurantId, customer_name: "Anna", phone: "+49", address: "Torstr. 5" };
-    const { id } = await db
-      .insertInto("orders")
-      .values({
-        ...order,
-        lat: 52.53,
-        lng: 13.41,
-        status: 1,
-        total: 20,
-        currency: "$",
-        fee: 3,
-        percent: 0,
-        tax: 7,
-        created_at: now(),
-        updated_at: now(),
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    ids.push(id);
-  }
+  for (let n = 0; n < ORDERS; n++) ids.push(await insertTestOrder(db, restaurantId));
   return ids;
 });
 

@@ -6,8 +6,8 @@ import { hashPassword } from "../src/auth/passwords.js";
 import { startSession } from "../src/auth/session.js";
 import { loadConfig } from "../src/config.js";
 import { now } from "../src/db/database.js";
-import { emailKey } from "../src/db/emailKey.js";
 import { databaseEnv, freshDatabase } from "./support/databases.js";
+import { insertTestDriver } from "./support/drivers.js";
 import { temporaryFolder } from "./support/temporaryFolder.js";
 import { whenDone } from "./support/whenDone.js";
 
@@ -87,25 +87,16 @@ export async function startTestServer(env: Record<string, string> = {}, options:
       active?: number;
       approved?: boolean;
     }) {
-      const { id } = await context.db
-        .insertInto("users")
-        .values({
-          email: fields.email,
-          email_key: emailKey(fields.email),
-          name: fields.name ?? "Test Driver",
-          phone: fields.phone ?? "+15550100",
-          password_hash: await testHash(fields.password ?? "secret123"),
-          role: fields.role ?? 3,
-          avatar: "",
-          active: fields.active ?? 1,
-          approved_at: fields.approved === false ? null : now(),
-          // Signed in just now, as by the app.
-          last_seen_at: now(),
-          created_at: now(),
-          updated_at: now(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
+      const id = await insertTestDriver(context.db, fields.email, {
+        name: fields.name ?? "Test Driver",
+        phone: fields.phone ?? "+15550100",
+        password_hash: await testHash(fields.password ?? "secret123"),
+        role: fields.role ?? 3,
+        active: fields.active ?? 1,
+        approved_at: fields.approved === false ? null : now(),
+        // Signed in just now, as by the app.
+        last_seen_at: now(),
+      });
       return { id, token: await startSession(context.db, id, config) };
     },
   };

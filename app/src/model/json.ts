@@ -1,11 +1,13 @@
-import { parse, stringify } from "lossless-json";
+import { toDouble, toInt } from "./utils";
 
 /**
- * Reading answer bodies. Bodies are parsed with lossless-json so that 1 and 1.0 can still be told
- * apart. Most members are read through their text form, which takes a member of any kind. The
- * members that must be of one kind (a JSON string, an object, an array of objects) follow one rule:
- * missing, null or of another kind is a reading failure that names the member, unless the record
- * reads it with `optional`, which turns missing or null into none.
+ * The members of answer bodies. A number's literal decides its text form, so that 1 and 1.0 can
+ * still be told apart: a body read by `JSON.parse` holds numbers whose literal is their own text, a
+ * body read by lossless-json holds the others as `NumberLiteral` (see jsonBody.ts). Most members
+ * are read through their text form, which takes a member of any kind. The members that must be of
+ * one kind (a JSON string, an object, an array of objects) follow one rule: missing, null or of
+ * another kind is a reading failure that names the member, unless the record reads it with
+ * `optional`, which turns missing or null into none.
  */
 
 /** A decoded response body: members keep their JSON types, numbers their literal text. */
@@ -17,32 +19,11 @@ export class ResponseFormatError extends Error {
 }
 
 /**
- * A number of a body as its literal stood there. The parser has checked its grammar already, so it
- * is kept as it is: a list of a thousand orders holds tens of thousands of them.
+ * A number of a body as its literal stood there, where the literal does not read back as itself
+ * (1.0, 1E2, 9007199254740993). The parser has checked its grammar already, so it is kept as it is.
  */
 export class NumberLiteral {
   constructor(readonly literal: string) {}
-}
-
-const numberLiteral = (literal: string) => new NumberLiteral(literal);
-const writeNumberLiteral = [
-  {
-    test: (value: unknown) => value instanceof NumberLiteral,
-    stringify: (value: unknown) => (value as NumberLiteral).literal,
-  },
-];
-
-/** The body text as a JSON object; anything else is a reading failure. */
-export function parseJsonObject(text: string): JsonObject {
-  let value: unknown;
-  try {
-    value = parse(text, null, numberLiteral);
-  } catch (failure) {
-    const reason = failure instanceof Error ? failure.message : String(failure);
-    throw new ResponseFormatError(`the answer is not JSON (${reason})`);
-  }
-  if (!isJsonObject(value)) throw new ResponseFormatError("the answer is not a JSON object");
-  return value;
 }
 
 /**
@@ -55,8 +36,26 @@ export function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "boolean") return value ? "true" : "false";
   if (value instanceof NumberLiteral) return numberText(value.literal);
-  if (typeof value === "number") return doubleText(value);
-  return stringify(value, null, undefined, writeNumberLiteral) ?? "null";
+  // A number read by JSON.parse, whose literal is String(value): a safe integer's or a fraction's
+  // text form is that literal as it stands.
+  if (typeof value === "number")
+    return Number.isSafeInteger(value) || !Number.isInteger(value)
+      ? String(value)
+      : numberText(String(value));
+  return jsonText(value);
+}
+
+/** The JSON text of a member that is an object or an array, each number as its literal. */
+function jsonText(value: unknown): string {
+  if (value instanceof NumberLiteral) return value.literal;
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(",")}]`;
+  if (typeof value === "object" && value !== null) {
+    const members = Object.keys(value).map(
+      (key) => `${JSON.stringify(key)}:${jsonText((value as JsonObject)[key])}`,
+    );
+    return `{${members.join(",")}}`;
+  }
+  return JSON.stringify(value);
 }
 
 const INT64_MIN = -(2n ** 63n);
@@ -73,6 +72,26 @@ function numberText(literal: string): string {
     if (integer >= INT64_MIN && integer <= INT64_MAX) return integer.toString();
   }
   return doubleText(Number(literal));
+}
+
+/**
+ * A member as `toDouble(textForm(value))` reads it. A number JSON.parse read, short of a whole one
+ * beyond the exact integers, is that number already: its text form reads back to it.
+ */
+export function doubleMember(value: unknown): number {
+  if (typeof value === "number" && (Number.isSafeInteger(value) || !Number.isInteger(value)))
+    return value === 0 ? 0 : value;
+  return toDouble(textForm(value));
+}
+
+/** A member as `toInt(textForm(value))` reads it, a number JSON.parse read taken as it is where it can be. */
+export function intMember(value: unknown): number {
+  if (typeof value === "number") {
+    if (Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+    // The text form of a fraction has a point or an exponent: no integer.
+    if (!Number.isInteger(value)) return 0;
+  }
+  return toInt(textForm(value));
 }
 
 /** Shortest round-trip text of a double, with ".0" after a whole value below 1e21. */
@@ -118,7 +137,7 @@ function wrongKind(member: string, kind: string): ResponseFormatError {
 }
 
 /** Number literals are objects too, but not JSON objects. */
-function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof NumberLiteral)
   );

@@ -1,5 +1,4 @@
-import { type JsonObject, jsonObjectArray, textForm } from "./json";
-import { toDouble, toInt } from "./utils";
+import { doubleMember, intMember, type JsonObject, jsonObjectArray, textForm } from "./json";
 
 /** One line of an order's contents: a dish, or extras only (count 0). */
 export class OrderDetails {
@@ -15,11 +14,11 @@ export class OrderDetails {
   static fromJson(json: JsonObject): OrderDetails {
     const line = new OrderDetails();
     line.food = textForm(json.food);
-    line.count = toInt(textForm(json.count));
-    line.foodprice = toDouble(textForm(json.foodprice));
+    line.count = intMember(json.count);
+    line.foodprice = doubleMember(json.foodprice);
     line.extras = textForm(json.extras);
-    line.extrascount = toInt(textForm(json.extrascount));
-    line.extrasprice = toDouble(textForm(json.extrasprice));
+    line.extrascount = intMember(json.extrascount);
+    line.extrasprice = doubleMember(json.extrasprice);
     line.image = textForm(json.image);
     return line;
   }
@@ -33,7 +32,7 @@ export class OrderTimes {
 
   static fromJson(json: JsonObject): OrderTimes {
     const entry = new OrderTimes();
-    entry.status = toInt(textForm(json.status));
+    entry.status = intMember(json.status);
     entry.driver = textForm(json.driver);
     return entry;
   }
@@ -79,18 +78,18 @@ export class DriverOrders {
     order.date = textForm(json.date);
     order.status = textForm(json.status);
     order.statusName = textForm(json.statusName);
-    order.total = toDouble(textForm(json.total));
+    order.total = doubleMember(json.total);
     order.currency = textForm(json.currency);
     order.address1 = textForm(json.address1);
     order.address2 = textForm(json.address2);
-    order.address1Latitude = toDouble(textForm(json.address1Latitude));
-    order.address1Longitude = toDouble(textForm(json.address1Longitude));
-    order.address2Latitude = toDouble(textForm(json.address2Latitude));
-    order.address2Longitude = toDouble(textForm(json.address2Longitude));
+    order.address1Latitude = doubleMember(json.address1Latitude);
+    order.address1Longitude = doubleMember(json.address1Longitude);
+    order.address2Latitude = doubleMember(json.address2Latitude);
+    order.address2Longitude = doubleMember(json.address2Longitude);
     order.customerName = textForm(json.customerName);
     order.phone = textForm(json.phone);
-    order.fee = toDouble(textForm(json.fee));
-    order.tax = toInt(textForm(json.tax));
+    order.fee = doubleMember(json.fee);
+    order.tax = intMember(json.tax);
     order.percent = textForm(json.percent);
     return order;
   }

@@ -5,7 +5,7 @@ import { type LocationEvent, type LocationMonitor, locationMonitor } from "./loc
 import { firebaseInitApp, type PushEvent, pushEvents } from "./notification";
 import { FCB_TOKEN } from "./server/addNotificationToken";
 import { getStatus } from "./server/getStatus";
-import { type ServerExchange, serverExchanges } from "./server/http";
+import { lastServerExchange, type ServerExchange, serverExchanges } from "./server/http";
 import { SEND_LOCATION } from "./server/sendLocation";
 import {
   type TrackingAction,
@@ -33,13 +33,19 @@ export class TrackingWatch {
 
   constructor(private readonly _monitor: LocationMonitor) {}
 
-  /** Starts listening; once is enough, later calls do nothing. Made at start-up, before any call. */
+  /**
+   * Starts listening; once is enough, later calls do nothing. Made when the main screen's code
+   * comes, before the monitor and the push set-up start: of the calls before (the settings, the
+   * sign-in), the last one tells how the connection stands.
+   */
   watch(): void {
     if (this._watching) return;
     this._watching = true;
     this._monitor.events.listen((event) => this._onLocation(event));
     pushEvents.listen((event) => this._onPush(event));
     serverExchanges.listen((exchange) => this._onExchange(exchange));
+    const last = lastServerExchange();
+    if (last !== undefined) this._change({ connection: { at: last.at, answered: last.answered } });
   }
 
   /** Called at every change of what is known. */

@@ -2,26 +2,21 @@ import { Capacitor } from "@capacitor/core";
 import type { Alerts } from "./alerts";
 import { type AppExit, exitAndroidApp, exitIosApp, stayInBrowser } from "./appExit";
 import { type BackActionListener, listenBrowserBack, listenNativeBack } from "./backAction";
-import { type DirectionsService, deviceDirections } from "./directions";
-import { fcmMessaging } from "./fcmMessaging";
+import type { DirectionsService } from "./directions";
 import { initFirebase } from "./firebase";
-import { browserImagePicker, type ImagePicker } from "./imagePicker";
-import { nativeImagePicker } from "./imagePickerNative";
-import { deviceImages, type ImageService } from "./images";
+import type { ImagePicker } from "./imagePicker";
+import type { ImageService } from "./images";
 import { type KeyValueStore, openPreferencesStore } from "./keyValueStore";
-import { localMessaging } from "./localMessaging";
-import { capacitorLocation, type LocationService } from "./location";
-import { deviceMaps, type LatLng, type MapService } from "./mapView";
+import type { LocationService } from "./location";
+import type { LatLng, MapService } from "./mapView";
 import type { Messaging } from "./messaging";
 import { navigationAddresses } from "./navigationApp";
-import { noPhoneVerification, type PhoneVerification } from "./phoneVerification";
-import { nativePhoneVerification } from "./phoneVerificationNative";
-import { webPhoneVerification } from "./phoneVerificationWeb";
+import { loadedAtFirstCall, locationAtFirstUse, messagingAtFirstUse, onFirstUse } from "./onFirstUse";
+import type { PhoneVerification } from "./phoneVerification";
 import { openWebCryptoStore, type SecureStore } from "./secureStore";
-import { openKeychainStore } from "./secureStoreNative";
 import { registerAppServiceWorker } from "./serviceWorker";
 import { browserSystemSettings, nativeSystemSettings, type SystemSettings } from "./systemSettings";
-import { browserUrlLauncher, nativeUrlLauncher, type UrlLauncher } from "./urlLauncher";
+import type { UrlLauncher } from "./urlLauncher";
 
 export type { Alerts } from "./alerts";
 export type { DirectionsService } from "./directions";
@@ -70,6 +65,11 @@ export interface Platform {
   navigationAddresses(destination: LatLng): string[];
   /** Sound, vibration and notifications for new offers; their code comes at first use, after sign-in. */
   loadAlerts(): Promise<Alerts>;
+  /**
+   * Starts loading the code of the services a signed-in driver's app starts at once (location and
+   * push messages), so that it has come by then; a load that fails is tried again at first use.
+   */
+  loadSignedInServices(): void;
 }
 
 /** Where the app runs: one of the phone packages, or a browser. */
@@ -81,17 +81,51 @@ const authEmulator = () => import.meta.env.VITE_FIREBASE_AUTH_EMULATOR;
 
 /**
  * The services of one shell: the system's own in the phone packages, the browser's on the web.
- * Native-only plugins load on first use, so the web app never runs their code.
+ * What start-up needs (the stores, the back action) comes with the app; every other service's code
+ * loads at its first use, so that neither the login screen nor the web app carries what it does
+ * not run.
  */
 export function shellPlatform(shell: Shell): Platform {
   const native = shell !== "web";
   const exits: Record<Shell, AppExit> = { android: exitAndroidApp, ios: exitIosApp, web: stayInBrowser };
   const back: BackActionListener = native ? listenNativeBack : listenBrowserBack;
-  let messaging: Messaging | undefined;
-  let phoneVerification: PhoneVerification | undefined;
+  const location = onFirstUse(async () => (await import("./location")).capacitorLocation(native));
+  // Chosen at first use: reading the build's settings stays out of the import.
+  const messaging = onFirstUse(async () => {
+    if (!withFirebase()) return (await import("./localMessaging")).localMessaging(openPreferencesStore);
+    return (await import("./fcmMessaging")).fcmMessaging({
+      shell,
+      vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY,
+      serviceWorker: registerAppServiceWorker,
+    });
+  });
+  const phoneVerification: PhoneVerification = loadedAtFirstCall(
+    async () => {
+      if (!withFirebase()) return (await import("./phoneVerification")).noPhoneVerification;
+      if (native) return (await import("./phoneVerificationNative")).nativePhoneVerification(authEmulator());
+      return (await import("./phoneVerificationWeb")).webPhoneVerification(authEmulator());
+    },
+    { verifyPhoneNumber: true, signInWithCode: true, signInWithCredential: true },
+  );
+  const urlLauncher: UrlLauncher = loadedAtFirstCall(
+    async () => {
+      const launchers = await import("./urlLauncher");
+      return native ? launchers.nativeUrlLauncher : launchers.browserUrlLauncher;
+    },
+    { canOpen: true, open: true },
+  );
+  const imagePicker: ImagePicker = loadedAtFirstCall(
+    async () =>
+      native
+        ? (await import("./imagePickerNative")).nativeImagePicker
+        : (await import("./imagePicker")).browserImagePicker,
+    { pickImage: true },
+  );
   return {
     openKeyValueStore: openPreferencesStore,
-    openSecureStore: native ? openKeychainStore : openWebCryptoStore,
+    openSecureStore: native
+      ? async () => (await import("./secureStoreNative")).openKeychainStore()
+      : openWebCryptoStore,
     // The phone packages' Firebase SDKs start themselves from the project's files.
     initFirebase: native ? async () => undefined : () => initFirebase(),
     listenBackAction: back,
@@ -103,31 +137,16 @@ export function shellPlatform(shell: Shell): Platform {
           registerAppServiceWorker().catch(() => undefined);
         },
     systemSettings: native ? nativeSystemSettings : browserSystemSettings,
-    location: capacitorLocation(native),
-    // Chosen at first use: reading the build's settings stays out of the import.
-    get messaging() {
-      messaging ??= withFirebase()
-        ? fcmMessaging({
-            shell,
-            vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY,
-            serviceWorker: registerAppServiceWorker,
-          })
-        : localMessaging(openPreferencesStore);
-      return messaging;
-    },
-    get phoneVerification() {
-      phoneVerification ??= !withFirebase()
-        ? noPhoneVerification
-        : native
-          ? nativePhoneVerification(authEmulator())
-          : webPhoneVerification(authEmulator());
-      return phoneVerification;
-    },
-    urlLauncher: native ? nativeUrlLauncher : browserUrlLauncher,
-    imagePicker: native ? nativeImagePicker : browserImagePicker,
-    maps: deviceMaps,
-    directions: deviceDirections,
-    images: deviceImages,
+    location: locationAtFirstUse(location),
+    messaging: messagingAtFirstUse(messaging),
+    phoneVerification,
+    urlLauncher,
+    imagePicker,
+    maps: loadedAtFirstCall(async () => (await import("./mapView")).deviceMaps, { create: true }),
+    directions: loadedAtFirstCall(async () => (await import("./directions")).deviceDirections, {
+      route: true,
+    }),
+    images: loadedAtFirstCall(async () => (await import("./images")).deviceImages, { pngAtWidth: true }),
     navigationAddresses: (destination) => navigationAddresses(shell, destination),
     // The phones show the notifications of FCM themselves; a browser page shows those of the
     // server's own channel through its service worker.
@@ -135,6 +154,10 @@ export function shellPlatform(shell: Shell): Platform {
       import("./alerts").then(({ browserAlerts }) =>
         browserAlerts(native ? undefined : registerAppServiceWorker),
       ),
+    loadSignedInServices() {
+      location().catch(() => undefined);
+      messaging().catch(() => undefined);
+    },
   };
 }
 
@@ -182,6 +205,7 @@ export const devicePlatform: Platform = {
   },
   navigationAddresses: (destination) => onDevice().navigationAddresses(destination),
   loadAlerts: () => onDevice().loadAlerts(),
+  loadSignedInServices: () => onDevice().loadSignedInServices(),
 };
 
 export let platform: Platform = devicePlatform;

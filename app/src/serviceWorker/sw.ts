@@ -21,8 +21,13 @@ cleanupOutdatedCaches();
 // A later version waits (no skipWaiting) and so only ever takes pages opened after the old one left.
 clientsClaim();
 
-// Every address of the app opens the app; the server's own paths stay the server's.
-registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { denylist: [/^\/delivery\//] }));
+// Every address of the app opens the app; the server's own paths stay the server's: the protocol,
+// the integration API's pages and the operators' console, which a browser of the app may open too.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    denylist: [/^\/delivery\//, /^\/api\//, /^\/console(\/|$)/],
+  }),
+);
 
 // A picture at a given address does not change: once it has been shown it comes from the cache,
 // also without a network; the least recently used go first when the cache is full.

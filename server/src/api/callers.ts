@@ -1,13 +1,12 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { OperatorRole } from "../auth/operatorSession.js";
 import { tokenDigest } from "../auth/tokens.js";
-import type { ServerConfig } from "../config.js";
-import type { DB } from "../db/database.js";
+import type { ServerContext } from "../context.js";
 import type { Actor } from "../services/actors.js";
 import { apiKeyOf } from "../services/apiKeys.js";
 import { countAttempt } from "../services/attempts.js";
 import { ApiError } from "./errors.js";
-
-export type OperatorRole = "admin" | "dispatcher";
+import { operatorCaller } from "./operatorGuard.js";
 
 /** Who calls the integration API: a system with an API key, or an operator of the console. */
 export type Caller =
@@ -65,12 +64,16 @@ function bearerOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Who calls: the live API key of the request's "Authorization: Bearer" header. An operator's
- * session is the other way to be a caller.
+ * Who calls: the live API key of the request's "Authorization: Bearer" header, or else the
+ * operator of the console session its cookie carries.
  */
-async function callerOf(db: DB, request: FastifyRequest): Promise<Caller | undefined> {
+async function callerOf(
+  context: Pick<ServerContext, "config" | "db">,
+  request: FastifyRequest,
+): Promise<Caller | undefined> {
   const key = bearerOf(request);
-  if (key === undefined) return undefined;
+  if (key === undefined) return operatorCaller(context, request);
+  const { db } = context;
   const found = await apiKeyOf(db, key);
   return found && { kind: "apiKey", ...found };
 }
@@ -84,9 +87,10 @@ const KEY_WINDOW_MS = 60 * 1000;
  * minute 429, with Retry-After. The allowance is counted in the database, so that it holds
  * whichever server process a request reaches.
  */
-export function authenticateCallers(db: DB, config: Pick<ServerConfig, "apiRequestsPerMinute">) {
+export function authenticateCallers(context: Pick<ServerContext, "config" | "db">) {
+  const { config, db } = context;
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const caller = await callerOf(db, request);
+    const caller = await callerOf(context, request);
     if (!caller) {
       reply.header("www-authenticate", 'Bearer realm="api"');
       throw new ApiError(

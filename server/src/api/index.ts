@@ -1,9 +1,12 @@
+import fastifyCookie from "@fastify/cookie";
 import fastifySwagger from "@fastify/swagger";
 import fastifySwaggerUi from "@fastify/swagger-ui";
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { ServerContext } from "../context.js";
 import { authenticateCallers } from "./callers.js";
+import { consoleRoutes } from "./consoleRoutes.js";
 import { ApiErrorBody, errorBody } from "./errors.js";
+import { CONSOLE_SESSION_SCHEME } from "./operatorGuard.js";
 import { Order } from "./orderSchemas.js";
 import { orderRoutes } from "./orders.js";
 import { problemOf } from "./problems.js";
@@ -49,9 +52,11 @@ export async function integrationApi(app: FastifyInstance, context: ServerContex
                 scheme: "bearer",
                 description: "An API key, made with `npm run ops -- apikey create <name>`.",
               },
+              ...CONSOLE_SESSION_SCHEME,
             },
           },
-          security: [{ apiKey: [] }],
+          // An API key, or the console's session (its own routes say which they take).
+          security: [{ apiKey: [] }, { consoleSession: [] }],
         },
         // Shared schemas become components, named by their $id.
         refResolver: {
@@ -70,11 +75,14 @@ export async function integrationApi(app: FastifyInstance, context: ServerContex
           .send(errorBody("not_found", `no operation ${request.method} ${request.url.split("?")[0]}`)),
       );
 
+      await api.register(fastifyCookie);
+      await consoleRoutes(api, context);
+
       api.get(OPENAPI_PATH, { schema: { hide: true } }, async () => api.swagger());
       // Every operation but the document and its page answers only a caller it knows.
       await api.register(async (secured) => {
         secured.decorateRequest("caller", null as never);
-        secured.addHook("onRequest", authenticateCallers(context.db, context.config));
+        secured.addHook("onRequest", authenticateCallers(context));
         for (const routes of [restaurantRoutes, orderRoutes, webhookRoutes]) await routes(secured, context);
       });
       // The page and its files are Swagger UI's own; its security policy is set with the others'.

@@ -1,4 +1,6 @@
 import type { FastifyError } from "fastify";
+import { BUSY } from "../auth/passwords.js";
+import { Refusal } from "../protocol.js";
 import { ServiceRefusal } from "../services/refusals.js";
 import { ApiError, ERROR_CODES, type ErrorStatus } from "./errors.js";
 import { TEXT_FORMAT } from "./validation.js";
@@ -58,6 +60,9 @@ export function problemOf(failure: FastifyError): { status: number; code: string
       message: schemaFailureText(failure.validationContext ?? "body", validation[0]),
     };
   }
+  // The password hashes' queue was full: a moment later it is not.
+  if (failure instanceof Refusal && failure.message === BUSY)
+    return { status: 503, code: ERROR_CODES[503], message: BUSY };
   const status = failure.statusCode ?? 500;
   if (status >= 500) return { status: 500, code: ERROR_CODES[500], message: "internal error" };
   // Fastify's own refusals (a body that is no JSON, too large, of another type) keep their words.

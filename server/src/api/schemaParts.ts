@@ -31,6 +31,9 @@ export const ImageName = Type.String({
 export const Time = Type.String({ format: "date-time" });
 
 /** An answer of `schema` that may be null. */
-export function Nullable<T extends Parameters<typeof Type.Union>[0][number]>(schema: T) {
-  return Type.Union([schema, Type.Null()]);
+export function Nullable<T extends Parameters<typeof Type.Union>[0][number]>(
+  schema: T,
+  options?: { description: string },
+) {
+  return Type.Union([schema, Type.Null()], options);
 }

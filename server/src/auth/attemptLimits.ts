@@ -11,6 +11,8 @@ import { databaseStore } from "./attemptStore.js";
 export interface SignInAttempt {
   /** The answer when the account or the address failed too often lately; nothing is checked then. */
   refusal?: string;
+  /** With a refusal: the seconds until the next attempt may come. */
+  retryAfterSeconds?: number;
   /** The sign-in did not fail, so it does not count: only failed sign-ins are limited. */
   didNotFail(): Promise<void>;
 }
@@ -53,6 +55,15 @@ function plural(count: number, unit: string): string {
 
 const NONE: SignInAttempt = { didNotFail: async () => undefined };
 
+/** An attempt stopped by a limit, with the time the next may come. */
+function refusedFor(retryInMs: number): SignInAttempt {
+  return {
+    refusal: tooManyAttempts(retryInMs),
+    retryAfterSeconds: Math.max(1, Math.ceil(retryInMs / 1000)),
+    didNotFail: NONE.didNotFail,
+  };
+}
+
 /**
  * Makes the password check of a counted attempt: it gives its place back unless it `failed`, and
  * when it could not be made (the server was too busy to hash).
@@ -79,7 +90,7 @@ export async function passwordCheckAttempt(counting: Promise<CountedCheck>): Pro
   if (!counted.over) return { didNotFail: counted.giveBack };
   // A stopped check checks nothing, so it is no failure either.
   await counted.giveBack();
-  return { refusal: tooManyAttempts(counted.retryInMs), didNotFail: NONE.didNotFail };
+  return refusedFor(counted.retryInMs);
 }
 
 /** The window of the password resets per account: as long as a mailed password works. */
@@ -154,7 +165,7 @@ export async function attemptLimits(
       if (waits.length === 0) return { didNotFail: giveBack };
       // A stopped attempt checks nothing, so it is no failure either.
       await giveBack();
-      return { refusal: tooManyAttempts(Math.max(...waits)), didNotFail: NONE.didNotFail };
+      return refusedFor(Math.max(...waits));
     },
     async reset(request, accountId) {
       accounts.set(request, accountSubject(accountId));

@@ -121,7 +121,9 @@ const liveSession = compiledQuery((db, values: { session: string; lifetimeStart:
         .where("token_digest", "=", values.session)
         .where("last_used_at", ">=", values.lifetimeStart),
     )
-    .where("role", "=", DRIVER_ROLE),
+    .where("role", "=", DRIVER_ROLE)
+    // Suspension ends the sessions; this holds against one begun at the same moment.
+    .where("suspended_at", "is", null),
 );
 
 const renewal = compiledQuery((db, values: { session: string; at: string }) =>

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
 import { type Kysely, sql } from "kysely";
-import pg from "pg";
 import { type DB, postgresUrlOf } from "./database.js";
 import { isPostgres } from "./dialect.js";
+import { followChannel } from "./postgresListener.js";
 import type { Database } from "./schema.js";
 
 /** A device message that was written, as a process hears of it. */
@@ -29,8 +29,6 @@ const CHANNEL = "device_messages";
 /** SQLite has no notifications: other processes' messages are looked for this often. */
 const POLL_INTERVAL_MS = 1000;
 const NOTES_PER_POLL = 1000;
-const RECONNECT_FIRST_MS = 500;
-const RECONNECT_MAX_MS = 30_000;
 
 /**
  * Tells the processes listening on PostgreSQL of device messages this transaction wrote; they hear
@@ -43,19 +41,18 @@ export async function announceDeviceMessages(trx: Kysely<Database>, notes: Devic
 }
 
 /**
- * Follows the device messages every process writes: on PostgreSQL by LISTEN on a connection of
- * its own, on SQLite by looking for rows past the last one seen (SQLite writes one transaction at
- * a time, so ids come in the order they commit). Resolves once it hears.
+ * Follows the device messages every process writes: on PostgreSQL by LISTEN on the connection the
+ * process listens on, on SQLite by looking for rows past the last one seen (SQLite writes one
+ * transaction at a time, so ids come in the order they commit). Resolves once it hears.
  */
 export async function followDeviceMessages(
   db: DB,
   listener: FeedListener,
   log: FastifyBaseLogger,
 ): Promise<DeviceMessageFeed> {
-  const url = postgresUrlOf(db);
-  return url === undefined
+  return postgresUrlOf(db) === undefined
     ? pollDeviceMessages(db, listener, log)
-    : listenForDeviceMessages(url, listener, log);
+    : listenForDeviceMessages(db, listener, log);
 }
 
 async function pollDeviceMessages(
@@ -111,16 +108,13 @@ async function pollDeviceMessages(
 }
 
 async function listenForDeviceMessages(
-  url: string,
+  db: DB,
   listener: FeedListener,
   log: FastifyBaseLogger,
 ): Promise<DeviceMessageFeed> {
-  let client: pg.Client | undefined;
-  let closed = false;
-  let retry: NodeJS.Timeout | undefined;
   // Notifications come one by one; those of one moment reach the listener together.
   let heard: DeviceMessageNote[] = [];
-  const hear = (payload = "") => {
+  const hear = (payload: string) => {
     const space = payload.indexOf(" ");
     const id = Number(payload.slice(0, space));
     if (space < 0 || !Number.isSafeInteger(id)) return;
@@ -133,56 +127,6 @@ async function listenForDeviceMessages(
     }
     heard.push({ id, token: payload.slice(space + 1) });
   };
-
-  // Deaf from now on: listen again, soon and then less often, and catch up once heard again.
-  const reconnect = (wait: number) => {
-    if (closed) return;
-    retry = setTimeout(async () => {
-      try {
-        await connect();
-        listener.resumed();
-      } catch {
-        reconnect(Math.min(wait * 2, RECONNECT_MAX_MS));
-      }
-    }, wait);
-    retry.unref();
-  };
-  const connect = async () => {
-    const connection = new pg.Client({ connectionString: url });
-    let gone = false;
-    const drop = () => {
-      if (gone) return;
-      gone = true;
-      // One that never listened fails its connect(), whose caller decides.
-      if (client !== connection) return;
-      client = undefined;
-      connection.end().catch(() => undefined);
-      if (closed) return;
-      log.warn("the push channel lost its database connection and listens again");
-      reconnect(RECONNECT_FIRST_MS);
-    };
-    connection.on("notification", (notification) => hear(notification.payload));
-    connection.on("error", drop);
-    connection.on("end", drop);
-    try {
-      await connection.connect();
-      await connection.query(`listen ${CHANNEL}`);
-    } catch (failure) {
-      connection.end().catch(() => undefined);
-      throw failure;
-    }
-    client = connection;
-  };
-
-  await connect();
-  return {
-    nudge: () => undefined,
-    async close() {
-      closed = true;
-      clearTimeout(retry);
-      const connection = client;
-      client = undefined;
-      await connection?.end();
-    },
-  };
+  const following = await followChannel(db, CHANNEL, { heard: hear, resumed: () => listener.resumed() }, log);
+  return { nudge: () => undefined, close: async () => following?.close() };
 }

@@ -325,6 +325,56 @@ const migrations: Record<string, Migration> = {
     },
   },
   ...integrationMigrations,
+  "030-operators": {
+    async up(db: Kysely<unknown>) {
+      const { id, key } = spelling(db);
+      // The people who run the service, in the console: apart from the drivers, with roles of their own.
+      await db.schema
+        .createTable("operators")
+        .addColumn("id", id, key)
+        .addColumn("email", "text", (c) => c.notNull())
+        // Found, and unique, by the key of the address, as the drivers are (db/emailKey.ts).
+        .addColumn("email_key", "text", (c) => c.notNull().unique())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("role", "text", (c) => c.notNull())
+        .addColumn("must_change_password", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("operator_sessions")
+        .addColumn("token_digest", "text", (c) => c.primaryKey())
+        .addColumn("operator_id", id, (c) => c.notNull().references("operators.id").onDelete("cascade"))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("last_used_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("operator_sessions_operator")
+        .on("operator_sessions")
+        .column("operator_id")
+        .execute();
+      // Who did what, when: kept after the operator is gone, by their address.
+      await db.schema
+        .createTable("audit_log")
+        .addColumn("id", id, key)
+        .addColumn("operator_id", id, (c) => c.references("operators.id").onDelete("set null"))
+        .addColumn("operator_email", "text", (c) => c.notNull())
+        .addColumn("action", "text", (c) => c.notNull())
+        .addColumn("subject", "text", (c) => c.notNull())
+        .addColumn("before", "text")
+        .addColumn("after", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable("users").addColumn("suspended_at", "text").execute();
+      await announceChanges(db);
+      // The drivers' day on the console: what each delivered since midnight.
+      await db.schema
+        .createIndex("orders_status_time")
+        .on("orders")
+        .columns(["status", "updated_at"])
+        .execute();
+    },
+  },
   "045-positions-by-time-alone": {
     async up(db: Kysely<unknown>) {
       // Every query of a driver's positions reads them by time (positions_user_time); the index by
@@ -333,6 +383,63 @@ const migrations: Record<string, Migration> = {
     },
   },
 };
+
+/**
+ * The change feed (db/changeFeed.ts): triggers tell of every new position, every change of a
+ * driver's status or profile, every order made or changed and every driver's session that ended,
+ * whichever code or process wrote it. PostgreSQL notifies the listening processes on commit;
+ * SQLite keeps a row in the changes table, which they read.
+ */
+async function announceChanges(db: Kysely<unknown>): Promise<void> {
+  const driverColumns = ["active", "approved_at", "suspended_at", "name", "phone", "verified_phone", "email"];
+  if (isPostgres(db)) {
+    const announcers = [
+      ["announce_position", "driver", "new.user_id"],
+      ["announce_driver", "driver", "new.id"],
+      ["announce_order", "order", "new.id"],
+      ["announce_session_end", "session", "old.user_id"],
+    ];
+    for (const [name, kind, subject] of announcers) {
+      await sql
+        .raw(
+          `create function ${name}() returns trigger language plpgsql as $$ begin perform pg_notify('changes', '${kind} ' || ${subject}); return null; end $$`,
+        )
+        .execute(db);
+    }
+    const changed = driverColumns
+      .map((column) => `old.${column} is distinct from new.${column}`)
+      .join(" or ");
+    for (const statement of [
+      "create trigger positions_changes after insert on positions for each row execute function announce_position()",
+      "create trigger users_added after insert on users for each row when (new.role = 3) execute function announce_driver()",
+      `create trigger users_changes after update on users for each row when (new.role = 3 and (${changed})) execute function announce_driver()`,
+      "create trigger orders_changes after insert or update on orders for each row execute function announce_order()",
+      "create trigger sessions_ended after delete on sessions for each row execute function announce_session_end()",
+    ])
+      await sql.raw(statement).execute(db);
+    return;
+  }
+  const { id, key } = spelling(db);
+  await db.schema
+    .createTable("changes")
+    .addColumn("id", id, key)
+    .addColumn("kind", "text", (c) => c.notNull())
+    .addColumn("subject", id, (c) => c.notNull())
+    .addColumn("created_at", "text", (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex("changes_time").on("changes").column("created_at").execute();
+  const row = (kind: string, subject: string) =>
+    `insert into changes (kind, subject, created_at) values ('${kind}', ${subject}, strftime('%Y-%m-%d %H:%M:%S', 'now'));`;
+  for (const statement of [
+    `create trigger positions_changes after insert on positions begin ${row("driver", "new.user_id")} end`,
+    `create trigger users_added after insert on users when new.role = 3 begin ${row("driver", "new.id")} end`,
+    `create trigger users_changes after update of ${driverColumns.join(", ")} on users when new.role = 3 begin ${row("driver", "new.id")} end`,
+    `create trigger orders_added after insert on orders begin ${row("order", "new.id")} end`,
+    `create trigger orders_changes after update on orders begin ${row("order", "new.id")} end`,
+    `create trigger sessions_ended after delete on sessions begin ${row("session", "old.user_id")} end`,
+  ])
+    await sql.raw(statement).execute(db);
+}
 
 /** The current time as the tables store it (see `now` of database.ts, which imports this module). */
 function utcNow(): string {

@@ -24,6 +24,11 @@ export interface UsersTable {
    * offered no order until then.
    */
   approved_at: Timestamp | null;
+  /**
+   * When an operator suspended the driver; null while they may work. A suspended driver cannot sign
+   * in and is offered nothing.
+   */
+  suspended_at: Timestamp | null;
   /** When the e-mail address last changed; null when it never did. */
   email_changed_at: Timestamp | null;
   /**
@@ -343,6 +348,55 @@ export interface DeviceMessagesTable {
   created_at: Timestamp;
 }
 
+/** Who runs the service in the console: an admin may do everything, a dispatcher the day's work. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  /** The address's key (db/emailKey.ts), by which operators are found; unique. */
+  email_key: string;
+  /** As `users.password_hash`. */
+  password_hash: string;
+  role: "admin" | "dispatcher";
+  /** 1 while the operator signs in with a password made for them, which they must replace first. */
+  must_change_password: number;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+/** A console session; the cookie holds its token, the table only the token's SHA-256. */
+export interface OperatorSessionsTable {
+  token_digest: string;
+  operator_id: number;
+  created_at: Timestamp;
+  last_used_at: Timestamp;
+}
+
+/** Every change an operator made, with what it was before and after (JSON), newest last. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** Null once the operator's account is gone; their address stays. */
+  operator_id: number | null;
+  operator_email: string;
+  /** What was done, e.g. "driver.suspend". */
+  action: string;
+  /** What it was done to, e.g. "driver 12". */
+  subject: string;
+  before: string | null;
+  after: string | null;
+  created_at: Timestamp;
+}
+
+/**
+ * The change feed on SQLite: a row for each driver, order or session that changed, which every
+ * process reads past the last one it saw. Short-lived: rows older than a minute go.
+ */
+export interface ChangesTable {
+  id: Generated<number>;
+  kind: string;
+  subject: number;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -370,4 +424,8 @@ export interface Database {
   webhook_events: WebhookEventsTable;
   webhook_deliveries: WebhookDeliveriesTable;
   webhook_attempts: WebhookAttemptsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  changes: ChangesTable;
 }

@@ -1,3 +1,4 @@
+import { OPERATOR_ROLES } from "../auth/operatorSession.js";
 import type { Command } from "./commands.js";
 
 /** A wrong use of a command: its usage is printed and the exit code is 2. */
@@ -40,4 +41,9 @@ export function seconds(option: string, value: string): void {
   const number = /^\d*\.?\d+$/.test(value) ? Number(value) : Number.NaN;
   if (!(number > 0 && number <= 86_400))
     throw new UsageError(`${option} must be a number of seconds above 0, at most 86400, not "${value}".`);
+}
+
+export function operatorRole(option: string, value: string): void {
+  if (!(OPERATOR_ROLES as readonly string[]).includes(value))
+    throw new UsageError(`${option} must be ${OPERATOR_ROLES.join(" or ")}, not "${value}".`);
 }

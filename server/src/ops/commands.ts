@@ -2,24 +2,28 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { PUBLIC_DIR } from "../app.js";
+import type { OperatorRole } from "../auth/operatorSession.js";
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { ServerConfig } from "../config.js";
 import { backupSqlite } from "../db/backup.js";
 import type { DB } from "../db/database.js";
 import { isPostgresUrl } from "../db/dialect.js";
 import { randomOrder } from "../demoOrders.js";
-import { demoSignIn, seedDemo } from "../seed.js";
+import { DEMO_ADMIN_EMAIL, demoSignIn, seedDemo } from "../seed.js";
 import { accountByEmail } from "../services/accounts.js";
 import { commandActor } from "../services/actors.js";
-import { createApiKey, listApiKeys, revokeApiKey } from "../services/apiKeys.js";
 import { approveDriver } from "../services/approval.js";
+import { COMMAND_LINE_ACTOR } from "../services/audit.js";
 import { outboxMails } from "../services/mail.js";
 import { priceText } from "../services/money.js";
 import { sendNotification } from "../services/notifications.js";
+import { operatorByEmail } from "../services/operatorSignIn.js";
+import { addOperator, isOperatorEmail, resetOperatorPassword } from "../services/operators.js";
 import { offerOrder, offerRules } from "../services/orderOffer.js";
 import { restaurants } from "../services/restaurants.js";
-import { changeSetting, serviceSettings } from "../services/settings.js";
-import { seconds, wholeNumber } from "./arguments.js";
+import { changeSetting, keyEnding, serviceSettings } from "../services/settings.js";
+import { API_KEY_COMMANDS } from "./apiKeyCommands.js";
+import { operatorRole, seconds, wholeNumber } from "./arguments.js";
 import { driverLines } from "./drivers.js";
 
 export interface OpsIo {
@@ -74,6 +78,44 @@ export const COMMANDS: Record<string, Command> = {
           `${plural(result.helpTexts, "help text")}.`,
       );
       io.out(`Demo driver: ${demoSignIn(config.demoEmail, config.demoPassword)}`);
+      io.out(`Console admin: ${demoSignIn(DEMO_ADMIN_EMAIL, config.demoPassword)}`);
+    },
+  },
+  operator: {
+    usage: "operator add|password <email> [--role admin|dispatcher]",
+    summary:
+      "add an operator of the console (add, with --role) or give one a new password (password); the one-time password is the last line",
+    positional: 2,
+    options: { role: operatorRole },
+    async run({ args: [action = "", email = ""], options, db, config, io }) {
+      const address = email.trim();
+      if (action === "add") {
+        const role = options.get("role") as OperatorRole | undefined;
+        if (!role) throw new Failure("operator add needs --role admin or --role dispatcher.");
+        if (!isOperatorEmail(address)) throw new Failure(`"${address}" is not an e-mail address.`);
+        const outcome = await addOperator(
+          db,
+          COMMAND_LINE_ACTOR,
+          { email: address, role },
+          config.passwordCost,
+        );
+        io.out(
+          `Added ${address} as ${role}. They sign in at /console/ with this password once, then choose their own:`,
+        );
+        io.out(outcome.password);
+        return;
+      }
+      if (action === "password") {
+        const operator = await operatorByEmail(db, address);
+        if (!operator) throw new Failure(`There is no operator with the e-mail address ${address}.`);
+        const outcome = await resetOperatorPassword(db, COMMAND_LINE_ACTOR, operator.id, config.passwordCost);
+        io.out(
+          `Their sessions ended. ${operator.email} signs in with this password once, then chooses their own:`,
+        );
+        io.out(outcome.password);
+        return;
+      }
+      throw new Failure(`operator takes "add" or "password", not "${action}".`);
     },
   },
   offer: {
@@ -94,7 +136,7 @@ export const COMMANDS: Record<string, Command> = {
       const user = await accountByEmail(db, email.trim());
       if (!user) throw new Failure(`There is no account with the e-mail address ${email}.`);
       if (user.role !== DRIVER_ROLE) throw new Failure(`${user.email} is not a driver's account.`);
-      if (await approveDriver(db, user.id))
+      if (await approveDriver(db, COMMAND_LINE_ACTOR, user))
         io.out(`Approved ${user.name} <${user.email}>: orders are offered to them while they are online.`);
       else io.out(`${user.name} <${user.email}> was approved already.`);
     },
@@ -156,7 +198,7 @@ export const COMMANDS: Record<string, Command> = {
     positional: 2,
     async run({ args: [name = "", value = ""], db, io }) {
       // A refusal's message names the setting and what it takes.
-      await changeSetting(db, name, value);
+      await changeSetting(db, COMMAND_LINE_ACTOR, name, value);
       io.out(`${name} is now ${shown(name, value)}; the apps get it when they start next.`);
     },
   },
@@ -202,46 +244,7 @@ export const COMMANDS: Record<string, Command> = {
       out(`Offered ${plural(offered, "order")}.`);
     },
   },
-  "apikey create": {
-    usage: "apikey create <name>",
-    summary: "make a key of the integration API and print it, once, on the last line",
-    positional: 1,
-    async run({ args: [name = ""], db, io }) {
-      const made = await createApiKey(db, name);
-      io.out(
-        `Made the API key "${made.name}". It is shown this once, on the next line: keep it as a secret.`,
-      );
-      io.out("A caller sends it as Authorization: Bearer <key>; revoke it with: apikey revoke <name>");
-      io.out(made.key);
-    },
-  },
-  "apikey list": {
-    usage: "apikey list",
-    summary: "list the API keys: name, when made, when last used, revoked or live",
-    positional: 0,
-    async run({ db, io }) {
-      const keys = await listApiKeys(db);
-      if (keys.length === 0) {
-        io.out("There are no API keys; make one with: apikey create <name>");
-        return;
-      }
-      const width = Math.max(...keys.map((key) => key.name.length));
-      for (const key of keys) {
-        const used = key.lastUsedAt === null ? "never used" : `last used ${utc(key.lastUsedAt)}`;
-        const state = key.revokedAt === null ? "live" : `revoked ${utc(key.revokedAt)}`;
-        io.out(`${key.name.padEnd(width)}  made ${utc(key.createdAt)}  ${used}  ${state}`);
-      }
-    },
-  },
-  "apikey revoke": {
-    usage: "apikey revoke <name>",
-    summary: "revoke an API key: its calls are refused (401) from now on",
-    positional: 1,
-    async run({ args: [name = ""], db, io }) {
-      if (await revokeApiKey(db, name)) io.out(`Revoked the API key "${name}": it is refused from now on.`);
-      else io.out(`The API key "${name}" was revoked already.`);
-    },
-  },
+  ...API_KEY_COMMANDS,
   backup: {
     usage: "backup <file>",
     summary: "copy the SQLite database to a new file while the server runs (PostgreSQL: pg_dump)",
@@ -270,11 +273,6 @@ export const COMMANDS: Record<string, Command> = {
   },
 };
 
-/** An API time as the operator reads it: "2027-01-02 09:30:00 UTC". */
-function utc(time: string): string {
-  return `${time.slice(0, 19).replace("T", " ")} UTC`;
-}
-
 function plural(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? "" : "s"}`;
 }
@@ -282,7 +280,7 @@ function plural(count: number, noun: string): string {
 /** A setting's value as printed; the Maps key only by its end, to keep it off screens and terminal logs. */
 function shown(name: string, value: string): string {
   if (name !== "mapKey") return value === "" ? "(empty)" : value;
-  return value === "" ? "(empty: no Google Maps)" : `set, ending in …${value.slice(-4)}`;
+  return value === "" ? "(empty: no Google Maps)" : `set, ending in ${keyEnding(value)}`;
 }
 
 async function offerRandomOrder(

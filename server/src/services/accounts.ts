@@ -41,6 +41,11 @@ export function dialledPhone(phone: string): string {
   return phone.replace(/[^+0-9]/g, "");
 }
 
+/** Whether the driver's phone is the number an SMS proved theirs. */
+export function phoneVerified(user: { phone: string; verified_phone: string | null }): boolean {
+  return user.verified_phone !== null && dialledPhone(user.phone) === user.verified_phone;
+}
+
 /** What a driver says about themselves; the phone is empty at registration. */
 export interface Profile {
   email: string;
@@ -59,7 +64,17 @@ export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 export function accountByEmail(db: Reader, email: string) {
   return db
     .selectFrom("users")
-    .select(["id", "name", "avatar", "phone", "email", "role", "password_hash", "email_changed_at"])
+    .select([
+      "id",
+      "name",
+      "avatar",
+      "phone",
+      "email",
+      "role",
+      "password_hash",
+      "email_changed_at",
+      "suspended_at",
+    ])
     .select((eb) =>
       eb
         .selectFrom("password_resets")

@@ -4,7 +4,9 @@ import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { isoTime, now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
+import { writeTransaction } from "../db/transactions.js";
 import { fits, type Limit } from "../limits.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import { ServiceRefusal } from "./refusals.js";
 
 /** Keys start so, that a scanner of leaked secrets (and a person) knows one when it sees one. */
@@ -46,8 +48,15 @@ function info(row: {
   };
 }
 
-/** Makes a key of this name: 32 random bytes, of which only the SHA-256 is kept. Returns it once. */
-export async function createApiKey(db: DB, name: string): Promise<ApiKeyInfo & { key: string }> {
+/**
+ * Makes a key of this name: 32 random bytes, of which only the SHA-256 is kept, with its entry in
+ * the audit log. Returns it once.
+ */
+export async function createApiKey(
+  db: DB,
+  actor: AuditActor,
+  name: string,
+): Promise<ApiKeyInfo & { key: string }> {
   const trimmed = name.trim();
   if (trimmed === "" || !fits(trimmed, API_KEY_NAME))
     throw new ServiceRefusal(
@@ -56,18 +65,25 @@ export async function createApiKey(db: DB, name: string): Promise<ApiKeyInfo & {
     );
   const key = `${API_KEY_PREFIX}${randomBytes(32).toString("base64url")}`;
   try {
-    const row = await db
-      .insertInto("api_keys")
-      .values({
-        name: trimmed,
-        key_digest: tokenDigest(key),
-        created_at: now(),
-        last_used_at: null,
-        revoked_at: null,
-      })
-      .returning(["id", "name", "created_at", "last_used_at", "revoked_at"])
-      .executeTakeFirstOrThrow();
-    return { ...info(row), key };
+    return await writeTransaction(db, async (trx) => {
+      const row = await trx
+        .insertInto("api_keys")
+        .values({
+          name: trimmed,
+          key_digest: tokenDigest(key),
+          created_at: now(),
+          last_used_at: null,
+          revoked_at: null,
+        })
+        .returning(["id", "name", "created_at", "last_used_at", "revoked_at"])
+        .executeTakeFirstOrThrow();
+      await recordAudit(trx, actor, {
+        action: "apiKey.create",
+        subject: `API key ${trimmed}`,
+        after: { name: trimmed },
+      });
+      return { ...info(row), key };
+    });
   } catch (failure) {
     if (isUniqueViolation(failure))
       throw new ServiceRefusal(
@@ -88,17 +104,30 @@ export async function listApiKeys(db: DB): Promise<ApiKeyInfo[]> {
   return rows.map(info);
 }
 
-/** Revokes the key of this name: from now on it is answered 401. Says whether it was live until now. */
-export async function revokeApiKey(db: DB, name: string): Promise<boolean> {
-  const key = await db
-    .selectFrom("api_keys")
-    .select(["id", "revoked_at"])
-    .where("name", "=", name)
-    .executeTakeFirst();
-  if (!key) throw new ServiceRefusal("notFound", `There is no key named "${name}"`);
-  if (key.revoked_at !== null) return false;
-  await db.updateTable("api_keys").set({ revoked_at: now() }).where("id", "=", key.id).execute();
-  return true;
+/**
+ * Revokes the key of this name or id: from now on it is answered 401; the audit log says who did.
+ * Says whether it was live until now.
+ */
+export async function revokeApiKey(db: DB, actor: AuditActor, which: { name: string } | { id: number }) {
+  return writeTransaction(db, async (trx) => {
+    let query = trx.selectFrom("api_keys").select(["id", "name", "revoked_at"]);
+    query = "id" in which ? query.where("id", "=", which.id) : query.where("name", "=", which.name);
+    const key = await query.executeTakeFirst();
+    if (!key)
+      throw new ServiceRefusal(
+        "notFound",
+        "id" in which ? `There is no API key ${which.id}` : `There is no key named "${which.name}"`,
+      );
+    if (key.revoked_at !== null) return false;
+    await trx.updateTable("api_keys").set({ revoked_at: now() }).where("id", "=", key.id).execute();
+    await recordAudit(trx, actor, {
+      action: "apiKey.revoke",
+      subject: `API key ${key.name}`,
+      before: { revoked: false },
+      after: { revoked: true },
+    });
+    return true;
+  });
 }
 
 const liveKey = compiledQuery((db, values: { digest: string }) =>

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { type BackgroundWork, repeatInBackground } from "./backgroundWork.js";
 import { pruneIdempotencyKeys } from "./idempotency.js";
 
 /** How long webhook events are kept with their deliveries and log, well past their day of retries. */
@@ -18,20 +19,13 @@ async function pruneWebhookEvents(db: DB, at = Date.now()): Promise<number> {
 }
 
 /** Forgets Idempotency-Keys after a day and webhook events after a week: at start, then every hour. */
-export function startApiPruning(db: DB, log: FastifyBaseLogger): { close(): Promise<void> } {
-  let running: Promise<void> = Promise.resolve();
-  const prune = () => {
-    running = Promise.all([pruneIdempotencyKeys(db), pruneWebhookEvents(db)])
-      .then(() => undefined)
-      .catch((failure: unknown) => log.error({ err: failure }, "removing old API records failed"));
-  };
-  prune();
-  const timer = setInterval(prune, PRUNE_EVERY_MS);
-  timer.unref();
-  return {
-    async close() {
-      clearInterval(timer);
-      await running;
+export function startApiPruning(db: DB, log: FastifyBaseLogger): BackgroundWork {
+  return repeatInBackground(
+    async () => {
+      await Promise.all([pruneIdempotencyKeys(db), pruneWebhookEvents(db)]);
     },
-  };
+    PRUNE_EVERY_MS,
+    log,
+    "removing old API records failed",
+  );
 }

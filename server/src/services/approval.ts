@@ -1,6 +1,7 @@
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
+import { type AuditActor, recordAudit } from "./audit.js";
 import { committed } from "./changes.js";
 import { addNotification, type NewNotification } from "./notifications.js";
 import type { Reader } from "./orders.js";
@@ -33,18 +34,24 @@ export async function noticeWaitingForApproval(trx: Reader, driverId: number): P
  * An operator lets a driver who registered in the app be offered orders, and the driver is told.
  * Returns false when the driver was approved already, which changes nothing.
  */
-export async function approveDriver(db: DB, driverId: number): Promise<boolean> {
+export async function approveDriver(db: DB, actor: AuditActor, driver: { id: number; email: string }) {
   const approved = await writeTransaction(db, async (trx) => {
     const approved = await trx
       .updateTable("users")
       .set({ approved_at: now() })
-      .where("id", "=", driverId)
+      .where("id", "=", driver.id)
       .where("approved_at", "is", null)
       .executeTakeFirst();
     if (approved.numUpdatedRows !== 1n) return false;
-    await addNotification(trx, driverId, APPROVED_NOTICE);
+    await addNotification(trx, driver.id, APPROVED_NOTICE);
+    await recordAudit(trx, actor, {
+      action: "driver.approve",
+      subject: `driver ${driver.email}`,
+      before: { approved: false },
+      after: { approved: true },
+    });
     return true;
   });
-  if (approved) committed(db, { kind: "driver", id: driverId });
+  if (approved) committed(db, { kind: "driver", id: driver.id });
   return approved;
 }

@@ -1,6 +1,6 @@
 import { DRIVER_ROLE } from "../auth/session.js";
 import type { DB } from "../db/database.js";
-import { dialledPhone } from "./accounts.js";
+import { phoneVerified } from "./accounts.js";
 
 /** A driver as the operator looks at them: can the service see them, and since when not? */
 export interface DriverLastPosition {
@@ -39,7 +39,7 @@ export async function driversWithLastPosition(db: DB): Promise<DriverLastPositio
     email: row.email,
     name: row.name,
     phone: row.phone,
-    phoneVerified: row.verified_phone !== null && dialledPhone(row.phone) === row.verified_phone,
+    phoneVerified: phoneVerified(row),
     online: row.active === 1,
     lastPositionAt: row.last_position_at == null ? null : storedTime(row.last_position_at),
   }));

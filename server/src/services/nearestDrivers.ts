@@ -89,7 +89,8 @@ export function driversAround(db: Reader, point: Point, halfWidth: number) {
           .whereRef("users.id", "=", "driver_places.user_id")
           .where("users.role", "=", DRIVER_ROLE)
           .where("users.active", "=", 1)
-          .where("users.approved_at", "is not", null),
+          .where("users.approved_at", "is not", null)
+          .where("users.suspended_at", "is", null),
       ),
     );
 }

@@ -1,11 +1,12 @@
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { piecesOf } from "../db/pieces.js";
 import { writeTransaction } from "../db/transactions.js";
 import { newestFirst } from "./newestFirst.js";
 import type { Reader } from "./orders.js";
 import { DONE, type Outcome, refused } from "./outcome.js";
-import { queuePush } from "./push.js";
+import { queuePushes } from "./push.js";
 import type { ServiceTime } from "./serviceTime.js";
 
 /** A message to one driver: kept in the app's notification list and pushed to the driver's devices. */
@@ -15,6 +16,9 @@ export interface NewNotification {
   /** Picture file name under the images path. */
   image?: string;
 }
+
+/** A picture of a notification: a file name under the images path, without a way out of it. */
+export const NOTIFICATION_PICTURE = /^[A-Za-z0-9][\w.-]*(\/[A-Za-z0-9][\w.-]*)*$/;
 
 /**
  * Stores a notification (unread) for a driver and queues its push message in the same transaction,
@@ -36,31 +40,54 @@ export async function addNotification(
   notification: NewNotification,
   notBefore?: Date,
 ): Promise<number> {
+  const [sent] = await insertNotifications(trx, [userId], notification, notBefore);
+  if (!sent) throw new Error(`The notification for user ${userId} was not stored`);
+  return sent.id;
+}
+
+/**
+ * Stores the same notification for each of the drivers, each with its push message, in the
+ * transaction `trx`: all of them get it or none. Returns each notification's id and driver.
+ */
+export async function insertNotifications(
+  trx: Reader,
+  userIds: readonly number[],
+  notification: NewNotification,
+  notBefore?: Date,
+): Promise<{ id: number; user_id: number }[]> {
   const at = now();
-  const { id } = await trx
-    .insertInto("notifications")
-    .values({
-      user_id: userId,
-      title: notification.title,
-      text: notification.text,
-      image: notification.image ?? "",
-      read: 0,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  await queuePush(
-    trx,
-    userId,
-    {
-      title: notification.title,
-      body: notification.text,
-      data: { type: "notification", id: String(id) },
-    },
-    notBefore,
-  );
-  return id;
+  const sent: { id: number; user_id: number }[] = [];
+  for (const piece of piecesOf(userIds)) {
+    const rows = await trx
+      .insertInto("notifications")
+      .values(
+        piece.map((userId) => ({
+          user_id: userId,
+          title: notification.title,
+          text: notification.text,
+          image: notification.image ?? "",
+          read: 0,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .returning(["id", "user_id"])
+      .execute();
+    await queuePushes(
+      trx,
+      rows.map((row) => ({
+        userId: row.user_id,
+        message: {
+          title: notification.title,
+          body: notification.text,
+          data: { type: "notification", id: String(row.id) },
+        },
+      })),
+      notBefore,
+    );
+    sent.push(...rows);
+  }
+  return sent;
 }
 
 /** A notification as the app lists it; the member names and JSON types are the app's. */

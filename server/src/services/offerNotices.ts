@@ -1,4 +1,5 @@
 import { now } from "../db/database.js";
+import { piecesOf } from "../db/pieces.js";
 import type { Reader } from "./orders.js";
 
 /** An order as its offer's notification names it. */
@@ -17,20 +18,21 @@ export async function recordOfferNotices(
   driverIds: readonly number[],
   { orderId, restaurant }: OfferedOrder,
 ): Promise<void> {
-  if (driverIds.length === 0) return;
   const at = now();
-  await db
-    .insertInto("notifications")
-    .values(
-      driverIds.map((userId) => ({
-        user_id: userId,
-        title: `New order #${orderId}`,
-        text: `${restaurant.name}, ${restaurant.address}`,
-        image: restaurant.image,
-        read: 0,
-        created_at: at,
-        updated_at: at,
-      })),
-    )
-    .execute();
+  for (const piece of piecesOf(driverIds)) {
+    await db
+      .insertInto("notifications")
+      .values(
+        piece.map((userId) => ({
+          user_id: userId,
+          title: `New order #${orderId}`,
+          text: `${restaurant.name}, ${restaurant.address}`,
+          image: restaurant.image,
+          read: 0,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+  }
 }

@@ -3,9 +3,11 @@ import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { committed } from "./changes.js";
 import {
+  addHistoryEntry,
   approvedDriver,
   DRIVER_ENTRY,
   FIRST_OPEN,
+  hasRefused,
   LAST_OPEN,
   ORDER_STATUS,
   offeredTo,
@@ -37,17 +39,6 @@ function closedReason(status: number): string | undefined {
   return undefined;
 }
 
-async function hasRefused(db: Reader, orderId: number, driverId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom("order_times")
-    .select("id")
-    .where("order_id", "=", orderId)
-    .where("driver_id", "=", driverId)
-    .where("status", "=", DRIVER_ENTRY.refused)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
  * First come, first served: the order goes to the driver whose conditional update finds it still
  * untaken. The update comes first in the transaction, so it holds the write lock before anything
@@ -72,7 +63,7 @@ export async function acceptOrder(db: DB, driverId: number, orderId: number): Pr
         .returning("status")
         .executeTakeFirst();
       if (taken) {
-        await addDriverEntry(trx, orderId, DRIVER_ENTRY.accepted, driverId, at);
+        await addHistoryEntry(trx, { orderId, status: DRIVER_ENTRY.accepted, driverId, at });
         await recordOrderAction(trx, {
           orderId,
           action: "accepted",
@@ -125,14 +116,6 @@ async function isApproved(db: Reader, driverId: number): Promise<boolean> {
   return user.approved_at !== null;
 }
 
-/** A driver's entry in an order's history. */
-async function addDriverEntry(trx: Reader, orderId: number, status: number, driverId: number, at: string) {
-  await trx
-    .insertInto("order_times")
-    .values({ order_id: orderId, status, driver_id: driverId, comment: "", created_at: at })
-    .execute();
-}
-
 /** Where an order stands, to explain why a change was refused. */
 function orderState(trx: Reader, orderId: number) {
   return trx
@@ -158,7 +141,7 @@ export async function completeOrder(db: DB, driverId: number, orderId: number): 
         .where("status", "<=", LAST_OPEN)
         .executeTakeFirst();
       if (delivered.numUpdatedRows === 1n) {
-        await addDriverEntry(trx, orderId, DRIVER_ENTRY.delivered, driverId, at);
+        await addHistoryEntry(trx, { orderId, status: DRIVER_ENTRY.delivered, driverId, at });
         await recordOrderAction(trx, {
           orderId,
           action: "delivered",

@@ -7,7 +7,7 @@ import { committed } from "./changes.js";
 import type { PriceFormat } from "./money.js";
 import { addNotification } from "./notifications.js";
 import { offerTo } from "./orderOffer.js";
-import { DRIVER_ENTRY, ORDER_STATUS, type Reader, statusName } from "./orders.js";
+import { addHistoryEntry, hasRefused, ORDER_STATUS, type Reader, statusName } from "./orders.js";
 import { recordOrderAction } from "./orderTimeline.js";
 import { ServiceRefusal } from "./refusals.js";
 
@@ -39,14 +39,6 @@ async function openOrder(trx: Reader, orderId: number): Promise<OrderRow> {
   return order;
 }
 
-/** An entry of the order's own history, as the drivers' app reads it. */
-async function addStatusEntry(trx: Reader, orderId: number, status: number, comment: string, at: string) {
-  await trx
-    .insertInto("order_times")
-    .values({ order_id: orderId, status, driver_id: null, comment, created_at: at })
-    .execute();
-}
-
 /**
  * Moves an open order on to preparing, ready or on the way. It never goes back, and it is on the
  * way only once a driver has it; moving it to where it is changes nothing (a sender's retry).
@@ -64,7 +56,7 @@ export async function moveOrder(db: DB, orderId: number, status: ShopStatus, act
       throw new ServiceRefusal("conflict", `Order ${orderId} cannot be on the way: no driver has taken it`);
     const at = now();
     await trx.updateTable("orders").set({ status, updated_at: at }).where("id", "=", orderId).execute();
-    await addStatusEntry(trx, orderId, status, "", at);
+    await addHistoryEntry(trx, { orderId, status, driverId: null, at });
     await recordOrderAction(trx, { orderId, action: "status", status, actor, at });
   });
   committed(db, { kind: "order", id: orderId });
@@ -89,7 +81,13 @@ export async function cancelOrder(
       .where("id", "=", orderId)
       .execute();
     await trx.deleteFrom("order_offers").where("order_id", "=", orderId).execute();
-    await addStatusEntry(trx, orderId, ORDER_STATUS.cancelled, reason, at);
+    await addHistoryEntry(trx, {
+      orderId,
+      status: ORDER_STATUS.cancelled,
+      driverId: null,
+      comment: reason,
+      at,
+    });
     await recordOrderAction(trx, {
       orderId,
       action: "cancelled",
@@ -135,22 +133,17 @@ export async function assignOrder(
     const order = await untakenOrder(trx, orderId);
     const driver = await trx
       .selectFrom("users")
-      .select(["active", "approved_at"])
+      .select(["active", "approved_at", "suspended_at"])
       .where("id", "=", driverId)
       .where("role", "=", DRIVER_ROLE)
       .executeTakeFirst();
     if (!driver) throw new ServiceRefusal("invalid", `There is no driver ${driverId}`);
+    if (driver.suspended_at !== null) throw new ServiceRefusal("conflict", `Driver ${driverId} is suspended`);
     if (driver.approved_at === null)
       throw new ServiceRefusal("conflict", `Driver ${driverId} has not been approved to take orders`);
     if (driver.active !== 1) throw new ServiceRefusal("conflict", `Driver ${driverId} is offline`);
-    const refusal = await trx
-      .selectFrom("order_times")
-      .select("id")
-      .where("order_id", "=", orderId)
-      .where("driver_id", "=", driverId)
-      .where("status", "=", DRIVER_ENTRY.refused)
-      .executeTakeFirst();
-    if (refusal) throw new ServiceRefusal("conflict", `Driver ${driverId} has refused order ${orderId}`);
+    if (await hasRefused(trx, orderId, driverId))
+      throw new ServiceRefusal("conflict", `Driver ${driverId} has refused order ${orderId}`);
     const at = now();
     await offerTo(trx, orderId, [driverId], priceFormat, at);
     await recordOrderAction(trx, { orderId, action: "assigned", status: order.status, actor, driverId, at });

@@ -3,6 +3,7 @@ import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { isUniqueViolation } from "../db/errors.js";
+import { piecesOf } from "../db/pieces.js";
 import { writeTransaction } from "../db/transactions.js";
 import { type Actor, commandActor } from "./actors.js";
 import { committed } from "./changes.js";
@@ -13,7 +14,7 @@ import { type OfferedOrder, recordOfferNotices } from "./offerNotices.js";
 import { insertOrder, type NewOrder } from "./orderInsert.js";
 import { DRIVER_ENTRY, ORDER_STATUS, type Reader } from "./orders.js";
 import { recordOrderAction } from "./orderTimeline.js";
-import { queuePush } from "./push.js";
+import { queuePushes } from "./push.js";
 import { ServiceRefusal } from "./refusals.js";
 import { serviceSettings } from "./settings.js";
 
@@ -147,10 +148,10 @@ export async function offerTo(
     .set({ offer_listed: drivers === "all" ? 0 : 1 })
     .where("id", "=", orderId)
     .execute();
-  if (drivers !== "all" && drivers.length > 0) {
+  for (const piece of drivers === "all" ? [] : piecesOf(drivers)) {
     await trx
       .insertInto("order_offers")
-      .values(drivers.map((driverId) => ({ order_id: orderId, driver_id: driverId, offered_at: at })))
+      .values(piece.map((driverId) => ({ order_id: orderId, driver_id: driverId, offered_at: at })))
       .execute();
   }
   const recipients = drivers === "all" ? await driversTakingOrders(trx, orderId) : drivers;
@@ -198,9 +199,11 @@ async function pushOffer(
   { title, body, offered }: { title: string; body: string; offered: OfferedOrder },
 ): Promise<void> {
   await recordOfferNotices(trx, driverIds, offered);
-  for (const driverId of driverIds) {
-    await queuePush(trx, driverId, { title, body, data: { type: "order", orderid: String(orderId) } });
-  }
+  const message = { title, body, data: { type: "order", orderid: String(orderId) } };
+  await queuePushes(
+    trx,
+    driverIds.map((userId) => ({ userId, message })),
+  );
 }
 
 /** The drivers who may take the order now: approved, online, and not refused it. */
@@ -211,6 +214,7 @@ async function driversTakingOrders(trx: Reader, orderId: number): Promise<number
     .where("users.role", "=", DRIVER_ROLE)
     .where("users.active", "=", 1)
     .where("users.approved_at", "is not", null)
+    .where("users.suspended_at", "is", null)
     .where((eb) =>
       eb.not(
         eb.exists(

@@ -36,13 +36,14 @@ export function statusName(status: number): string {
   return STATUS_NAMES[status] ?? "";
 }
 
-/** The driver, for `exists`, when an operator approved them. */
+/** The driver, for `exists`, when an operator approved them and they are not suspended. */
 export function approvedDriver(eb: ExpressionBuilder<Database, "orders">, driverId: number) {
   return eb
     .selectFrom("users")
     .select("users.id")
     .where("users.id", "=", driverId)
-    .where("users.approved_at", "is not", null);
+    .where("users.approved_at", "is not", null)
+    .where("users.suspended_at", "is", null);
 }
 
 /** The driver, for `exists`, when they may take orders now: approved and online. */
@@ -58,6 +59,35 @@ export function refusalBy(eb: ExpressionBuilder<Database, "orders">, driverId: n
     .whereRef("order_times.order_id", "=", "orders.id")
     .where("order_times.driver_id", "=", driverId)
     .where("order_times.status", "=", DRIVER_ENTRY.refused);
+}
+
+/** An entry of an order's history as the drivers' app reads it: a status, or a driver's entry. */
+export async function addHistoryEntry(
+  trx: Reader,
+  entry: { orderId: number; status: number; driverId: number | null; comment?: string; at: string },
+): Promise<void> {
+  await trx
+    .insertInto("order_times")
+    .values({
+      order_id: entry.orderId,
+      status: entry.status,
+      driver_id: entry.driverId,
+      comment: entry.comment ?? "",
+      created_at: entry.at,
+    })
+    .execute();
+}
+
+/** Whether the driver has refused the order. */
+export async function hasRefused(db: Reader, orderId: number, driverId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("order_times")
+    .select("id")
+    .where("order_id", "=", orderId)
+    .where("driver_id", "=", driverId)
+    .where("status", "=", DRIVER_ENTRY.refused)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Whether the order at hand is offered to this driver: to everyone who takes orders, or to them by name. */

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { type BackgroundWork, repeatInBackground } from "./backgroundWork.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Positions go a few thousand at a time, so that the requests writing meanwhile wait briefly. */
@@ -32,22 +33,14 @@ export function startPositionPruning(
   db: DB,
   config: Pick<ServerConfig, "positionRetentionDays">,
   log: FastifyBaseLogger,
-): { close(): Promise<void> } {
-  let running: Promise<void> = Promise.resolve();
-  const prune = () => {
-    running = prunePositions(db, config.positionRetentionDays)
-      .then((removed) => {
-        if (removed > 0) log.info({ positions: removed }, "old positions removed");
-      })
-      .catch((failure: unknown) => log.error({ err: failure }, "removing old positions failed"));
-  };
-  prune();
-  const timer = setInterval(prune, PRUNE_EVERY_MS);
-  timer.unref();
-  return {
-    async close() {
-      clearInterval(timer);
-      await running;
+): BackgroundWork {
+  return repeatInBackground(
+    async () => {
+      const removed = await prunePositions(db, config.positionRetentionDays);
+      if (removed > 0) log.info({ positions: removed }, "old positions removed");
     },
-  };
+    PRUNE_EVERY_MS,
+    log,
+    "removing old positions failed",
+  );
 }

@@ -1,6 +1,7 @@
 import { unclaimedRows } from "../db/claims.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
+import { piecesOf } from "../db/pieces.js";
 
 /** What a push message says: the notification part, and text values for the app. */
 export interface PushMessage {
@@ -28,23 +29,41 @@ export async function queuePush(
   message: PushMessage,
   notBefore?: Date,
 ): Promise<void> {
-  const { id } = await db
-    .insertInto("push_queue")
-    .values({
-      user_id: userId,
-      title: message.title,
-      body: message.body,
-      data: JSON.stringify(message.data ?? {}),
-      created_at: now(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  if (notBefore)
-    await db
-      .updateTable("push_queue")
-      .set({ claimed_until: now(notBefore) })
-      .where("id", "=", id)
+  await queuePushes(db, [{ userId, message }], notBefore);
+}
+
+/** Queues push messages, each for its driver's devices, a few hundred to a statement; as `queuePush`. */
+export async function queuePushes(
+  db: DB,
+  pushes: readonly { userId: number; message: PushMessage }[],
+  notBefore?: Date,
+): Promise<void> {
+  const at = now();
+  for (const piece of piecesOf(pushes)) {
+    const rows = await db
+      .insertInto("push_queue")
+      .values(
+        piece.map(({ userId, message }) => ({
+          user_id: userId,
+          title: message.title,
+          body: message.body,
+          data: JSON.stringify(message.data ?? {}),
+          created_at: at,
+        })),
+      )
+      .returning("id")
       .execute();
+    if (notBefore)
+      await db
+        .updateTable("push_queue")
+        .set({ claimed_until: now(notBefore) })
+        .where(
+          "id",
+          "in",
+          rows.map((row) => row.id),
+        )
+        .execute();
+  }
 }
 
 /** How many push messages wait in the queue, of every server process. */

@@ -1,6 +1,9 @@
 import type { ServiceSettings } from "../config.js";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
+import { writeTransaction } from "../db/transactions.js";
+import { type AuditActor, recordAudit } from "./audit.js";
+import type { Reader } from "./orders.js";
 
 /** The settings an operator may change at run time, by their stored names. */
 export const CHANGEABLE_SETTINGS = {
@@ -37,17 +40,62 @@ export async function serviceSettings(db: DB, defaults: ServiceSettings): Promis
   return settings;
 }
 
-/** Stores an operator's change of a setting; the value must fit the setting's rule. */
-export async function changeSetting(db: DB, name: string, value: string): Promise<void> {
+/** Why a value cannot be stored for a setting, if it cannot. */
+export function settingProblem(name: string, value: string): string | undefined {
   const setting = CHANGEABLE_SETTINGS[name as SettingName];
   if (!setting)
-    throw new Error(
-      `There is no setting "${name}". Settings: ${Object.keys(CHANGEABLE_SETTINGS).join(", ")}`,
-    );
-  if (!setting.check(value)) throw new Error(`${name} must be ${setting.rule}, not "${value}"`);
+    return `There is no setting "${name}". Settings: ${Object.keys(CHANGEABLE_SETTINGS).join(", ")}`;
+  if (!setting.check(value)) return `${name} must be ${setting.rule}, not "${value}"`;
+  return undefined;
+}
+
+async function storeSetting(db: Reader, name: string, value: string): Promise<void> {
   await db
     .insertInto("settings")
     .values({ key: name, value })
     .onConflict((conflict) => conflict.column("key").doUpdateSet({ value }))
     .execute();
+}
+
+/** Stores an operator's change of a setting; the value must fit the setting's rule. */
+export async function changeSetting(db: DB, actor: AuditActor, name: string, value: string): Promise<void> {
+  const problem = settingProblem(name, value);
+  if (problem) throw new Error(problem);
+  await changeSettings(db, actor, { [name]: value });
+}
+
+/** The Maps key is handed to every app, yet kept off screens and logs but for its end. */
+export function keyEnding(key: string): string {
+  return key === "" ? "" : `…${key.slice(-4)}`;
+}
+
+/** How a setting's value goes into the audit log: the Maps key by its end only. */
+function audited(settings: Record<string, string | number>): Record<string, string | number> {
+  const shown = { ...settings };
+  if (typeof shown.mapKey === "string") shown.mapKey = keyEnding(shown.mapKey);
+  return shown;
+}
+
+/**
+ * Stores several settings at once, in one transaction with their entry in the audit log (what
+ * each was before and is after). Every value must fit its setting's rule; the callers check.
+ */
+export async function changeSettings(
+  db: DB,
+  actor: AuditActor,
+  changes: Readonly<Record<string, string>>,
+): Promise<void> {
+  const names = Object.keys(changes);
+  if (names.length === 0) return;
+  await writeTransaction(db, async (trx) => {
+    const stored = await trx.selectFrom("settings").selectAll().where("key", "in", names).execute();
+    const before = Object.fromEntries(stored.map((row) => [row.key, row.value]));
+    for (const name of names) await storeSetting(trx, name, changes[name] ?? "");
+    await recordAudit(trx, actor, {
+      action: "settings.change",
+      subject: "settings",
+      before: audited(before),
+      after: audited({ ...changes }),
+    });
+  });
 }

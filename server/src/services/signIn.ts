@@ -14,6 +14,8 @@ import { takeReset } from "./passwordReset.js";
 export const SIGN_IN_REASONS = {
   wrongCredentials: "1",
   notADriver: "2",
+  /** Shown as it stands. */
+  suspended: "Your account has been suspended: ask the service",
 } as const;
 
 export interface SignedIn {
@@ -82,6 +84,10 @@ export async function signIn(
   if (user.role !== DRIVER_ROLE) {
     log.info({ account: user.id }, "sign-in refused: not a driver's account");
     return refused(SIGN_IN_REASONS.notADriver);
+  }
+  if (user.suspended_at !== null) {
+    log.info({ account: user.id }, "sign-in refused: the account is suspended");
+    return refused(SIGN_IN_REASONS.suspended);
   }
   const reset = match === 1 ? user.reset_hash : null;
   const accessToken = await writeTransaction(db, async (trx) => {

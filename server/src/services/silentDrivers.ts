@@ -4,6 +4,7 @@ import type { ServerConfig } from "../config.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
+import { type BackgroundWork, repeatInBackground } from "./backgroundWork.js";
 import { committed } from "./changes.js";
 import { addNotification } from "./notifications.js";
 
@@ -61,25 +62,17 @@ export function startSilentDriverWatch(
   log: FastifyBaseLogger,
   /** Told when notifications were queued, so that their pushes go out now. */
   queued: () => void,
-): { close(): Promise<void> } {
+): BackgroundWork {
   if (config.onlineStaleMinutes === 0) return { close: async () => undefined };
-  let running: Promise<void> = Promise.resolve();
-  const watch = () => {
-    running = takeSilentDriversOffline(db, config.onlineStaleMinutes)
-      .then((count) => {
-        if (count === 0) return;
-        log.info({ drivers: count }, "silent drivers taken offline");
-        queued();
-      })
-      .catch((failure: unknown) => log.error({ err: failure }, "taking silent drivers offline failed"));
-  };
-  watch();
-  const timer = setInterval(watch, WATCH_EVERY_MS);
-  timer.unref();
-  return {
-    async close() {
-      clearInterval(timer);
-      await running;
+  return repeatInBackground(
+    async () => {
+      const count = await takeSilentDriversOffline(db, config.onlineStaleMinutes);
+      if (count === 0) return;
+      log.info({ drivers: count }, "silent drivers taken offline");
+      queued();
     },
-  };
+    WATCH_EVERY_MS,
+    log,
+    "taking silent drivers offline failed",
+  );
 }

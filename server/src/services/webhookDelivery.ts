@@ -1,20 +1,16 @@
-import { request as httpRequest } from "node:http";
-import { request as httpsRequest } from "node:https";
 import type { FastifyBaseLogger } from "fastify";
 import { unclaimedRows } from "../db/claims.js";
 import type { DB } from "../db/database.js";
 import { now, timeOf } from "../db/database.js";
 import { retryingConflicts, writeTransaction } from "../db/transactions.js";
+import { type CallResult, postToReceiver } from "./webhookCall.js";
 import { openSecret, signatureOf } from "./webhookSecrets.js";
 import type { WebhookSettings } from "./webhooks.js";
-import { checkLiteralHost, guardedLookup } from "./webhookTargets.js";
 
 /** Catches events that another process (an operator command) raised. */
 const POLL_INTERVAL_MS = 1000;
 /** Deliveries a process claims at once, and sends side by side. */
 const DELIVERIES_PER_BATCH = 20;
-/** How long a receiver has to answer. */
-const WEBHOOK_TIMEOUT_MS = 5000;
 /** How long a claim holds: well beyond a call's time-out, so that only a process that stopped loses one. */
 const CLAIM_MS = 60 * 1000;
 /** How long an event is retried before it counts as failed. */
@@ -57,12 +53,6 @@ interface ClaimedDelivery {
 export type AttemptOutcome = "delivered" | "retried" | "failed";
 /** Hears of every attempt, as the metrics count them. */
 export type AttemptCounter = (outcome: AttemptOutcome) => void;
-
-/** What one call came to. */
-interface CallResult {
-  status: number | null;
-  error: string;
-}
 
 /**
  * Claims due deliveries for this process, those of each order to each webhook one at a time and
@@ -149,50 +139,6 @@ async function claimDeliveries(db: DB, limit: number, at = Date.now()): Promise<
   }));
 }
 
-/** Posts a body to a receiver; never throws: any failure is the result's error. */
-function post(
-  url: URL,
-  headers: Record<string, string>,
-  body: string,
-  allowPrivate: boolean,
-): Promise<CallResult> {
-  return new Promise((resolve) => {
-    const done = (result: CallResult) => resolve(result);
-    try {
-      checkLiteralHost(url, allowPrivate);
-    } catch (failure) {
-      done({ status: null, error: (failure as Error).message });
-      return;
-    }
-    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
-    const call = send(url, {
-      method: "POST",
-      headers: { ...headers, "content-length": String(Buffer.byteLength(body)) },
-      lookup: guardedLookup(allowPrivate),
-      signal: AbortSignal.timeout(WEBHOOK_TIMEOUT_MS),
-    });
-    call.on("response", (response) => {
-      const status = response.statusCode ?? 0;
-      const redirect = status >= 300 && status < 400 ? " (redirects are not followed)" : "";
-      // What the receiver says is not kept: it is theirs, and could be anything.
-      const result = { status, error: status >= 200 && status < 300 ? "" : `answered ${status}${redirect}` };
-      response.resume();
-      response.on("end", () => done(result));
-      response.on("close", () => done(result));
-    });
-    call.on("error", (failure: Error) =>
-      done({
-        status: null,
-        error:
-          failure.name === "TimeoutError" || failure.name === "AbortError"
-            ? `no answer within ${WEBHOOK_TIMEOUT_MS / 1000} s`
-            : failure.message,
-      }),
-    );
-    call.end(body);
-  });
-}
-
 /**
  * Delivers webhook events: every server process runs one, and each delivery is claimed by one of
  * them. Looks every second, and at once when nudged; one round at a time.
@@ -262,7 +208,7 @@ export class WebhookDelivery {
     let result: CallResult;
     try {
       const secret = openSecret(delivery.secret, this.settings.webhookSecretKey);
-      result = await post(
+      result = await postToReceiver(
         new URL(delivery.url),
         {
           "content-type": "application/json",

@@ -1,5 +1,6 @@
 import type { DB } from "../../src/db/database.js";
 import { createApiKey } from "../../src/services/apiKeys.js";
+import { COMMAND_LINE_ACTOR } from "../../src/services/audit.js";
 
 /** What the integration API answered: the status, the headers and the JSON body (null for none). */
 export interface ApiAnswer {
@@ -38,7 +39,7 @@ let keys = 0;
 
 /** A new API key on this database, and a caller that sends it. */
 export async function keyedCaller(origin: string, db: DB, name = `test key ${++keys}`) {
-  const { key, id } = await createApiKey(db, name);
+  const { key, id } = await createApiKey(db, COMMAND_LINE_ACTOR, name);
   return { key, id, name, call: apiCaller(origin, key) };
 }
 

@@ -1,7 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
+import { sql } from "kysely";
 import pg from "pg";
-import { afterAll } from "vitest";
+import { afterAll, expect, vi } from "vitest";
+import type { DB } from "../../src/db/database.js";
 import { isPostgresUrl } from "../../src/db/dialect.js";
 
 /**
@@ -51,4 +53,17 @@ export async function freshDatabase(dir: string, name = "delivery.db"): Promise<
 /** The environment that points a server or an operator command at a database. */
 export function databaseEnv(location: string): Record<string, string> {
   return isPostgresUrl(location) ? { DATABASE_URL: location } : { DATABASE_PATH: location };
+}
+
+/**
+ * Ends every connection that LISTENs to the PostgreSQL database of `db`, as a restart of the
+ * database or a cut network would, and waits until the database holds none of them.
+ */
+export async function cutListeningConnections(db: DB): Promise<void> {
+  const listening = sql`from pg_stat_activity where datname = current_database() and query like 'listen %'`;
+  await sql`select pg_terminate_backend(pid) ${listening}`.execute(db);
+  await vi.waitFor(
+    async () => expect((await sql<{ pid: number }>`select pid ${listening}`.execute(db)).rows).toEqual([]),
+    { interval: 10 },
+  );
 }

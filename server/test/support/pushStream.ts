@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { eventBlocks, field } from "./eventStream.js";
 
 /** A push message as a device reads it off its stream. */
 export interface Received {
@@ -26,28 +27,14 @@ export function streamHeaders(session: string): Record<string, string> {
 export async function openStream(origin: string, token: string, session: string) {
   const response = await fetch(streamUrl(origin, token), { headers: streamHeaders(session) });
   expect(response.status).toBe(200);
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let buffered = "";
+  const blocks = eventBlocks(response.body as ReadableStream<Uint8Array>);
   return {
     response,
     async next(): Promise<Received> {
       for (;;) {
-        const end = buffered.indexOf("\n\n");
-        if (end >= 0) {
-          const block = buffered.slice(0, end);
-          buffered = buffered.slice(end + 2);
-          const lines = block.split("\n");
-          if (lines.includes("event: message")) {
-            const data = lines.find((line) => line.startsWith("data: "));
-            return JSON.parse((data ?? "").slice("data: ".length)) as Received;
-          }
-          expect(lines.every((line) => line.startsWith(":"))).toBe(true);
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error("the stream ended");
-        buffered += decoder.decode(value, { stream: true });
+        const lines = await blocks.next();
+        if (field(lines, "event") === "message") return JSON.parse(field(lines, "data") ?? "") as Received;
+        expect(lines.every((line) => line.startsWith(":"))).toBe(true);
       }
     },
   };

@@ -1,5 +1,4 @@
-import { type JsonObject, jsonObjectArray, jsonString, textForm } from "../json";
-import { toDouble } from "../utils";
+import { doubleMember, type JsonObject, jsonObjectArray, jsonString, textForm } from "../json";
 import { callServer } from "./http";
 
 /** One delivered order as the earnings statistics count it. */
@@ -14,8 +13,8 @@ export class DataStatistics {
   static fromJson(json: JsonObject): DataStatistics {
     const entry = new DataStatistics();
     entry.updated_at = textForm(json.updated_at);
-    entry.fee = toDouble(textForm(json.fee));
-    entry.total = toDouble(textForm(json.total));
+    entry.fee = doubleMember(json.fee);
+    entry.total = doubleMember(json.total);
     entry.percent = textForm(json.percent);
     return entry;
   }

@@ -1,5 +1,4 @@
-import { textForm } from "../json";
-import { toInt } from "../utils";
+import { intMember } from "../json";
 import { A, callServer } from "./http";
 
 /** Reads the driver's online flag from the server: 1 means online. */
@@ -19,7 +18,7 @@ export function getStatus(
       error: "strictZero",
       errorPrefix: "error=",
     },
-    (answer) => onSuccess(toInt(textForm(answer.active))),
+    (answer) => onSuccess(intMember(answer.active)),
     onError,
   );
 }

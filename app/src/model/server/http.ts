@@ -2,7 +2,8 @@ import { serverPath } from "../../config/api";
 import { langEng, strings } from "../../config/lang";
 import { TEXT, type TextId } from "../../config/textIds";
 import { EventHub } from "../events";
-import { type JsonObject, jsonString, parseJsonObject, ResponseFormatError, textForm } from "../json";
+import { type JsonObject, jsonString, ResponseFormatError, textForm } from "../json";
+import { parseJsonObject } from "../jsonBody";
 
 /** The headers of the protocol; each operation sends its own subset. */
 export type ProtocolHeader = "Content-type" | "Content-Type" | "Accept" | "Authorization" | "X-CSRF-TOKEN";
@@ -54,6 +55,10 @@ export interface ServerExchange {
 /** Every call's outcome, told before its callback runs; listening changes nothing of the call. */
 export const serverExchanges = new EventHub<ServerExchange>();
 
+let lastExchange: ServerExchange | undefined;
+/** The last call's outcome, for a listener that starts later. */
+export const lastServerExchange = (): ServerExchange | undefined => lastExchange;
+
 /** Every call waits this long for the whole answer; the request is not cancelled, a later answer is ignored. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
 
@@ -74,7 +79,8 @@ export function callServer(
     if (settled) return;
     settled = true;
     clearTimeout(timer);
-    serverExchanges.emit({ operation: request.path.split("?")[0] ?? "", answered, accepted, at: Date.now() });
+    lastExchange = { operation: request.path.split("?")[0] ?? "", answered, accepted, at: Date.now() };
+    serverExchanges.emit(lastExchange);
     try {
       report();
     } catch (failure) {
@@ -86,10 +92,10 @@ export function callServer(
   const timer = setTimeout(() => fail(driverWords(TEXT.failureTimeout), false), timeLimitMs);
 
   exchange(request).then(
-    (answer) => {
+    async (answer) => {
       let outcome: JsonObject | string;
       try {
-        outcome = judge(request, answer);
+        outcome = await judge(request, answer);
       } catch (failure) {
         return fail(failureText(failure), true);
       }
@@ -146,10 +152,13 @@ async function exchange(request: ServerRequest): Promise<Answer> {
 }
 
 /** The status rules, then the body and its `error` member: the answer object, or the error text. */
-function judge(request: ServerRequest, { status, contentType, bytes }: Answer): JsonObject | string {
+async function judge(
+  request: ServerRequest,
+  { status, contentType, bytes }: Answer,
+): Promise<JsonObject | string> {
   if (status === 401 && request.singlesOut401) return "401";
   if (status !== 200) return `statusCode=${status}`;
-  const object = parseJsonObject(decodeBody(bytes, contentType));
+  const object = await parseJsonObject(decodeBody(bytes, contentType));
   if (request.error === "unexamined") return object;
   const accepted = request.error === "textForm" ? textForm(object.error) === "0" : object.error === "0";
   if (accepted) return object;

@@ -1,6 +1,5 @@
 import { serverImages } from "../../config/api";
-import { type JsonObject, jsonObject, optional, textForm } from "../json";
-import { toInt } from "../utils";
+import { intMember, type JsonObject, jsonObject, optional, textForm } from "../json";
 import { A, callServer } from "./http";
 
 /** The driver in a sign-in answer; every member through its text form. */
@@ -77,7 +76,7 @@ function readResponse(answer: JsonObject): Response {
       phone: textForm(user.phone),
     },
     access_token: textForm(answer.access_token),
-    notify: toInt(textForm(answer.notify)),
+    notify: intMember(answer.notify),
   };
 }
 

@@ -1,6 +1,5 @@
 import { AppSettings } from "../appSettings";
-import { type JsonObject, jsonString, optional, textForm } from "../json";
-import { toInt } from "../utils";
+import { intMember, type JsonObject, jsonString, optional, textForm } from "../json";
 import { A, callServer } from "./http";
 
 /** The service-wide settings; the success callback receives the new record. */
@@ -14,12 +13,12 @@ export function settings(onSuccess: (settings: AppSettings) => void, onError: (t
 
 function readAppSettings(answer: JsonObject): AppSettings {
   const settings = new AppSettings();
-  settings.appLanguage = toInt(textForm(answer.appLanguage));
+  settings.appLanguage = intMember(answer.appLanguage);
   settings.key = jsonString(answer, "key");
   settings.distanceUnit = jsonString(answer, "distanceUnit");
   // A server that says nothing about phone verification does not ask for it.
   settings.otp = optional(answer, "otp", jsonString) ?? "false";
   settings.rightSymbol = textForm(answer.rightSymbol);
-  settings.symbolDigits = toInt(textForm(answer.symbolDigits));
+  settings.symbolDigits = intMember(answer.symbolDigits);
   return settings;
 }

@@ -1,0 +1,118 @@
+import type { FastifyBaseLogger } from "fastify";
+import { type DB, now } from "./database.js";
+import { isPostgres } from "./dialect.js";
+import { followChannel } from "./postgresListener.js";
+
+/**
+ * What changed: a driver (a new position, online status, approval, suspension, profile), an order
+ * (made, or any of its columns), or a driver's sessions (some ended). The id is the driver's or the
+ * order's. The database announces them itself, by triggers (migration 030), whoever writes.
+ */
+export type ChangeKind = "driver" | "order" | "session";
+
+export interface Change {
+  kind: ChangeKind;
+  id: number;
+}
+
+export interface ChangeListener {
+  /** Changes that some process committed, oldest first; one may come twice. */
+  heard(changes: Change[]): void;
+  /** The feed was deaf for a while and hears again: what changed meanwhile is unknown. */
+  resumed(): void;
+}
+
+/** How a process hears of the changes every process commits. */
+export interface ChangeFeed {
+  close(): Promise<void>;
+}
+
+/** The channel the triggers notify on PostgreSQL; payloads read "<kind> <id>". */
+const CHANNEL = "changes";
+const KINDS = new Set<string>(["driver", "order", "session"]);
+/** SQLite has no notifications: the changes table is looked at this often. */
+const POLL_INTERVAL_MS = 500;
+const CHANGES_PER_POLL = 5000;
+/** A change row is for the pollers of the moment; older ones go. */
+const KEEP_MS = 60 * 1000;
+
+/**
+ * Follows the changes every process commits: on PostgreSQL by LISTEN, on SQLite by reading the
+ * changes table past the last row seen (SQLite writes one transaction at a time, so ids come in
+ * the order they commit). Resolves once it hears.
+ */
+export async function followChanges(
+  db: DB,
+  listener: ChangeListener,
+  log: FastifyBaseLogger,
+): Promise<ChangeFeed> {
+  if (!isPostgres(db)) return pollChanges(db, listener, log);
+  // Notifications come one by one; those of one moment reach the listener together.
+  let heard: Change[] = [];
+  const hear = (payload: string) => {
+    const [kind = "", id = ""] = payload.split(" ");
+    if (!KINDS.has(kind) || !/^\d{1,15}$/.test(id)) return;
+    if (heard.length === 0) {
+      setImmediate(() => {
+        const changes = heard;
+        heard = [];
+        listener.heard(changes);
+      });
+    }
+    heard.push({ kind: kind as ChangeKind, id: Number(id) });
+  };
+  const following = await followChannel(db, CHANNEL, { heard: hear, resumed: () => listener.resumed() }, log);
+  return { close: async () => following?.close() };
+}
+
+async function pollChanges(db: DB, listener: ChangeListener, log: FastifyBaseLogger): Promise<ChangeFeed> {
+  const { last } = await db
+    .selectFrom("changes")
+    .select((eb) => eb.fn.max("id").as("last"))
+    .executeTakeFirstOrThrow();
+  let cursor = last ?? 0;
+  let lastPrune = 0;
+  let polling: Promise<void> | undefined;
+  const poll = async () => {
+    try {
+      let full = true;
+      while (full) {
+        const rows = await db
+          .selectFrom("changes")
+          .select(["id", "kind", "subject"])
+          .where("id", ">", cursor)
+          .orderBy("id")
+          .limit(CHANGES_PER_POLL)
+          .execute();
+        full = rows.length === CHANGES_PER_POLL;
+        cursor = rows.at(-1)?.id ?? cursor;
+        const changes = rows
+          .filter((row) => KINDS.has(row.kind))
+          .map((row) => ({ kind: row.kind as ChangeKind, id: row.subject }));
+        if (changes.length > 0) listener.heard(changes);
+      }
+      const at = Date.now();
+      if (at - lastPrune >= KEEP_MS) {
+        lastPrune = at;
+        await db
+          .deleteFrom("changes")
+          .where("created_at", "<", now(new Date(at - KEEP_MS)))
+          .execute();
+      }
+    } catch (failure) {
+      log.error({ err: failure }, "looking for changes of other processes failed");
+    }
+  };
+  const timer = setInterval(() => {
+    polling ??= poll().finally(() => {
+      polling = undefined;
+    });
+  }, POLL_INTERVAL_MS);
+  timer.unref();
+  return {
+    async close() {
+      clearInterval(timer);
+      await polling;
+    },
+  };
+}
