@@ -12,6 +12,7 @@ import { databaseLocation, type ServerConfig } from "./config.js";
 import { serveConsole } from "./consoleFiles.js";
 import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
+import { followChanges } from "./db/changeFeed.js";
 import { openDatabase } from "./db/database.js";
 import { checkpointInBackground } from "./db/walCheckpoints.js";
 import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
@@ -34,7 +35,7 @@ import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
 import { securityHeaders } from "./securityHeaders.js";
 import { startApiPruning } from "./services/apiRetention.js";
-import { listenToChanges } from "./services/changes.js";
+import { changesMissed, committed, listenToChanges } from "./services/changes.js";
 import { onlineDriverCount } from "./services/driverStatus.js";
 import { createMailer } from "./services/mail.js";
 import { OrderListCache } from "./services/orderListCache.js";
@@ -119,10 +120,17 @@ export async function buildApp(
     serviceTime: serviceTimeIn(config.serviceTimeZone),
   };
   const stopListening = [listenToChanges(db, context.sessions), listenToChanges(db, context.orderLists)];
+  // What every process commits, for all that keeps copies here.
+  const feed = await followChanges(
+    db,
+    { heard: (changes) => committed(db, ...changes), resumed: () => changesMissed(db) },
+    app.log,
+  );
   const checkpoints = checkpointInBackground(db, app.log);
   const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];
   const silentDrivers = startSilentDriverWatch(db, config, app.log, () => context.push.nudge());
   app.addHook("onClose", async () => {
+    await feed.close();
     for (const stop of stopListening) stop();
     await silentDrivers.close();
     await context.push.close();

@@ -1,4 +1,4 @@
-import type { Change, ChangeListener } from "../services/changes.js";
+import type { Change, ChangeListener } from "../db/changeFeed.js";
 
 /** A live session as the database had it, and the driver it signs in. */
 export interface KnownSession {

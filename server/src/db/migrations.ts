@@ -382,6 +382,11 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropIndex("positions_user").execute();
     },
   },
+  "046-changes-told-apart": {
+    async up(db: Kysely<unknown>) {
+      await tellChangesApart(db);
+    },
+  },
 };
 
 /**
@@ -437,6 +442,49 @@ async function announceChanges(db: Kysely<unknown>): Promise<void> {
     `create trigger orders_added after insert on orders begin ${row("order", "new.id")} end`,
     `create trigger orders_changes after update on orders begin ${row("order", "new.id")} end`,
     `create trigger sessions_ended after delete on sessions begin ${row("session", "old.user_id")} end`,
+  ])
+    await sql.raw(statement).execute(db);
+}
+
+/**
+ * The change feed tells a new position apart from a change of the driver ("position", which the
+ * live fleet follows and the caches of sessions and order lists need not: thousands come a
+ * second), tells of a driver's entry in an order's history (a refusal changes no column of the
+ * order, and changes the driver's list), and of a user's role, which makes or ends a driver.
+ */
+async function tellChangesApart(db: Kysely<unknown>): Promise<void> {
+  const driverColumns = [
+    "active",
+    "approved_at",
+    "suspended_at",
+    "name",
+    "phone",
+    "verified_phone",
+    "email",
+    "role",
+  ];
+  if (isPostgres(db)) {
+    const changed = driverColumns
+      .map((column) => `old.${column} is distinct from new.${column}`)
+      .join(" or ");
+    for (const statement of [
+      "create or replace function announce_position() returns trigger language plpgsql as $$ begin perform pg_notify('changes', 'position ' || new.user_id); return null; end $$",
+      "create function announce_order_entry() returns trigger language plpgsql as $$ begin perform pg_notify('changes', 'order ' || new.order_id); return null; end $$",
+      "create trigger order_times_added after insert on order_times for each row execute function announce_order_entry()",
+      "drop trigger users_changes on users",
+      `create trigger users_changes after update on users for each row when ((new.role = 3 or old.role = 3) and (${changed})) execute function announce_driver()`,
+    ])
+      await sql.raw(statement).execute(db);
+    return;
+  }
+  const row = (kind: string, subject: string) =>
+    `insert into changes (kind, subject, created_at) values ('${kind}', ${subject}, strftime('%Y-%m-%d %H:%M:%S', 'now'));`;
+  for (const statement of [
+    "drop trigger positions_changes",
+    `create trigger positions_changes after insert on positions begin ${row("position", "new.user_id")} end`,
+    `create trigger order_times_added after insert on order_times begin ${row("order", "new.order_id")} end`,
+    "drop trigger users_changes",
+    `create trigger users_changes after update of ${driverColumns.join(", ")} on users when new.role = 3 or old.role = 3 begin ${row("driver", "new.id")} end`,
   ])
     await sql.raw(statement).execute(db);
 }

@@ -1,29 +1,16 @@
+import type { Change, ChangeListener } from "../db/changeFeed.js";
 import type { DB } from "../db/database.js";
 
-/**
- * What changed: a driver (their status, approval or profile), an order (made, or any of its
- * columns), or a driver's sessions (some ended). The id is the driver's or the order's.
- */
-export type ChangeKind = "driver" | "order" | "session";
-
-export interface Change {
-  kind: ChangeKind;
-  id: number;
-}
-
-/** What keeps a copy of something the database holds, and must hear when it changes. */
-export interface ChangeListener {
-  /** Changes that were committed, oldest first; one may come twice. */
-  heard(changes: readonly Change[]): void;
-  /** What changed for a while is unknown: every copy may be out of date. */
-  resumed(): void;
-}
+// What keeps a copy of what the database holds in this process (the session check, the order
+// lists, the live fleet) listens here: to this process's own changes, told at once by the services
+// that commit them, and to every process's, from the change feed (db/changeFeed.ts), which one
+// process follows once for all of them.
 
 const listeners = new WeakMap<DB, Set<ChangeListener>>();
 
 /**
  * Listens to the changes committed to `db` that this process is told of; returns the way to stop.
- * The process's own writes are told at once (`committed`).
+ * The process's own are told at once (`committed`), and again when the feed hears them.
  */
 export function listenToChanges(db: DB, listener: ChangeListener): () => void {
   let set = listeners.get(db);
@@ -37,8 +24,9 @@ export function listenToChanges(db: DB, listener: ChangeListener): () => void {
 }
 
 /**
- * Tells what keeps copies of `db` in this process of changes just committed to it: a service
- * calls it after its transaction, so that the next request of this process already sees them.
+ * Tells what keeps copies of `db` in this process of changes committed to it: a service calls it
+ * after its transaction, so that the next request of this process already sees them; the feed,
+ * of what it heard.
  */
 export function committed(db: DB, ...changes: Change[]): void {
   if (changes.length === 0) return;

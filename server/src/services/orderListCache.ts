@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
+import type { Change, ChangeListener } from "../db/changeFeed.js";
 import type { DB } from "../db/database.js";
 import { PreparedAnswer } from "../preparedAnswer.js";
-import type { Change, ChangeListener } from "./changes.js";
 import type { DriverListAnswer } from "./orderList.js";
 import { concernedDrivers } from "./orderListQueries.js";
 
