@@ -43,6 +43,7 @@ import { startPositionPruning } from "./services/positionRetention.js";
 import { queuedPushCount } from "./services/push.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
 import { serviceTimeIn } from "./services/serviceTime.js";
+import { SettingsInForce } from "./services/settings.js";
 import { startSilentDriverWatch } from "./services/silentDrivers.js";
 import { startWebhookDispatcher } from "./services/webhookDelivery.js";
 
@@ -117,9 +118,12 @@ export async function buildApp(
     ),
     sessions: new SessionCache(config.cacheSeconds * 1000, SESSIONS_KEPT),
     orderLists: new OrderListCache(db, config.cacheSeconds * 1000, ORDER_LISTS_KEPT_BYTES, app.log),
+    settingsInForce: new SettingsInForce(db, config.settings, config.cacheSeconds * 1000),
     serviceTime: serviceTimeIn(config.serviceTimeZone),
   };
-  const stopListening = [listenToChanges(db, context.sessions), listenToChanges(db, context.orderLists)];
+  const stopListening = [context.sessions, context.orderLists, context.settingsInForce].map((cache) =>
+    listenToChanges(db, cache),
+  );
   // What every process commits, for all that keeps copies here.
   const feed = await followChanges(
     db,

@@ -6,6 +6,7 @@ import type { Mailer } from "./services/mail.js";
 import type { OrderListCache } from "./services/orderListCache.js";
 import type { PushDelivery } from "./services/pushDelivery.js";
 import type { ServiceTime } from "./services/serviceTime.js";
+import type { SettingsInForce } from "./services/settings.js";
 import type { WebhookDelivery } from "./services/webhookDelivery.js";
 
 /** What every route module works with. */
@@ -22,6 +23,8 @@ export interface ServerContext {
   sessions: SessionCache;
   /** The drivers' order lists as they stand, each made once. */
   orderLists: OrderListCache;
+  /** The service settings as this process last read them. */
+  settingsInForce: SettingsInForce;
   /** Writes stored times as the drivers read them, in the service's time zone. */
   serviceTime: ServiceTime;
 }

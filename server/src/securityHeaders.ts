@@ -3,7 +3,6 @@ import { INTEGRATION_API_PREFIX, REFERENCE_PATH } from "./api/index.js";
 import type { ServiceSettings } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { REQUEST_ID_HEADER } from "./requestIds.js";
-import { serviceSettings } from "./services/settings.js";
 
 /** What the server's own answers (operations, pictures, push, directions) may load as a page: nothing. */
 const NOTHING = "default-src 'none'; frame-ancestors 'none'";
@@ -130,7 +129,10 @@ function serverPolicy(url: string, mapTileOrigin: string): string | undefined {
  * It runs on every request, and answers at once for everything but the app's files, which wait
  * for the settings.
  */
-export async function securityHeaders(app: FastifyInstance, { config, db }: ServerContext): Promise<void> {
+export async function securityHeaders(
+  app: FastifyInstance,
+  { config, settingsInForce }: ServerContext,
+): Promise<void> {
   app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
@@ -140,7 +142,7 @@ export async function securityHeaders(app: FastifyInstance, { config, db }: Serv
     const { url } = request;
     const policy = serverPolicy(url, config.mapTileOrigin);
     if (policy === undefined) {
-      serviceSettings(db, config.settings).then((settings) => {
+      settingsInForce.read().then((settings) => {
         reply.header("content-security-policy", appPolicy(settings, config.mapTileOrigin));
         done(null, payload);
       }, done);

@@ -6,10 +6,11 @@ import { followChannel } from "./postgresListener.js";
 /**
  * What changed: a driver's position (a new one kept), a driver (online status, approval,
  * suspension, profile, role), an order (made, any of its columns, or an entry of its history), or a
- * driver's sessions (some ended). The id is the driver's or the order's. The database announces
- * them itself, by triggers (migrations 030 and 046), whoever writes.
+ * driver's sessions (some ended), or the service settings (the id is 0). The id is the driver's or
+ * the order's. The database announces them itself, by triggers (migrations 030 and 046), whoever
+ * writes.
  */
-export type ChangeKind = "position" | "driver" | "order" | "session";
+export type ChangeKind = "position" | "driver" | "order" | "session" | "settings";
 
 export interface Change {
   kind: ChangeKind;
@@ -30,7 +31,7 @@ export interface ChangeFeed {
 
 /** The channel the triggers notify on PostgreSQL; payloads read "<kind> <id>". */
 const CHANNEL = "changes";
-const KINDS = new Set<string>(["position", "driver", "order", "session"]);
+const KINDS = new Set<string>(["position", "driver", "order", "session", "settings"]);
 /** SQLite has no notifications: the changes table is looked at this often. */
 const POLL_INTERVAL_MS = 500;
 const CHANGES_PER_POLL = 5000;

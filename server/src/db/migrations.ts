@@ -387,6 +387,34 @@ const migrations: Record<string, Migration> = {
       await tellChangesApart(db);
     },
   },
+  "047-settings-told": {
+    async up(db: Kysely<unknown>) {
+      // The processes keep the service settings; they hear when an operator changes them.
+      if (isPostgres(db)) {
+        await sql
+          .raw(
+            "create function announce_settings() returns trigger language plpgsql as $$ begin perform pg_notify('changes', 'settings 0'); return null; end $$",
+          )
+          .execute(db);
+        await sql
+          .raw(
+            "create trigger settings_changes after insert or update or delete on settings for each statement execute function announce_settings()",
+          )
+          .execute(db);
+        return;
+      }
+      for (const [name, event] of [
+        ["settings_added", "insert"],
+        ["settings_changed", "update"],
+        ["settings_removed", "delete"],
+      ])
+        await sql
+          .raw(
+            `create trigger ${name} after ${event} on settings begin insert into changes (kind, subject, created_at) values ('settings', 0, strftime('%Y-%m-%d %H:%M:%S', 'now')); end`,
+          )
+          .execute(db);
+    },
+  },
 };
 
 /**
