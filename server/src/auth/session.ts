@@ -141,6 +141,7 @@ const seen = batchedWrite(
   compiledQuery((db, values: { driverId: number; at: string }) =>
     db.updateTable("users").set({ last_seen_at: values.at }).where("id", "=", values.driverId),
   ).changes,
+  { isolationLevel: "read committed", rowOf: (values) => values.driverId },
 );
 
 /**

@@ -44,38 +44,26 @@ export interface Position {
   speed: number | null;
 }
 
-/** A position, unless the driver has one from after `recent`. */
-const positionUnlessRecent = compiledQuery(
-  (db, values: Position & { driverId: number; at: string; recent: string }) =>
-    db
-      .insertInto("positions")
-      .columns(["user_id", "lat", "lng", "speed", "created_at"])
-      .expression(
-        db
-          .selectNoFrom((eb) => [
-            eb.val(values.driverId).as("user_id"),
-            eb.val(values.lat).as("lat"),
-            eb.val(values.lng).as("lng"),
-            eb.val(values.speed).as("speed"),
-            eb.val(values.at).as("created_at"),
-          ])
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom("positions")
-                  .select("positions.id")
-                  .where("positions.user_id", "=", values.driverId)
-                  .where("positions.created_at", ">", values.recent),
-              ),
-            ),
-          ),
-      ),
-);
-
-/** Where the driver was last seen, with the cell of the grid the nearest drivers are found by. */
-const lastPlace = compiledQuery(
-  (db, values: { driverId: number; lat: number; lng: number; row: number; col: number; at: string }) =>
+/**
+ * Where the driver was last seen, with the cell of the grid the nearest drivers are found by,
+ * unless a position of theirs was kept after `recent`: their place holds the time of the last one
+ * kept. Answers a row when it was written. The check is the driver's own row, so that reports of
+ * other drivers at the same moment neither wait for it nor conflict with it (PostgreSQL's
+ * SERIALIZABLE refused most such writes when the check read the positions' index).
+ */
+const placeUnlessRecent = compiledQuery(
+  (
+    db,
+    values: {
+      driverId: number;
+      lat: number;
+      lng: number;
+      row: number;
+      col: number;
+      at: string;
+      recent: string;
+    },
+  ) =>
     db
       .insertInto("driver_places")
       .values({
@@ -87,28 +75,41 @@ const lastPlace = compiledQuery(
         at: values.at,
       })
       .onConflict((conflict) =>
-        conflict.column("user_id").doUpdateSet({
-          lat: values.lat,
-          lng: values.lng,
-          cell_row: values.row,
-          cell_col: values.col,
-          at: values.at,
-        }),
-      ),
+        conflict
+          .column("user_id")
+          .doUpdateSet({
+            lat: values.lat,
+            lng: values.lng,
+            cell_row: values.row,
+            cell_col: values.col,
+            at: values.at,
+          })
+          .where("driver_places.at", "<=", values.recent),
+      )
+      .returning("user_id"),
+);
+
+const position = compiledQuery((db, values: Position & { driverId: number; at: string }) =>
+  db.insertInto("positions").values({
+    user_id: values.driverId,
+    lat: values.lat,
+    lng: values.lng,
+    speed: values.speed,
+    created_at: values.at,
+  }),
 );
 
 /**
- * Positions reported at once by many drivers are written in one transaction; a position kept is
- * also where the driver was last seen.
+ * Positions reported at once by many drivers are written in one transaction; a position is kept
+ * when the driver's place was, so that check and write are one.
  */
 const keepUnlessRecent = batchedWrite(
   async (db, values: Position & { driverId: number; at: string; recent: string }) => {
-    const changes = await positionUnlessRecent.changes(db, values);
-    if (changes === 0) return 0;
     const { row, col } = gridCell(values);
-    await lastPlace.changes(db, { ...values, row, col });
-    return changes;
+    const placed = await placeUnlessRecent.execute(db, { ...values, row, col });
+    return placed.length === 0 ? 0 : position.changes(db, values);
   },
+  { isolationLevel: "read committed", rowOf: (values) => values.driverId },
 );
 
 /**
@@ -122,9 +123,9 @@ const DRIVERS_REMEMBERED = 500_000;
 
 /**
  * Keeps a driver's position unless one came in the last `intervalSeconds` (0 keeps every one): a
- * phone may report as often as it likes, the service keeps a track of one point an interval. Check
- * and write are one statement, so that reports at the same moment keep one. Resolves with whether
- * this one was kept.
+ * phone may report as often as it likes, the service keeps a track of one point an interval. The
+ * check is the write of the driver's place, one statement, so that reports at the same moment keep
+ * one. Resolves with whether this one was kept.
  */
 export async function recordPosition(
   db: DB,
