@@ -13,6 +13,8 @@ export interface DeliveryServer {
   origin: string;
   /** The server process, whose memory a figure may read. */
   pid: number;
+  /** Its database: the SQLite file, or the PostgreSQL address it was given. */
+  database: string;
   /** Runs an operator command on this server's database; resolves with how it ended and what it printed. */
   ops(...args: string[]): Promise<OpsOutcome>;
   stop(): Promise<void>;
@@ -79,7 +81,8 @@ export async function startDeliveryServer({
 
   try {
     const origin = await addressIn(logPath, child);
-    return { origin, pid: child.pid as number, ops: (...args) => runOps(args, serverEnv), stop };
+    const database = databaseUrl ?? join(dir, "delivery.db");
+    return { origin, pid: child.pid as number, database, ops: (...args) => runOps(args, serverEnv), stop };
   } catch (failure) {
     await stop();
     throw failure;
