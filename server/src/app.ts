@@ -14,6 +14,7 @@ import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
 import { followChanges } from "./db/changeFeed.js";
 import { openDatabase } from "./db/database.js";
+import { PositionAnnouncements } from "./db/positionAnnouncements.js";
 import { checkpointInBackground } from "./db/walCheckpoints.js";
 import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
 import { loggerOptions, RequestLog } from "./logging.js";
@@ -120,6 +121,7 @@ export async function buildApp(
     orderLists: new OrderListCache(db, config.cacheSeconds * 1000, ORDER_LISTS_KEPT_BYTES, app.log),
     settingsInForce: new SettingsInForce(db, config.settings, config.cacheSeconds * 1000),
     serviceTime: serviceTimeIn(config.serviceTimeZone),
+    positionAnnouncements: new PositionAnnouncements(db, app.log),
   };
   const stopListening = [context.sessions, context.orderLists, context.settingsInForce].map((cache) =>
     listenToChanges(db, cache),
@@ -134,6 +136,7 @@ export async function buildApp(
   const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];
   const silentDrivers = startSilentDriverWatch(db, config, app.log, () => context.push.nudge());
   app.addHook("onClose", async () => {
+    await context.positionAnnouncements.close();
     await feed.close();
     for (const stop of stopListening) stop();
     await silentDrivers.close();

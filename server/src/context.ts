@@ -1,6 +1,7 @@
 import type { SessionCache } from "./auth/sessionCache.js";
 import type { ServerConfig } from "./config.js";
 import type { DB } from "./db/database.js";
+import type { PositionAnnouncements } from "./db/positionAnnouncements.js";
 import type { Metrics } from "./metrics.js";
 import type { Mailer } from "./services/mail.js";
 import type { OrderListCache } from "./services/orderListCache.js";
@@ -25,6 +26,8 @@ export interface ServerContext {
   orderLists: OrderListCache;
   /** The service settings as this process last read them. */
   settingsInForce: SettingsInForce;
+  /** Tells the other processes of the positions this one keeps. */
+  positionAnnouncements: PositionAnnouncements;
   /** Writes stored times as the drivers read them, in the service's time zone. */
   serviceTime: ServiceTime;
 }

@@ -8,7 +8,8 @@ import { followChannel } from "./postgresListener.js";
  * suspension, profile, role), an order (made, any of its columns, or an entry of its history), or a
  * driver's sessions (some ended), or the service settings (the id is 0). The id is the driver's or
  * the order's. The database announces them itself, by triggers (migrations 030 and 046), whoever
- * writes.
+ * writes; but for positions on PostgreSQL, which the process that keeps them announces
+ * (positionAnnouncements.ts).
  */
 export type ChangeKind = "position" | "driver" | "order" | "session" | "settings";
 
@@ -30,7 +31,7 @@ export interface ChangeFeed {
 }
 
 /** The channel the triggers notify on PostgreSQL; payloads read "<kind> <id>". */
-const CHANNEL = "changes";
+export const CHANGES_CHANNEL = "changes";
 const KINDS = new Set<string>(["position", "driver", "order", "session", "settings"]);
 /** SQLite has no notifications: the changes table is looked at this often. */
 const POLL_INTERVAL_MS = 500;
@@ -63,7 +64,12 @@ export async function followChanges(
     }
     heard.push({ kind: kind as ChangeKind, id: Number(id) });
   };
-  const following = await followChannel(db, CHANNEL, { heard: hear, resumed: () => listener.resumed() }, log);
+  const following = await followChannel(
+    db,
+    CHANGES_CHANNEL,
+    { heard: hear, resumed: () => listener.resumed() },
+    log,
+  );
   return { close: async () => following?.close() };
 }
 

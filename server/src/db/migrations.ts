@@ -415,6 +415,16 @@ const migrations: Record<string, Migration> = {
           .execute(db);
     },
   },
+  "048-positions-told-together": {
+    async up(db: Kysely<unknown>) {
+      // On PostgreSQL the process that keeps positions tells of them, many in one notification
+      // statement (db/positionAnnouncements.ts): a trigger's NOTIFY on each write made the writes
+      // of every process commit one at a time.
+      if (!isPostgres(db)) return;
+      await sql.raw("drop trigger positions_changes on positions").execute(db);
+      await sql.raw("drop function announce_position()").execute(db);
+    },
+  },
 };
 
 /**

@@ -10,7 +10,7 @@ const MAX_SPEED = 1000;
 
 /** Whether the driver is online for new orders, and where they are. */
 export async function statusRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
-  const { config, db, metrics } = context;
+  const { config, db, metrics, positionAnnouncements } = context;
   const signedIn = { preHandler: requireDriver(context), ...SMALL_ANSWER };
 
   api.post("/getStatus", signedIn, async (request) => {
@@ -36,7 +36,10 @@ export async function statusRoutes(api: FastifyInstance, context: ServerContext)
       { lat, lng, speed: speed(body) },
       config.positionIntervalSeconds,
     );
-    if (kept) metrics.positions.inc();
+    if (kept) {
+      metrics.positions.inc();
+      positionAnnouncements.kept(request.driver.id);
+    }
     return ok();
   });
 }
