@@ -93,6 +93,7 @@ async function carried(
   const levels: number[] = [];
   const details: Record<string, unknown>[] = [];
   let ranOutAtAll = false;
+  let registered = accounts.registered.length;
   for (let round = 1; round <= settings.rounds; round++) {
     log(`  round ${round}/${settings.rounds}`);
     let fleet = accounts.fleet(origins);
@@ -161,12 +162,19 @@ async function carried(
       if (held || level <= FROM_DRIVERS) break;
       level = Math.max(FROM_DRIVERS, Math.round(level * HOLD_STEP));
     }
-    const ranOut = level >= fleet.length && fleet.length >= settings.maxDrivers;
+    registered = fleet.length;
+    const ranOut = level >= fleet.length;
     ranOutAtAll ||= ranOut;
     levels.push(level);
     log(`    ${ranOut ? "at least " : ""}${level} drivers`);
   }
-  return { levels, details, ranOut: ranOutAtAll };
+  return { levels, details, ranOut: ranOutAtAll, accounts: registered };
+}
+
+/** A figure whose every account reported under the limit is a floor: more accounts might go further. */
+function shownAsFloor(series: Series, run: { ranOut: boolean; accounts: number }) {
+  if (run.ranOut)
+    series.shown = `at least: all ${run.accounts} accounts registered (BENCH_MAX_DRIVERS at most) reported under the limit`;
 }
 
 /** The drivers the server offered an order to, as its database has them. */
@@ -253,7 +261,7 @@ export const capacityGroup: Group = {
         id: "capacity-postgres-two-drivers",
         title: "Drivers two server processes sharing one PostgreSQL carry, p99 < 100 ms",
         unit: "drivers",
-        method: `As the drivers one process on PostgreSQL carries, with a second process on the same database beside it: each driver's phone reaches one of them, every other driver the other (as a load balancer sends them). The baseline is the one process alone on the same database, measured just before.`,
+        method: `As the drivers one process on PostgreSQL carries, with a second process on the same database beside it: each driver's phone reaches one of them, every other driver the other (as a load balancer sends them), with accounts registered for 2.5 times the drivers one process carried. The baseline is the one process alone on the same database, measured just before.`,
         baseline: "one process on the same PostgreSQL",
         target: ratioAtLeast(1.8, "≥ 1.8× one process"),
       }),
@@ -267,8 +275,7 @@ export const capacityGroup: Group = {
       const plain = await carried(accounts, [server.origin], settings, log);
       for (const level of plain.levels) series.plain.add(level);
       series.plain.details = plain.details;
-      if (plain.ranOut)
-        series.plain.shown = `at least: the accounts (${settings.maxDrivers}, BENCH_MAX_DRIVERS) ran out under the limit`;
+      shownAsFloor(series.plain, plain);
       figures.push(series.plain.figure("capacity"));
 
       log(`  ${ORDERS_PER_SECOND} orders a second, each offered to the ${OFFER_NEAREST} nearest drivers`);
@@ -288,6 +295,7 @@ export const capacityGroup: Group = {
       }));
       for (const level of withOffers.levels) series.offers.add(level);
       series.offers.details = withOffers.details;
+      shownAsFloor(series.offers, withOffers);
       figures.push(series.offers.figure("capacity"));
     } finally {
       await offered.close();
@@ -303,6 +311,9 @@ export const capacityGroup: Group = {
         const accounts = new Accounts(first.origin, log);
         await accounts.grow(Math.min(FIRST_ACCOUNTS, settings.maxDrivers));
         const one = await carried(accounts, [first.origin], settings, log);
+        // Accounts for two processes to carry well over twice what one did.
+        const most = Math.max(...one.levels);
+        await accounts.grow(Math.min(settings.maxDrivers, Math.max(FIRST_ACCOUNTS, Math.ceil(most * 2.5))));
         const second = await startDeliveryServer({ databaseUrl: database.url, env: CAPACITY_ENV });
         stops.push(second.stop);
         const two = await carried(accounts, [first.origin, second.origin], settings, log);
@@ -312,6 +323,8 @@ export const capacityGroup: Group = {
         });
         series.postgres.details = one.details;
         series.postgresTwo.details = two.details;
+        shownAsFloor(series.postgres, one);
+        shownAsFloor(series.postgresTwo, two);
         figures.push(series.postgres.figure("capacity"), series.postgresTwo.figure("capacity"));
       } finally {
         for (const stop of stops.reverse()) await stop();
