@@ -8,6 +8,7 @@ import { startDeliveryServer } from "../lib/deliveryServer.ts";
 import { demoDriversOffline, registerDrivers } from "../lib/seed.ts";
 import { median, percentile } from "../lib/stats.ts";
 import { runDrivers } from "../server/capacity.ts";
+import { driverPlace } from "../server/fleet.ts";
 
 const DRIVERS = 5000;
 /** The day's orders on the board, and those of the baseline's day. */
@@ -108,7 +109,11 @@ export const consoleGroup: Group = {
       log(`  registering ${DRIVERS} drivers…`);
       // Sixteen at a time, within the hashes the server lets wait (PASSWORD_HASHES_WAITING).
       const drivers = await registerDrivers(server.origin, DRIVERS, (index) => `fleet${index}@bench.test`);
-      const tokens = drivers.map((driver) => driver.token);
+      const fleet = drivers.map((driver, index) => ({
+        token: driver.token,
+        origin: server.origin,
+        ...driverPlace(index),
+      }));
       for (let round = 1; round <= settings.rounds; round++) {
         log(`  round ${round}/${settings.rounds}`);
         const { context, page } = await signedInConsole(browser, server.origin);
@@ -118,8 +123,7 @@ export const consoleGroup: Group = {
         await page.getByText(`of ${DRIVERS + 2}`).waitFor();
         let stop = false;
         const reporting = runDrivers(
-          server.origin,
-          tokens,
+          fleet,
           {
             fromDrivers: DRIVERS,
             warmupSeconds: 3600,

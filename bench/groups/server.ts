@@ -195,11 +195,18 @@ export const serverGroup: Group = {
             id: `orders-alone-${count}`,
             title: `getDriverOrders alone, ${count} orders (${aloneBare.get(count)?.bytes ?? 0} bytes)`,
             unit: "ms",
-            method: `Median time of 30 requests sent one after the other on one kept-alive connection (5 more before, not counted), to the answer's last byte.${BESIDE_BARE}`,
+            method: `Median time of 30 requests sent one after the other on one kept-alive connection (5 more before, not counted), to the answer's last byte, each after a setStatus "0" of the driver (untimed, and no change for an offline driver but for the list kept, which it drops): the list is made anew every time.${BESIDE_BARE}`,
             baseline: BARE,
           }),
         ]),
       );
+      const aloneKept = new Series({
+        id: "orders-alone-35-kept",
+        title: "getDriverOrders alone, 35 orders, the list as it stands",
+        unit: "ms",
+        method: `As "getDriverOrders alone, 35 orders", without the setStatus: the list a process keeps until it changes.${BESIDE_BARE}`,
+        baseline: BARE,
+      });
       const failed = new Map<string, number[]>();
       /** Failed requests are counted beside the figure; a run where nothing was answered measured nothing. */
       const counted = (rps: Series, real: LoadResult, bare: LoadResult) => {
@@ -253,9 +260,11 @@ export const serverGroup: Group = {
         for (const count of ORDER_COUNTS) {
           const bareServer = aloneBare.get(count)?.bare as BareServer;
           const bare = await aloneMs(bareServer.origin, orders(count));
-          const ms = await aloneMs(server.origin, orders(count));
+          const driver = withOrders.get(count) as BenchDriver;
+          const ms = await aloneMs(server.origin, orders(count), appRequests.setStatus(driver.token, "0"));
           alone.get(count)?.add(ms, bare);
           costs.set(count, { ms, bare });
+          if (count === 35) aloneKept.add(await aloneMs(server.origin, orders(count)), bare);
         }
         const perByte = (count: number) => {
           const cost = costs.get(count) as { ms: number; bare: number };
@@ -291,6 +300,7 @@ export const serverGroup: Group = {
         series.settingsRps,
         series.settingsP99,
         ...alone.values(),
+        aloneKept,
         series.growth,
         series.mixedRps,
         series.mixedP99,

@@ -13,6 +13,8 @@ export interface DeliveryServer {
   origin: string;
   /** The server process, whose memory a figure may read. */
   pid: number;
+  /** Its database: the SQLite file, or the PostgreSQL address it was given. */
+  database: string;
   /** Runs an operator command on this server's database; resolves with how it ended and what it printed. */
   ops(...args: string[]): Promise<OpsOutcome>;
   stop(): Promise<void>;
@@ -27,8 +29,9 @@ export interface OpsOutcome {
 /**
  * Starts `node server/dist/main.js start` as a newcomer's `npm start` does (its default log level
  * included), but on a free port and a fresh database in a temporary folder (or the empty
- * PostgreSQL database `databaseUrl`), with cheap password hashes and no sign-in limit, since the
- * benchmark registers thousands of drivers from one address, who need no approval. Its output goes
+ * PostgreSQL database `databaseUrl`), with cheap password hashes, no sign-in limit and room for
+ * every registration it sends at once to wait its hash, since the benchmark registers thousands of
+ * drivers from one address, who need no approval. Its output goes
  * to a file, so that reading it costs the benchmark nothing. `env` sets more of the server's
  * settings, where a figure says so.
  */
@@ -52,6 +55,7 @@ export async function startDeliveryServer({
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_PATH: join(dir, "delivery.db") }),
     PASSWORD_HASH_COST: "10",
     RATE_LIMIT_MAX: "0",
+    PASSWORD_HASHES_WAITING: "10000",
     // The drivers it registers are offered orders at once, as the seed's are.
     DRIVER_APPROVAL: "false",
     ...env,
@@ -77,7 +81,8 @@ export async function startDeliveryServer({
 
   try {
     const origin = await addressIn(logPath, child);
-    return { origin, pid: child.pid as number, ops: (...args) => runOps(args, serverEnv), stop };
+    const database = databaseUrl ?? join(dir, "delivery.db");
+    return { origin, pid: child.pid as number, database, ops: (...args) => runOps(args, serverEnv), stop };
   } catch (failure) {
     await stop();
     throw failure;

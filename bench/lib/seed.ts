@@ -4,6 +4,7 @@ import { appRequests, call } from "./appRequests.ts";
 import type { DeliveryServer } from "./deliveryServer.ts";
 
 export interface BenchDriver {
+  id: number;
   email: string;
   password: string;
   token: string;
@@ -17,7 +18,8 @@ const DEMO_PASSWORD = "demo1234";
 /** Registers a new driver, who is online from the start, and signs them in. */
 export async function registerDriver(origin: string, email: string): Promise<BenchDriver> {
   const answer = await call(origin, appRequests.regUser(email, PASSWORD, email.split("@")[0] ?? email));
-  return { email, password: PASSWORD, token: String(answer.access_token) };
+  const { id } = answer.user as { id: number };
+  return { id, email, password: PASSWORD, token: String(answer.access_token) };
 }
 
 /** Drivers registered `concurrency` at a time (registration is a password hash each). */

@@ -29,8 +29,8 @@ const DEFAULTS: BenchSettings = {
   rounds: 3,
   loadSeconds: 5,
   mixedSeconds: 20,
-  maxDrivers: 30_000,
-  rampDriversPerSecond: 1_000,
+  maxDrivers: 160_000,
+  rampDriversPerSecond: 2_500,
   monitorUpdates: 5_000,
 };
 

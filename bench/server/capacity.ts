@@ -1,10 +1,12 @@
 import { Worker } from "node:worker_threads";
-import type { DriverWorkerData, DriverWorkerMessage } from "./driverWorker.ts";
+import type { DriverWorkerData, DriverWorkerMessage, FleetDriver } from "./driverWorker.ts";
+import { type OfferPlan, startOffers } from "./offers.ts";
 import { driversAt, type RampPlan } from "./rampPlan.ts";
+import { Windows } from "./windows.ts";
 
-/** Threads that send the reports; one alone falls behind before the server does. */
-const THREADS = 2;
-/** A second must hold this many reports for its 99th percentile to mean something. */
+/** Threads that send the reports; fewer fall behind before the server does. */
+const THREADS = 3;
+/** A second must hold this many requests for its 99th percentile to mean something. */
 const FEWEST_REPORTS = 100;
 
 export interface DriverSecond {
@@ -14,30 +16,30 @@ export interface DriverSecond {
   sent: number;
   /** The 99th percentile latency, in ms; absent when over the limit or not answered at all. */
   p99?: number;
-  /** Judged (past the warm-up, enough reports) and over the limit. */
+  /** Judged (past the warm-up, enough requests) and over the limit. */
   over: boolean;
 }
 
 /**
- * Runs simulated drivers by the plan, each reporting its position every `periodSeconds`, and judges
- * every second by when its reports were due: over the limit as soon as more than 1 % of its reports
- * are not answered within `limitMs`, so nothing waits for the slow ones. `enough` is asked after each
- * judged second whether to stop.
+ * Runs simulated drivers by the plan, each reporting its position every `periodSeconds` to the
+ * process their phone reaches, and, with `offers`, the tills' orders and the lists their drivers
+ * reload. Every second is judged by when its requests were due: over the limit as soon as more than
+ * 1 % of them are not answered within `limitMs`, so nothing waits for the slow ones. `enough` is
+ * asked after each judged second whether to stop.
  */
 export async function runDrivers(
-  origin: string,
-  tokens: readonly string[],
+  drivers: readonly FleetDriver[],
   plan: RampPlan,
   limitMs: number,
   enough: (seconds: readonly DriverSecond[]) => boolean,
+  offers?: OfferPlan,
 ): Promise<DriverSecond[]> {
   // Time for the threads to start before the first report is due.
   const startAt = Date.now() + 1000;
-  const windows = new Map<number, { sent: number; latencies: number[] }>();
+  const windows = new Windows();
   const workers = Array.from({ length: THREADS }, (_, thread) => {
     const data: DriverWorkerData = {
-      origin,
-      tokens: tokens.filter((_, index) => index % THREADS === thread),
+      drivers: drivers.filter((_, index) => index % THREADS === thread),
       share: THREADS,
       plan,
       startAt,
@@ -50,25 +52,21 @@ export async function runDrivers(
         worker.on("error", reject);
         worker.on("message", (message: DriverWorkerMessage) => {
           if (message.type === "stopped") return resolve();
-          for (const delta of message.windows) {
-            const window = windows.get(delta.window) ?? { sent: 0, latencies: [] };
-            window.sent += delta.sent;
-            for (const latency of delta.latencies) window.latencies.push(latency);
-            windows.set(delta.window, window);
-          }
+          for (const delta of message.windows) windows.add(delta);
         });
       }),
   );
+  const tills = offers ? startOffers(offers, startAt, windows) : undefined;
 
   const seconds: DriverSecond[] = [];
   try {
     for (let done = false; !done; ) {
       await Promise.race([new Promise((resolve) => setTimeout(resolve, 250)), ...stopped]);
       const elapsed = Date.now() - startAt;
-      // A second is judged once its last report has had the limit's time, and a little for the message.
+      // A second is judged once its last request has had the limit's time, and a little for the message.
       while (!done && (seconds.length + 1) * 1000 + limitMs + 500 <= elapsed) {
         const second = seconds.length;
-        const { sent, latencies } = windows.get(second) ?? { sent: 0, latencies: [] };
+        const { sent, latencies } = windows.get(second);
         const sorted = latencies.sort((a, b) => a - b);
         const within = sorted.filter((latency) => latency <= limitMs).length;
         const over = second >= plan.warmupSeconds && sent >= FEWEST_REPORTS && sent - within > 0.01 * sent;
@@ -85,6 +83,7 @@ export async function runDrivers(
       }
     }
   } finally {
+    await tills?.stop();
     for (const worker of workers) worker.postMessage("stop");
     await Promise.race([Promise.all(stopped), new Promise((resolve) => setTimeout(resolve, 5000))]);
     await Promise.all(workers.map((worker) => worker.terminate()));

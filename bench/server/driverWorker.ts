@@ -5,11 +5,19 @@ import { Agent, request } from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 import { appRequests } from "../lib/appRequests.ts";
 import { driversAt, type RampPlan, reportsPerSecondAt } from "./rampPlan.ts";
+import type { WindowDelta } from "./windows.ts";
+
+/** A simulated driver: their token, where they stand, and the server process their phone reaches. */
+export interface FleetDriver {
+  token: string;
+  origin: string;
+  lat: string;
+  lng: string;
+}
 
 export interface DriverWorkerData {
-  origin: string;
-  /** The tokens of this thread's drivers. */
-  tokens: string[];
+  /** This thread's drivers. */
+  drivers: FleetDriver[];
   /** This thread sends one report in `share` of all. */
   share: number;
   plan: RampPlan;
@@ -17,18 +25,9 @@ export interface DriverWorkerData {
   startAt: number;
 }
 
-/** What a thread reports about one second of the ramp (by the time the reports were due). */
-export interface WindowDelta {
-  window: number;
-  sent: number;
-  /** Latencies of the reports answered with status 200 since the last message, in ms. */
-  latencies: number[];
-  failed: number;
-}
-
 export type DriverWorkerMessage = { type: "windows"; windows: WindowDelta[] } | { type: "stopped" };
 
-const { origin, tokens, share, plan, startAt } = workerData as DriverWorkerData;
+const { drivers, share, plan, startAt } = workerData as DriverWorkerData;
 const port = parentPort;
 if (!port) throw new Error("driverWorker runs as a worker thread");
 
@@ -51,12 +50,12 @@ const delta = (window: number) => {
 
 function report(due: number): void {
   const seconds = (due - start) / 1000;
-  const online = Math.max(1, Math.min(tokens.length, Math.floor(driversAt(plan, seconds) / share)));
-  const index = sent++ % online;
+  const online = Math.max(1, Math.min(drivers.length, Math.floor(driversAt(plan, seconds) / share)));
+  const driver = drivers[sent++ % online] as FleetDriver;
   const { method, path, headers, body } = appRequests.sendLocation(
-    tokens[index] as string,
-    String(52.45 + index / 100_000),
-    String(13.35 + index / 100_000),
+    driver.token,
+    driver.lat,
+    driver.lng,
     "4.2",
   );
   const window = Math.floor(seconds);
@@ -67,7 +66,7 @@ function report(due: number): void {
     if (ok) delta(window).latencies.push(performance.now() - due);
     else delta(window).failed++;
   };
-  const outgoing = request(origin + path, { method, headers, agent }, (response) => {
+  const outgoing = request(driver.origin + path, { method, headers, agent }, (response) => {
     response.resume();
     response.on("end", () => done(response.statusCode === 200));
     response.on("error", () => done(false));

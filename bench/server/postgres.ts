@@ -25,6 +25,18 @@ export interface BesideSqlite {
   p99: Series;
 }
 
+/** A new database of its own on the PostgreSQL server, and the way to drop it. */
+export async function benchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `delivery_bench_${randomBytes(6).toString("hex")}`;
+  await asAdministrator(`create database "${name}"`);
+  const url = new URL(BENCH_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => asAdministrator(`drop database if exists "${name}" with (force)`),
+  };
+}
+
 /**
  * The delivery server on a new PostgreSQL database, seeded as the SQLite one is for the figures
  * measured beside it: the position reports of `drivers` drivers and the list of a driver with 35
@@ -36,14 +48,11 @@ export async function startOnPostgres(
   describe: { connections: number; seconds: number },
   positionReports: (drivers: readonly BenchDriver[]) => AppRequest[],
 ) {
-  const name = `delivery_bench_${randomBytes(6).toString("hex")}`;
-  await asAdministrator(`create database "${name}"`);
-  const url = new URL(BENCH_DATABASE_URL);
-  url.pathname = `/${name}`;
-  const server = await startDeliveryServer({ databaseUrl: url.toString() });
+  const database = await benchDatabase();
+  const server = await startDeliveryServer({ databaseUrl: database.url });
   const stop = async () => {
     await server.stop();
-    await asAdministrator(`drop database if exists "${name}" with (force)`);
+    await database.drop();
   };
   try {
     await demoDriversOffline(server.origin);

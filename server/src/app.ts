@@ -6,12 +6,16 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { integrationApi } from "./api/index.js";
 import { appCacheControl } from "./appCaching.js";
 import { limitPasswordHashes, passwordHashesWaiting } from "./auth/passwords.js";
+import { SessionCache } from "./auth/sessionCache.js";
 import { compressAnswers } from "./compression.js";
 import { databaseLocation, type ServerConfig } from "./config.js";
 import { serveConsole } from "./consoleFiles.js";
 import type { ServerContext } from "./context.js";
 import { corsOrigins, corsPolicy } from "./cors.js";
+import { followChanges } from "./db/changeFeed.js";
 import { openDatabase } from "./db/database.js";
+import { PositionAnnouncements } from "./db/positionAnnouncements.js";
+import { checkpointInBackground } from "./db/walCheckpoints.js";
 import { readJsonBodiesAsUtf8 } from "./jsonBody.js";
 import { loggerOptions, RequestLog } from "./logging.js";
 import { createMetrics } from "./metrics.js";
@@ -32,12 +36,15 @@ import { statisticsRoutes } from "./routes/statistics.js";
 import { statusRoutes } from "./routes/status.js";
 import { securityHeaders } from "./securityHeaders.js";
 import { startApiPruning } from "./services/apiRetention.js";
+import { changesMissed, committed, listenToChanges } from "./services/changes.js";
 import { onlineDriverCount } from "./services/driverStatus.js";
 import { createMailer } from "./services/mail.js";
+import { OrderListCache } from "./services/orderListCache.js";
 import { startPositionPruning } from "./services/positionRetention.js";
 import { queuedPushCount } from "./services/push.js";
 import { startPushDispatcher } from "./services/pushDelivery.js";
 import { serviceTimeIn } from "./services/serviceTime.js";
+import { SettingsInForce } from "./services/settings.js";
 import { startSilentDriverWatch } from "./services/silentDrivers.js";
 import { startWebhookDispatcher } from "./services/webhookDelivery.js";
 
@@ -53,6 +60,12 @@ export const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), "../publ
  * hold the thread.
  */
 const BODY_LIMIT_BYTES = 64 * 1024;
+
+/** Sessions a process keeps at most: some 300 bytes each. */
+const SESSIONS_KEPT = 200_000;
+
+/** The bytes of the drivers' order lists a process keeps at most, compressed copies besides. */
+const ORDER_LISTS_KEPT_BYTES = 64 * 1024 * 1024;
 
 /** How often Node looks for requests that outlived the request timeout. */
 const TIMEOUT_CHECK_MS = 1000;
@@ -104,15 +117,33 @@ export async function buildApp(
     webhooks: startWebhookDispatcher(db, config, app.log, (outcome) =>
       metrics.webhookDeliveries.inc({ outcome }),
     ),
+    sessions: new SessionCache(config.cacheSeconds * 1000, SESSIONS_KEPT),
+    orderLists: new OrderListCache(db, config.cacheSeconds * 1000, ORDER_LISTS_KEPT_BYTES, app.log),
+    settingsInForce: new SettingsInForce(db, config.settings, config.cacheSeconds * 1000),
     serviceTime: serviceTimeIn(config.serviceTimeZone),
+    positionAnnouncements: new PositionAnnouncements(db, app.log),
   };
+  const stopListening = [context.sessions, context.orderLists, context.settingsInForce].map((cache) =>
+    listenToChanges(db, cache),
+  );
+  // What every process commits, for all that keeps copies here.
+  const feed = await followChanges(
+    db,
+    { heard: (changes) => committed(db, ...changes), resumed: () => changesMissed(db) },
+    app.log,
+  );
+  const checkpoints = checkpointInBackground(db, app.log);
   const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];
   const silentDrivers = startSilentDriverWatch(db, config, app.log, () => context.push.nudge());
   app.addHook("onClose", async () => {
+    await context.positionAnnouncements.close();
+    await feed.close();
+    for (const stop of stopListening) stop();
     await silentDrivers.close();
     await context.push.close();
     await context.webhooks.close();
     for (const each of pruning) await each.close();
+    await checkpoints.close();
     await db.destroy();
   });
 

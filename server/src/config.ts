@@ -69,6 +69,11 @@ export interface ServerConfig {
   /** Hours a console session lives without being used; using it renews it. */
   consoleSessionHours: number;
   /**
+   * Seconds a process keeps a session it checked, so that the driver's next requests need no SQL
+   * for it; changes reach it sooner, this bounds a change it was never told of. 0 keeps none.
+   */
+  cacheSeconds: number;
+  /**
    * Seconds between the positions kept of one driver; reports in between are answered and dropped.
    * 0 keeps every report.
    */
@@ -162,6 +167,7 @@ export function loadConfig(
     driverApproval: oneOf(env, "DRIVER_APPROVAL", "true", ["false", "true"]) === "true",
     sessionLifetimeDays: integer(env, "SESSION_LIFETIME_DAYS", 30, 1, 3650),
     sessionsPerDriver: integer(env, "SESSIONS_PER_DRIVER", 10, 1, 1000),
+    cacheSeconds: integer(env, "CACHE_SECONDS", 30, 0, 3600),
     consoleSessionHours: integer(env, "CONSOLE_SESSION_HOURS", 12, 1, 720),
     positionIntervalSeconds: integer(env, "POSITION_INTERVAL_SECONDS", 5, 0, 3600),
     positionRetentionDays: integer(env, "POSITION_RETENTION_DAYS", 7, 1, 3650),

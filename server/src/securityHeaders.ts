@@ -3,7 +3,6 @@ import { INTEGRATION_API_PREFIX, REFERENCE_PATH } from "./api/index.js";
 import type { ServiceSettings } from "./config.js";
 import type { ServerContext } from "./context.js";
 import { REQUEST_ID_HEADER } from "./requestIds.js";
-import { serviceSettings } from "./services/settings.js";
 
 /** What the server's own answers (operations, pictures, push, directions) may load as a page: nothing. */
 const NOTHING = "default-src 'none'; frame-ancestors 'none'";
@@ -114,31 +113,44 @@ export function appPolicy(settings: Pick<ServiceSettings, "mapKey" | "otp">, map
   ].join("; ");
 }
 
+/** The policy of an answer the server makes itself, by its path; undefined for the app's files. */
+function serverPolicy(url: string, mapTileOrigin: string): string | undefined {
+  if (url.startsWith(REFERENCE_PAGE)) return REFERENCE_POLICY;
+  if (url.startsWith("/console")) return consolePolicy(mapTileOrigin);
+  return SERVER_PATHS.some((path) => url.startsWith(path)) ? NOTHING : undefined;
+}
+
 /**
  * Every answer says what it is (no sniffing), gives other sites no more than the origin as its
  * referrer (Google Maps keys are restricted by it), and may not be framed; no operation's answer
  * is kept by a browser's or a proxy's cache. The app's files get its
  * page's policy (told by their path: a page answered 304 has no content type, and keeps the policy
  * it came with), from the settings in force, which an operator changes while the server runs.
+ * It runs on every request, and answers at once for everything but the app's files, which wait
+ * for the settings.
  */
-export async function securityHeaders(app: FastifyInstance, { config, db }: ServerContext): Promise<void> {
-  app.addHook("onSend", async (request, reply, payload) => {
+export async function securityHeaders(
+  app: FastifyInstance,
+  { config, settingsInForce }: ServerContext,
+): Promise<void> {
+  app.addHook("onSend", (request, reply, payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
     reply.header("x-frame-options", "DENY");
     // Not a security header, but every answer carries it too: here, rather than in a hook of its own.
     reply.header(REQUEST_ID_HEADER, request.id);
     const { url } = request;
-    const policy = url.startsWith(REFERENCE_PAGE)
-      ? REFERENCE_POLICY
-      : url.startsWith("/console")
-        ? consolePolicy(config.mapTileOrigin)
-        : SERVER_PATHS.some((path) => url.startsWith(path))
-          ? NOTHING
-          : appPolicy(await serviceSettings(db, config.settings), config.mapTileOrigin);
+    const policy = serverPolicy(url, config.mapTileOrigin);
+    if (policy === undefined) {
+      settingsInForce.read().then((settings) => {
+        reply.header("content-security-policy", appPolicy(settings, config.mapTileOrigin));
+        done(null, payload);
+      }, done);
+      return;
+    }
     reply.header("content-security-policy", policy);
-    if (API_PATHS.some((path) => url.startsWith(path)) && !url.startsWith(REFERENCE_PAGE))
+    if (policy !== REFERENCE_POLICY && API_PATHS.some((path) => url.startsWith(path)))
       reply.header("cache-control", "no-store");
-    return payload;
+    done(null, payload);
   });
 }

@@ -272,6 +272,8 @@ describe("changePassword", () => {
   it("stores the new password and signs out every other session", async () => {
     const { token } = await server.addUser({ email: "kai@example.com", password: "old-secret" });
     const other = (await login("kai@example.com", "old-secret")).answer.access_token as string;
+    // Used before, it is known to the server: the change must end it there too.
+    expect(await works(other)).toBe(true);
 
     const answer = await post(
       "changePassword",

@@ -36,4 +36,27 @@ describe("a batched write", () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
     expect(await stored()).toEqual(["a=1", "b=1", "c=1", "d=1", "e=2", "f=2"]);
   });
+
+  it("with the rows it writes, writes them in the order of the rows, the calls of one row as they came", async () => {
+    const written: string[] = [];
+    const byRow = batchedWrite(
+      async (_database, { call }: { row: number; call: string }) => {
+        written.push(call);
+        return `${call} done`;
+      },
+      { rowOf: ({ row }) => row },
+    );
+    const calls = [
+      { row: 3, call: "3a" },
+      { row: 1, call: "1a" },
+      { row: 3, call: "3b" },
+      { row: 2, call: "2a" },
+      { row: 1, call: "1b" },
+    ];
+    // Each call still gets what its own write gave.
+    expect(await Promise.all(calls.map((values) => byRow(db, values)))).toEqual(
+      calls.map(({ call }) => `${call} done`),
+    );
+    expect(written).toEqual(["1a", "1b", "2a", "3a", "3b"]);
+  });
 });

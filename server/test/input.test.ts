@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { jsonPost, startTestServer } from "./testServer.js";
 
@@ -76,6 +77,26 @@ describe("text", () => {
     expect(status).toBe(415);
     expect(answer).toEqual({ error: 'the body must be JSON in UTF-8, not in "iso-8859-1"' });
     expect(await userCount()).toBe(before);
+  });
+
+  it.each([
+    ["regUser", () => JSON.stringify({ ...profile, email: "zipped@example.com" })],
+    ["sendLocation", () => JSON.stringify({ lat: "52.5", lng: "13.4", speed: "4.2" })],
+  ])("of %s comes uncompressed: a gzip body is refused with 415 and nothing is kept", async (path, text) => {
+    const driver = await addDriver();
+    const before = { users: await userCount(), positions: (await positionsOf(driver.id)).length };
+    const { status, answer } = await send(path, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        "content-encoding": "gzip",
+        authorization: `Bearer ${driver.token}`,
+      },
+      body: gzipSync(text()),
+    });
+    expect(status).toBe(415);
+    expect(answer).toEqual({ error: "the body must be sent uncompressed" });
+    expect({ users: await userCount(), positions: (await positionsOf(driver.id)).length }).toEqual(before);
   });
 
   it("is refused with 400 when its bytes are not UTF-8, and nothing is kept", async () => {

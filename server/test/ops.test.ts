@@ -365,7 +365,7 @@ describe("migrate", () => {
     expect(first).toMatchObject({ code: 0, err: "" });
     expect(first.out).toMatch(/^Brought the database up to date: 001-initial, 002-session-lifetime, .*\.$/);
     expect(first.out).toMatch(
-      /, 012-verified-phones, 015-driver-last-seen, 016-help-texts-of-this-app, 020-api-keys, .*, 030-operators\.$/,
+      /, 012-verified-phones, 015-driver-last-seen, 016-help-texts-of-this-app, 020-api-keys, .*, 030-operators, 045-positions-by-time-alone, 046-changes-told-apart, 047-settings-told, 048-positions-told-together\.$/,
     );
     expect(await ops(path, ["migrate"])).toEqual({ code: 0, out: "The database was up to date.", err: "" });
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { now } from "../src/db/database.js";
 import { prunePositions } from "../src/services/positionRetention.js";
 import { jsonPost, startTestServer } from "./testServer.js";
@@ -82,14 +82,14 @@ describe("position reports", () => {
       answer: { error: "0" },
     });
     // The next report comes a minute later.
-    await db
-      .updateTable("positions")
-      .set({ created_at: "2024-01-01 12:00:00" })
-      .where("user_id", "=", driver.id)
-      .execute();
-    expect(
-      await call("sendLocation", { lat: "-33.8688", lng: "151.2093", speed: "12.5" }, driver.token),
-    ).toEqual({ status: 200, answer: { error: "0" } });
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 60_000 });
+    try {
+      expect(
+        await call("sendLocation", { lat: "-33.8688", lng: "151.2093", speed: "12.5" }, driver.token),
+      ).toEqual({ status: 200, answer: { error: "0" } });
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await positionsOf(driver.id)).toEqual([
       { lat: 52.52, lng: 13.4, speed: 0 },
       { lat: -33.8688, lng: 151.2093, speed: 12.5 },

@@ -75,7 +75,7 @@ export async function fleetRoutes(scope: FastifyInstance, context: ServerContext
   const api = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { config, db } = context;
   const live = new LiveFleet(db, scope.log);
-  await live.start();
+  live.start();
   const streams = new Set<() => void>();
   // Open streams would keep the server from closing; they end first, and the consoles reconnect.
   scope.addHook("preClose", async () => {

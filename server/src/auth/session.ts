@@ -3,8 +3,9 @@ import type { ServerConfig } from "../config.js";
 import { batchedWrite } from "../db/batchedWrite.js";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
-import { now } from "../db/database.js";
+import { now, timeOf } from "../db/database.js";
 import type { Reader } from "../services/orders.js";
+import type { SessionCache } from "./sessionCache.js";
 import { newAccessToken, tokenDigest } from "./tokens.js";
 
 /** The signed-in driver an authenticated operation acts for. */
@@ -37,6 +38,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 function lifetimeStart(policy: SessionPolicy, at = Date.now()): string {
   return now(new Date(at - policy.sessionLifetimeDays * DAY_MS));
 }
+
+/** A moment as the stored times hold it, in whole seconds (ms since 1970). */
+const storedSecond = (at: number) => Math.floor(at / 1000) * 1000;
+
+/** A stored time as `KnownSession` compares it. */
+const storedMs = (stored: string | null) => (stored === null ? Number.NEGATIVE_INFINITY : timeOf(stored));
 
 /**
  * Starts a session for a driver and returns its access token; only its digest is stored. The
@@ -134,30 +141,54 @@ const seen = batchedWrite(
   compiledQuery((db, values: { driverId: number; at: string }) =>
     db.updateTable("users").set({ last_seen_at: values.at }).where("id", "=", values.driverId),
   ).changes,
+  { isolationLevel: "read committed", rowOf: (values) => values.driverId },
 );
 
 /**
  * A pre-handler for every operation that carries a token: a missing, unknown, ended or signed-out
  * token, or one of a user who is no longer a driver, is answered with status 401. A session ends
- * when it has not been used for the lifetime; using it renews it.
+ * when it has not been used for the lifetime; using it renews it. A session found is kept in
+ * `sessions` for the driver's next requests.
  */
-export function requireDriver(db: DB, policy: SessionPolicy) {
+export function requireDriver({
+  db,
+  config,
+  sessions,
+}: {
+  db: DB;
+  config: SessionPolicy;
+  sessions: SessionCache;
+}) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
     const session = token ? tokenDigest(token) : "";
     const at = Date.now();
-    const driver = token
-      ? await liveSession.executeTakeFirst(db, { session, lifetimeStart: lifetimeStart(policy, at) })
-      : undefined;
-    if (!driver) return reply.status(401).send({ error: "401" });
-    const { last_used_at, last_seen_at, ...profile } = driver;
-    if (last_used_at === null || last_used_at < now(new Date(at - RENEWAL_MS))) {
+    let known = token ? sessions.find(session, at) : undefined;
+    // Renewed by another process meanwhile, it may live on: the database knows.
+    if (known && known.lastUsed < storedSecond(at - config.sessionLifetimeDays * DAY_MS)) known = undefined;
+    if (!known && token) {
+      const mark = sessions.mark;
+      const row = await liveSession.executeTakeFirst(db, {
+        session,
+        lifetimeStart: lifetimeStart(config, at),
+      });
+      if (row) {
+        const { last_used_at, last_seen_at, ...driver } = row;
+        known = { driver, lastUsed: storedMs(last_used_at), lastSeen: storedMs(last_seen_at) };
+        sessions.keep(session, known, mark, at);
+      }
+    }
+    if (!known) return reply.status(401).send({ error: "401" });
+    const { driver, lastUsed, lastSeen } = known;
+    if (lastUsed < storedSecond(at - RENEWAL_MS)) {
       await renewal.changes(db, { session, at: now(new Date(at)) });
+      sessions.wrote(session, { lastUsed: storedSecond(at) });
     }
-    if (last_seen_at === null || last_seen_at < now(new Date(at - SEEN_EVERY_MS))) {
-      await seen(db, { driverId: profile.id, at: now(new Date(at)) });
+    if (lastSeen < storedSecond(at - SEEN_EVERY_MS)) {
+      await seen(db, { driverId: driver.id, at: now(new Date(at)) });
+      sessions.wrote(session, { lastSeen: storedSecond(at) });
     }
-    request.driver = { ...profile, session };
+    request.driver = { ...driver, session };
   };
 }
 

@@ -4,11 +4,14 @@ import { isPostgres } from "./dialect.js";
 import { followChannel } from "./postgresListener.js";
 
 /**
- * What changed: a driver (a new position, online status, approval, suspension, profile), an order
- * (made, or any of its columns), or a driver's sessions (some ended). The id is the driver's or the
- * order's. The database announces them itself, by triggers (migration 030), whoever writes.
+ * What changed: a driver's position (a new one kept), a driver (online status, approval,
+ * suspension, profile, role), an order (made, any of its columns, or an entry of its history), or a
+ * driver's sessions (some ended), or the service settings (the id is 0). The id is the driver's or
+ * the order's. The database announces them itself, by triggers (migrations 030 and 046), whoever
+ * writes; but for positions on PostgreSQL, which the process that keeps them announces
+ * (positionAnnouncements.ts).
  */
-export type ChangeKind = "driver" | "order" | "session";
+export type ChangeKind = "position" | "driver" | "order" | "session" | "settings";
 
 export interface Change {
   kind: ChangeKind;
@@ -28,8 +31,8 @@ export interface ChangeFeed {
 }
 
 /** The channel the triggers notify on PostgreSQL; payloads read "<kind> <id>". */
-const CHANNEL = "changes";
-const KINDS = new Set<string>(["driver", "order", "session"]);
+export const CHANGES_CHANNEL = "changes";
+const KINDS = new Set<string>(["position", "driver", "order", "session", "settings"]);
 /** SQLite has no notifications: the changes table is looked at this often. */
 const POLL_INTERVAL_MS = 500;
 const CHANGES_PER_POLL = 5000;
@@ -61,7 +64,12 @@ export async function followChanges(
     }
     heard.push({ kind: kind as ChangeKind, id: Number(id) });
   };
-  const following = await followChannel(db, CHANNEL, { heard: hear, resumed: () => listener.resumed() }, log);
+  const following = await followChannel(
+    db,
+    CHANGES_CHANNEL,
+    { heard: hear, resumed: () => listener.resumed() },
+    log,
+  );
   return { close: async () => following?.close() };
 }
 

@@ -375,6 +375,56 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "045-positions-by-time-alone": {
+    async up(db: Kysely<unknown>) {
+      // Every query of a driver's positions reads them by time (positions_user_time); the index by
+      // id was one more to write at every position kept, thousands a second.
+      await db.schema.dropIndex("positions_user").execute();
+    },
+  },
+  "046-changes-told-apart": {
+    async up(db: Kysely<unknown>) {
+      await tellChangesApart(db);
+    },
+  },
+  "047-settings-told": {
+    async up(db: Kysely<unknown>) {
+      // The processes keep the service settings; they hear when an operator changes them.
+      if (isPostgres(db)) {
+        await sql
+          .raw(
+            "create function announce_settings() returns trigger language plpgsql as $$ begin perform pg_notify('changes', 'settings 0'); return null; end $$",
+          )
+          .execute(db);
+        await sql
+          .raw(
+            "create trigger settings_changes after insert or update or delete on settings for each statement execute function announce_settings()",
+          )
+          .execute(db);
+        return;
+      }
+      for (const [name, event] of [
+        ["settings_added", "insert"],
+        ["settings_changed", "update"],
+        ["settings_removed", "delete"],
+      ])
+        await sql
+          .raw(
+            `create trigger ${name} after ${event} on settings begin insert into changes (kind, subject, created_at) values ('settings', 0, strftime('%Y-%m-%d %H:%M:%S', 'now')); end`,
+          )
+          .execute(db);
+    },
+  },
+  "048-positions-told-together": {
+    async up(db: Kysely<unknown>) {
+      // On PostgreSQL the process that keeps positions tells of them, many in one notification
+      // statement (db/positionAnnouncements.ts): a trigger's NOTIFY on each write made the writes
+      // of every process commit one at a time.
+      if (!isPostgres(db)) return;
+      await sql.raw("drop trigger positions_changes on positions").execute(db);
+      await sql.raw("drop function announce_position()").execute(db);
+    },
+  },
 };
 
 /**
@@ -430,6 +480,49 @@ async function announceChanges(db: Kysely<unknown>): Promise<void> {
     `create trigger orders_added after insert on orders begin ${row("order", "new.id")} end`,
     `create trigger orders_changes after update on orders begin ${row("order", "new.id")} end`,
     `create trigger sessions_ended after delete on sessions begin ${row("session", "old.user_id")} end`,
+  ])
+    await sql.raw(statement).execute(db);
+}
+
+/**
+ * The change feed tells a new position apart from a change of the driver ("position", which the
+ * live fleet follows and the caches of sessions and order lists need not: thousands come a
+ * second), tells of a driver's entry in an order's history (a refusal changes no column of the
+ * order, and changes the driver's list), and of a user's role, which makes or ends a driver.
+ */
+async function tellChangesApart(db: Kysely<unknown>): Promise<void> {
+  const driverColumns = [
+    "active",
+    "approved_at",
+    "suspended_at",
+    "name",
+    "phone",
+    "verified_phone",
+    "email",
+    "role",
+  ];
+  if (isPostgres(db)) {
+    const changed = driverColumns
+      .map((column) => `old.${column} is distinct from new.${column}`)
+      .join(" or ");
+    for (const statement of [
+      "create or replace function announce_position() returns trigger language plpgsql as $$ begin perform pg_notify('changes', 'position ' || new.user_id); return null; end $$",
+      "create function announce_order_entry() returns trigger language plpgsql as $$ begin perform pg_notify('changes', 'order ' || new.order_id); return null; end $$",
+      "create trigger order_times_added after insert on order_times for each row execute function announce_order_entry()",
+      "drop trigger users_changes on users",
+      `create trigger users_changes after update on users for each row when ((new.role = 3 or old.role = 3) and (${changed})) execute function announce_driver()`,
+    ])
+      await sql.raw(statement).execute(db);
+    return;
+  }
+  const row = (kind: string, subject: string) =>
+    `insert into changes (kind, subject, created_at) values ('${kind}', ${subject}, strftime('%Y-%m-%d %H:%M:%S', 'now'));`;
+  for (const statement of [
+    "drop trigger positions_changes",
+    `create trigger positions_changes after insert on positions begin ${row("position", "new.user_id")} end`,
+    `create trigger order_times_added after insert on order_times begin ${row("order", "new.order_id")} end`,
+    "drop trigger users_changes",
+    `create trigger users_changes after update of ${driverColumns.join(", ")} on users when new.role = 3 or old.role = 3 begin ${row("driver", "new.id")} end`,
   ])
     await sql.raw(statement).execute(db);
 }

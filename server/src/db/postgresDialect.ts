@@ -70,7 +70,10 @@ class ConflictRetryingConnection implements DatabaseConnection {
  * Every statement and write transaction runs SERIALIZABLE: as though each ran alone, which is what
  * SQLite's one writer at a time gives the same queries, so that a check and the write it allows
  * mean the same on both. A read-only transaction reads one snapshot (REPEATABLE READ) and is never
- * refused.
+ * refused. A write transaction that asks for READ COMMITTED runs so: one whose every statement
+ * checks only the row it writes, which PostgreSQL locks, runs as though alone at that level too,
+ * and is not refused for what transactions beside it read and write in other rows of the same
+ * index pages (as SERIALIZABLE refuses thousands of drivers' position reports a second).
  */
 class SerializablePostgresDriver extends PostgresDriver {
   override async acquireConnection(): Promise<DatabaseConnection> {
@@ -82,7 +85,9 @@ class SerializablePostgresDriver extends PostgresDriver {
     const characteristics =
       settings.accessMode === "read only"
         ? "isolation level repeatable read, read only"
-        : "isolation level serializable, read write";
+        : settings.isolationLevel === "read committed"
+          ? "isolation level read committed, read write"
+          : "isolation level serializable, read write";
     await own.connection.executeQuery(CompiledQuery.raw(`start transaction ${characteristics}`));
     own.inTransaction = true;
   }

@@ -11,11 +11,9 @@ import { PHONE_PROOF_HEADER, provenPhone } from "../services/phoneProof.js";
 import { readProfile } from "./profile.js";
 
 /** The signed-in driver's own account: password, profile, and the device that gets their messages. */
-export async function accountRoutes(
-  api: FastifyInstance,
-  { config, db, mailer }: ServerContext,
-): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db, config) };
+export async function accountRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { config, db, mailer } = context;
+  const signedIn = { preHandler: requireDriver(context) };
   const failures = accountFailures(db, config);
 
   api.post("/changePassword", signedIn, async (request, reply) => {

@@ -5,11 +5,9 @@ import { bodyObject, id, ok, refuse } from "../protocol.js";
 import { deleteNotification, listNotifications, NOTIFICATION_NOT_FOUND } from "../services/notifications.js";
 
 /** The driver's notification list, and deleting from it. */
-export async function notificationsRoutes(
-  api: FastifyInstance,
-  { config, db, serviceTime }: ServerContext,
-): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db, config) };
+export async function notificationsRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db, serviceTime } = context;
+  const signedIn = { preHandler: requireDriver(context) };
 
   api.get("/notify", signedIn, async (request) =>
     ok({ notify: await listNotifications(db, request.driver.id, serviceTime) }),

@@ -1,31 +1,34 @@
 import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
+import { SMALL_ANSWER } from "../compression.js";
 import type { ServerContext } from "../context.js";
 import { LIMITS } from "../limits.js";
-import { PreparedAnswer } from "../preparedAnswer.js";
+import type { PreparedAnswer } from "../preparedAnswer.js";
 import { BadRequest, type Body, bodyObject, id, keepable, ok, refuse } from "../protocol.js";
 import { acceptOrder, completeOrder, REASONS, rejectOrder } from "../services/orderChanges.js";
 import { driverOrdersAnswer } from "../services/orderList.js";
 import { SingleFlight } from "../services/singleFlight.js";
 
 /** The driver's orders and what they do with them: take, deliver or refuse. */
-export async function ordersRoutes(
-  api: FastifyInstance,
-  { config, db, webhooks, serviceTime }: ServerContext,
-): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db, config) };
+export async function ordersRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { config, db, webhooks, serviceTime, orderLists } = context;
+  const signedIn = { preHandler: requireDriver(context) };
   // A driver's requests at the same moment (a phone that asks again and again, a stolen token used
   // at once) share one list, made after they came: a long list is in memory twice at most.
   const lists = new SingleFlight<number, PreparedAnswer>();
   // What a driver does to an order may be an event a webhook is told of.
   const told = { onResponse: async () => webhooks.nudge() };
 
-  api.get("/getDriverOrders", signedIn, async (request, reply) => {
-    const list = await lists.run(
-      request.driver.id,
-      async () =>
-        new PreparedAnswer(await driverOrdersAnswer(db, request.driver.id, config.historyDays, serviceTime)),
-    );
+  // The list compresses itself, once for every request that shares it.
+  api.get("/getDriverOrders", { ...signedIn, ...SMALL_ANSWER }, async (request, reply) => {
+    const driverId = request.driver.id;
+    const list =
+      orderLists.find(driverId, Date.now()) ??
+      (await lists.run(driverId, async () => {
+        const [mark, at] = [orderLists.mark, Date.now()];
+        const made = await driverOrdersAnswer(db, driverId, config.historyDays, serviceTime);
+        return orderLists.keep(driverId, made, mark, at);
+      }));
     return list.send(request, reply);
   });
 

@@ -13,10 +13,11 @@ const LOCAL_TOKEN = new RegExp(`^${LOCAL_TOKEN_PREFIX}[A-Za-z0-9_-]{32,${LIMITS.
 const KEEP_ALIVE_MS = 25 * 1000;
 
 /** The server's own push channel: a device listens for its messages on a server-sent-events stream. */
-export async function pushRoutes(api: FastifyInstance, { config, db, push }: ServerContext): Promise<void> {
+export async function pushRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db, push } = context;
   // Open streams would keep the server from closing; they end first, and the app reconnects.
   api.addHook("preClose", async () => push.local.endAll());
-  const signedIn = requireDriver(db, config);
+  const signedIn = requireDriver(context);
 
   /**
    * A device's stream takes its token and the session of the driver it is registered for, as the

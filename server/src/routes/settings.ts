@@ -1,11 +1,14 @@
 import type { FastifyInstance } from "fastify";
+import { SMALL_ANSWER } from "../compression.js";
 import type { ServerContext } from "../context.js";
-import { serviceSettings } from "../services/settings.js";
 
 /** The service-wide settings, the same for every driver; no sign-in needed. */
-export async function settingsRoutes(api: FastifyInstance, { config, db }: ServerContext): Promise<void> {
-  api.post("/settings", async () => {
-    const settings = await serviceSettings(db, config.settings);
+export async function settingsRoutes(
+  api: FastifyInstance,
+  { settingsInForce }: ServerContext,
+): Promise<void> {
+  api.post("/settings", SMALL_ANSWER, async () => {
+    const settings = await settingsInForce.read();
     return {
       error: "0",
       appLanguage: settings.appLanguage,

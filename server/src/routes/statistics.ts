@@ -5,11 +5,9 @@ import { ok } from "../protocol.js";
 import { deliveries } from "../services/statistics.js";
 
 /** The driver's earnings history. */
-export async function statisticsRoutes(
-  api: FastifyInstance,
-  { config, db, serviceTime }: ServerContext,
-): Promise<void> {
-  api.get("/getStatistics", { preHandler: requireDriver(db, config) }, async (request) =>
+export async function statisticsRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { config, db, serviceTime } = context;
+  api.get("/getStatistics", { preHandler: requireDriver(context) }, async (request) =>
     ok({ currencies: config.currency, data: await deliveries(db, request.driver.id, serviceTime) }),
   );
 }

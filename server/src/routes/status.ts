@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireDriver } from "../auth/session.js";
+import { SMALL_ANSWER } from "../compression.js";
 import type { ServerContext } from "../context.js";
 import { BadRequest, type Body, bodyObject, decimal, ok } from "../protocol.js";
 import { isOnline, recordPosition, setOnline } from "../services/driverStatus.js";
@@ -8,11 +9,9 @@ import { isOnline, recordPosition, setOnline } from "../services/driverStatus.js
 const MAX_SPEED = 1000;
 
 /** Whether the driver is online for new orders, and where they are. */
-export async function statusRoutes(
-  api: FastifyInstance,
-  { config, db, metrics }: ServerContext,
-): Promise<void> {
-  const signedIn = { preHandler: requireDriver(db, config) };
+export async function statusRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { config, db, metrics, positionAnnouncements } = context;
+  const signedIn = { preHandler: requireDriver(context), ...SMALL_ANSWER };
 
   api.post("/getStatus", signedIn, async (request) => {
     bodyObject(request.body);
@@ -37,7 +36,10 @@ export async function statusRoutes(
       { lat, lng, speed: speed(body) },
       config.positionIntervalSeconds,
     );
-    if (kept) metrics.positions.inc();
+    if (kept) {
+      metrics.positions.inc();
+      positionAnnouncements.kept(request.driver.id);
+    }
     return ok();
   });
 }

@@ -12,6 +12,7 @@ import { fits, LIMITS } from "../limits.js";
 import { withoutAddresses } from "../logging.js";
 import { NOTICE_FAILED, noticeOfAddressChange } from "./addressChange.js";
 import { noticeWaitingForApproval } from "./approval.js";
+import { committed } from "./changes.js";
 import type { Mailer } from "./mail.js";
 import type { Reader } from "./orders.js";
 import { DONE, done, type Outcome, refused } from "./outcome.js";
@@ -201,7 +202,7 @@ export async function changeProfile(
       return refused(NOTICE_FAILED);
     }
   }
-  return claimingAddress(() =>
+  const outcome = await claimingAddress(() =>
     writeTransaction(db, async (trx) => {
       if (await addressTaken(trx, profile.email, driverId)) return refused(ACCOUNT_REASONS.emailTaken);
       const time = now();
@@ -221,6 +222,9 @@ export async function changeProfile(
       return DONE;
     }),
   );
+  // The session check knows the driver by their name and address.
+  if (outcome.done) committed(db, { kind: "driver", id: driverId });
+  return outcome;
 }
 
 /**
@@ -269,5 +273,6 @@ export async function changePassword(
       .where("token_digest", "!=", keptSession)
       .execute();
   });
+  committed(db, { kind: "session", id: driverId });
   return DONE;
 }

@@ -2,6 +2,7 @@ import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { type AuditActor, recordAudit } from "./audit.js";
+import { committed } from "./changes.js";
 import { addNotification, type NewNotification } from "./notifications.js";
 import type { Reader } from "./orders.js";
 
@@ -34,7 +35,7 @@ export async function noticeWaitingForApproval(trx: Reader, driverId: number): P
  * Returns false when the driver was approved already, which changes nothing.
  */
 export async function approveDriver(db: DB, actor: AuditActor, driver: { id: number; email: string }) {
-  return writeTransaction(db, async (trx) => {
+  const approved = await writeTransaction(db, async (trx) => {
     const approved = await trx
       .updateTable("users")
       .set({ approved_at: now() })
@@ -51,4 +52,6 @@ export async function approveDriver(db: DB, actor: AuditActor, driver: { id: num
     });
     return true;
   });
+  if (approved) committed(db, { kind: "driver", id: driver.id });
+  return approved;
 }

@@ -5,6 +5,7 @@ import { isoTime, now, timeOf } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { approveDriver } from "./approval.js";
 import { type AuditActor, recordAudit } from "./audit.js";
+import { committed } from "./changes.js";
 import { type FleetDriver, fleetDrivers } from "./fleet.js";
 import { ORDER_STATUS, type Reader } from "./orders.js";
 import { ServiceRefusal } from "./refusals.js";
@@ -113,6 +114,7 @@ export async function suspendDriver(db: DB, actor: AuditActor, driverId: number)
       after: { suspended: true, online: false },
     });
   });
+  committed(db, { kind: "session", id: driverId });
 }
 
 /** Lets a suspended driver sign in and work again. */
@@ -132,6 +134,7 @@ export async function restoreDriver(db: DB, actor: AuditActor, driverId: number)
       after: { suspended: false },
     });
   });
+  committed(db, { kind: "driver", id: driverId });
 }
 
 /** Ends every session of a driver, on every phone: they sign in again to go on. */
@@ -140,7 +143,7 @@ export async function signOutDriverEverywhere(
   actor: AuditActor,
   driverId: number,
 ): Promise<{ sessions: number }> {
-  return writeTransaction(db, async (trx) => {
+  const ended = await writeTransaction(db, async (trx) => {
     const driver = await knownDriver(trx, driverId);
     const ended = await trx.deleteFrom("sessions").where("user_id", "=", driverId).executeTakeFirst();
     const sessions = Number(ended.numDeletedRows);
@@ -152,4 +155,6 @@ export async function signOutDriverEverywhere(
     });
     return { sessions };
   });
+  committed(db, { kind: "session", id: driverId });
+  return ended;
 }

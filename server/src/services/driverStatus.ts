@@ -4,6 +4,7 @@ import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { gridCell } from "../geo.js";
+import { committed } from "./changes.js";
 
 const onlineFlag = compiledQuery((db, values: { driverId: number }) =>
   db.selectFrom("users").select("active").where("id", "=", values.driverId),
@@ -33,6 +34,7 @@ export async function setOnline(db: DB, driverId: number, online: boolean): Prom
     .set({ active: online ? 1 : 0, updated_at: now() })
     .where("id", "=", driverId)
     .execute();
+  committed(db, { kind: "driver", id: driverId });
 }
 
 /** Where a driver's device found itself, and how fast it went (null when it does not know). */
@@ -42,38 +44,26 @@ export interface Position {
   speed: number | null;
 }
 
-/** A position, unless the driver has one from after `recent`. */
-const positionUnlessRecent = compiledQuery(
-  (db, values: Position & { driverId: number; at: string; recent: string }) =>
-    db
-      .insertInto("positions")
-      .columns(["user_id", "lat", "lng", "speed", "created_at"])
-      .expression(
-        db
-          .selectNoFrom((eb) => [
-            eb.val(values.driverId).as("user_id"),
-            eb.val(values.lat).as("lat"),
-            eb.val(values.lng).as("lng"),
-            eb.val(values.speed).as("speed"),
-            eb.val(values.at).as("created_at"),
-          ])
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom("positions")
-                  .select("positions.id")
-                  .where("positions.user_id", "=", values.driverId)
-                  .where("positions.created_at", ">", values.recent),
-              ),
-            ),
-          ),
-      ),
-);
-
-/** Where the driver was last seen, with the cell of the grid the nearest drivers are found by. */
-const lastPlace = compiledQuery(
-  (db, values: { driverId: number; lat: number; lng: number; row: number; col: number; at: string }) =>
+/**
+ * Where the driver was last seen, with the cell of the grid the nearest drivers are found by,
+ * unless a position of theirs was kept after `recent`: their place holds the time of the last one
+ * kept. Answers a row when it was written. The check is the driver's own row, so that reports of
+ * other drivers at the same moment neither wait for it nor conflict with it (PostgreSQL's
+ * SERIALIZABLE refused most such writes when the check read the positions' index).
+ */
+const placeUnlessRecent = compiledQuery(
+  (
+    db,
+    values: {
+      driverId: number;
+      lat: number;
+      lng: number;
+      row: number;
+      col: number;
+      at: string;
+      recent: string;
+    },
+  ) =>
     db
       .insertInto("driver_places")
       .values({
@@ -85,35 +75,57 @@ const lastPlace = compiledQuery(
         at: values.at,
       })
       .onConflict((conflict) =>
-        conflict.column("user_id").doUpdateSet({
-          lat: values.lat,
-          lng: values.lng,
-          cell_row: values.row,
-          cell_col: values.col,
-          at: values.at,
-        }),
-      ),
+        conflict
+          .column("user_id")
+          .doUpdateSet({
+            lat: values.lat,
+            lng: values.lng,
+            cell_row: values.row,
+            cell_col: values.col,
+            at: values.at,
+          })
+          .where("driver_places.at", "<=", values.recent),
+      )
+      .returning("user_id"),
+);
+
+const position = compiledQuery((db, values: Position & { driverId: number; at: string }) =>
+  db.insertInto("positions").values({
+    user_id: values.driverId,
+    lat: values.lat,
+    lng: values.lng,
+    speed: values.speed,
+    created_at: values.at,
+  }),
 );
 
 /**
- * Positions reported at once by many drivers are written in one transaction; a position kept is
- * also where the driver was last seen.
+ * Positions reported at once by many drivers are written in one transaction; a position is kept
+ * when the driver's place was, so that check and write are one.
  */
 const keepUnlessRecent = batchedWrite(
   async (db, values: Position & { driverId: number; at: string; recent: string }) => {
-    const changes = await positionUnlessRecent.changes(db, values);
-    if (changes === 0) return 0;
     const { row, col } = gridCell(values);
-    await lastPlace.changes(db, { ...values, row, col });
-    return changes;
+    const placed = await placeUnlessRecent.execute(db, { ...values, row, col });
+    return placed.length === 0 ? 0 : position.changes(db, values);
   },
+  { isolationLevel: "read committed", rowOf: (values) => values.driverId },
 );
 
 /**
+ * When this process last kept a position of each driver, as the stored time reads (whole seconds):
+ * a report within the interval after it is dropped without asking the database, which would find
+ * that position. One another process kept, the database still finds.
+ */
+const lastKept = new WeakMap<DB, Map<number, number>>();
+/** Drivers whose last kept position is remembered, at most; beyond, it starts again. */
+const DRIVERS_REMEMBERED = 500_000;
+
+/**
  * Keeps a driver's position unless one came in the last `intervalSeconds` (0 keeps every one): a
- * phone may report as often as it likes, the service keeps a track of one point an interval. Check
- * and write are one statement, so that reports at the same moment keep one. Resolves with whether
- * this one was kept.
+ * phone may report as often as it likes, the service keeps a track of one point an interval. The
+ * check is the write of the driver's place, one statement, so that reports at the same moment keep
+ * one. Resolves with whether this one was kept.
  */
 export async function recordPosition(
   db: DB,
@@ -122,11 +134,23 @@ export async function recordPosition(
   intervalSeconds: number,
 ): Promise<boolean> {
   const at = Date.now();
+  let kept = lastKept.get(db);
+  if (!kept) {
+    kept = new Map();
+    lastKept.set(db, kept);
+  }
+  // As the statement compares them: a position of a later second than the interval's start.
+  const recent = Math.floor((at - intervalSeconds * 1000) / 1000) * 1000;
+  if (intervalSeconds > 0 && (kept.get(driverId) ?? Number.NEGATIVE_INFINITY) > recent) return false;
   const changes = await keepUnlessRecent(db, {
     ...position,
     driverId,
     at: now(new Date(at)),
-    recent: now(new Date(at - intervalSeconds * 1000)),
+    recent: now(new Date(recent)),
   });
+  if (changes > 0 && intervalSeconds > 0) {
+    if (kept.size >= DRIVERS_REMEMBERED) kept.clear();
+    kept.set(driverId, Math.floor(at / 1000) * 1000);
+  }
   return changes > 0;
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
-import { type Change, type ChangeFeed, followChanges } from "../db/changeFeed.js";
+import type { Change } from "../db/changeFeed.js";
 import type { DB } from "../db/database.js";
+import { listenToChanges } from "./changes.js";
 import { type FleetDriver, type FleetOrder, fleetDrivers, fleetOrders } from "./fleet.js";
 
 /** What a console's live view receives, in order. */
@@ -39,7 +40,7 @@ export class LiveFleet {
   private timer: NodeJS.Timeout | undefined;
   /** One read and send at a time, so that what a console gets comes in order. */
   private sending: Promise<void> = Promise.resolve();
-  private feed: ChangeFeed | undefined;
+  private stopListening: (() => void) | undefined;
   private readonly db: DB;
   private readonly log: FastifyBaseLogger;
 
@@ -48,17 +49,13 @@ export class LiveFleet {
     this.log = log;
   }
 
-  async start(): Promise<void> {
-    this.feed = await followChanges(
-      this.db,
-      {
-        heard: (changes) => this.heard(changes),
-        resumed: () => {
-          for (const watcher of this.watchers) this.inTurn(() => this.sendSnapshot(watcher));
-        },
+  start(): void {
+    this.stopListening = listenToChanges(this.db, {
+      heard: (changes) => this.heard(changes),
+      resumed: () => {
+        for (const watcher of this.watchers) this.inTurn(() => this.sendSnapshot(watcher));
       },
-      this.log,
-    );
+    });
   }
 
   /** Starts sending a console the fleet: a snapshot, then the changes. Returns its closer. */
@@ -77,7 +74,7 @@ export class LiveFleet {
   async close(): Promise<void> {
     clearTimeout(this.timer);
     this.watchers.clear();
-    await this.feed?.close();
+    this.stopListening?.();
     await this.sending;
   }
 
@@ -85,10 +82,11 @@ export class LiveFleet {
     if (this.watchers.size === 0) return;
     for (const change of changes) {
       // An order's change may change who carries what, which the console reads from the orders.
-      if (change.kind === "driver") this.drivers.add(change.id);
+      const driver = change.kind === "driver" || change.kind === "position";
+      if (driver) this.drivers.add(change.id);
       else if (change.kind === "order") this.orders.add(change.id);
       for (const watcher of this.watchers) {
-        if (change.kind === "driver") watcher.pending?.drivers.add(change.id);
+        if (driver) watcher.pending?.drivers.add(change.id);
         else if (change.kind === "order") watcher.pending?.orders.add(change.id);
       }
     }

@@ -3,6 +3,7 @@ import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import type { Actor } from "./actors.js";
+import { committed } from "./changes.js";
 import type { PriceFormat } from "./money.js";
 import { addNotification } from "./notifications.js";
 import { offerTo } from "./orderOffer.js";
@@ -58,6 +59,7 @@ export async function moveOrder(db: DB, orderId: number, status: ShopStatus, act
     await addHistoryEntry(trx, { orderId, status, driverId: null, at });
     await recordOrderAction(trx, { orderId, action: "status", status, actor, at });
   });
+  committed(db, { kind: "order", id: orderId });
 }
 
 /**
@@ -70,7 +72,7 @@ export async function cancelOrder(
   reason: string,
   actor: Actor,
 ): Promise<number | null> {
-  return writeTransaction(db, async (trx) => {
+  const holder = await writeTransaction(db, async (trx) => {
     const order = await openOrder(trx, orderId);
     const at = now();
     await trx
@@ -107,6 +109,8 @@ export async function cancelOrder(
     }
     return order.driver_id;
   });
+  committed(db, { kind: "order", id: orderId });
+  return holder;
 }
 
 /** An open order nobody has taken, to be offered anew. */
@@ -144,6 +148,7 @@ export async function assignOrder(
     await offerTo(trx, orderId, [driverId], priceFormat, at);
     await recordOrderAction(trx, { orderId, action: "assigned", status: order.status, actor, driverId, at });
   });
+  committed(db, { kind: "order", id: orderId });
 }
 
 /** Offers an open order nobody has taken to every driver who takes orders, as a new one with no nearness. */
@@ -159,4 +164,5 @@ export async function offerAgain(
     await offerTo(trx, orderId, "all", priceFormat, at);
     await recordOrderAction(trx, { orderId, action: "offered", status: order.status, actor, at });
   });
+  committed(db, { kind: "order", id: orderId });
 }

@@ -1,6 +1,6 @@
 import { setImmediate as othersTurn } from "node:timers/promises";
 import type { DB } from "../db/database.js";
-import { now } from "../db/database.js";
+import { now, timeOf } from "../db/database.js";
 import { driverListRows } from "./orderListQueries.js";
 import { DRIVER_ENTRY, FIRST_OPEN, LAST_OPEN, REFUSED_STATUS_NAME, statusName } from "./orders.js";
 import type { ServiceTime } from "./serviceTime.js";
@@ -64,7 +64,7 @@ export async function driverOrders(
   driverId: number,
   historyDays: number,
   serviceTime: ServiceTime,
-): Promise<OrderJson[]> {
+): Promise<DriverList> {
   const historySince = now(new Date(Date.now() - historyDays * DAY_MS));
   // One read transaction, so that the lines and history belong to the same orders.
   return db
@@ -93,7 +93,12 @@ export async function driverOrders(
         comment: time.comment,
         created_at: serviceTime(time.created_at),
       }));
-      return orders.map((order): OrderJson => {
+      const finished = orders.filter((order) => order.status < FIRST_OPEN || order.status > LAST_OPEN);
+      const firstToLeave = finished.reduce<string | undefined>(
+        (first, order) => (first === undefined || order.updated_at < first ? order.updated_at : first),
+        undefined,
+      );
+      const json = orders.map((order): OrderJson => {
         const restaurant = restaurants.get(order.restaurant_id);
         if (restaurant === undefined) throw new Error(`Order ${order.id} has no restaurant`);
         const history = timesOf.get(order.id) ?? [];
@@ -139,6 +144,12 @@ export async function driverOrders(
           ordertimes: history,
         };
       });
+      return {
+        orders: json,
+        offered,
+        leavesAt:
+          firstToLeave === undefined ? Number.POSITIVE_INFINITY : timeOf(firstToLeave) + historyDays * DAY_MS,
+      };
     });
 }
 
@@ -147,25 +158,45 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Orders written between two turns of the other requests. */
 const ORDERS_A_TURN = 250;
 
+/** A driver's list, with what decides how long it stands as it is. */
+export interface DriverList {
+  orders: OrderJson[];
+  /** Whether open orders are offered to the driver (approved and online). */
+  offered: boolean;
+  /** When the first of its finished orders leaves it (Date.now() time); infinity for none. */
+  leavesAt: number;
+}
+
+/** The answer of getDriverOrders as it goes out, and what it was made of. */
+export interface DriverListAnswer extends Omit<DriverList, "orders"> {
+  /** The bytes of `{"error":"0","data":[…]}`, as JSON.stringify writes the whole. */
+  json: Buffer;
+  orderIds: number[];
+}
+
 /**
- * The answer of getDriverOrders as it goes out: the bytes of `{"error":"0","data":[…]}`, as
- * JSON.stringify writes the whole, made an order at a time so that a long list does not hold the
- * thread.
+ * The answer of getDriverOrders as it goes out, made an order at a time so that a long list does
+ * not hold the thread.
  */
 export async function driverOrdersAnswer(
   db: DB,
   driverId: number,
   historyDays: number,
   serviceTime: ServiceTime,
-): Promise<Buffer> {
-  const orders = await driverOrders(db, driverId, historyDays, serviceTime);
+): Promise<DriverListAnswer> {
+  const { orders, offered, leavesAt } = await driverOrders(db, driverId, historyDays, serviceTime);
   const parts = ['{"error":"0","data":['];
   for (const [index, order] of orders.entries()) {
     parts.push(index === 0 ? JSON.stringify(order) : `,${JSON.stringify(order)}`);
     if (index % ORDERS_A_TURN === ORDERS_A_TURN - 1) await othersTurn();
   }
   parts.push("]}");
-  return Buffer.from(parts.join(""));
+  return {
+    json: Buffer.from(parts.join("")),
+    orderIds: orders.map((order) => order.orderid),
+    offered,
+    leavesAt,
+  };
 }
 
 function groupBy<Row extends { order_id: number }, Json>(

@@ -78,6 +78,7 @@ const listedOrders = (offered: boolean) =>
         "id",
         "restaurant_id",
         "created_at",
+        "updated_at",
         "status",
         "driver_id",
         "total",
@@ -176,4 +177,42 @@ export async function driverListRows(trx: Reader, driverId: number, historySince
     items: items.sort(byId),
     times: times.sort(byId),
   };
+}
+
+/**
+ * Whose lists these orders may be on now: the drivers who hold them or have entries in their
+ * history, and, of an open order nobody holds, the drivers it is offered to by name, or every
+ * driver who takes orders (`everyone`).
+ */
+export async function concernedDrivers(
+  db: Reader,
+  orderIds: readonly number[],
+): Promise<{ drivers: Set<number>; everyone: boolean }> {
+  const drivers = new Set<number>();
+  let everyone = false;
+  if (orderIds.length === 0) return { drivers, everyone };
+  const ids = [...new Set(orderIds)];
+  const orders = await db
+    .selectFrom("orders")
+    .select(["driver_id", "status", "offer_listed"])
+    .where("id", "in", ids)
+    .execute();
+  for (const order of orders) {
+    if (order.driver_id !== null) drivers.add(order.driver_id);
+    else if (order.status >= FIRST_OPEN && order.status <= LAST_OPEN && order.offer_listed === 0)
+      everyone = true;
+  }
+  const offered = await db
+    .selectFrom("order_offers")
+    .select("driver_id")
+    .where("order_id", "in", ids)
+    .execute();
+  const entered = await db
+    .selectFrom("order_times")
+    .select("driver_id")
+    .where("order_id", "in", ids)
+    .where("driver_id", "is not", null)
+    .execute();
+  for (const { driver_id } of [...offered, ...entered]) if (driver_id !== null) drivers.add(driver_id);
+  return { drivers, everyone };
 }

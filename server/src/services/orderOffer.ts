@@ -6,6 +6,7 @@ import { isUniqueViolation } from "../db/errors.js";
 import { piecesOf } from "../db/pieces.js";
 import { writeTransaction } from "../db/transactions.js";
 import { type Actor, commandActor } from "./actors.js";
+import { committed } from "./changes.js";
 import { type Idempotency, orderOfKey, settleKey } from "./idempotency.js";
 import { type PriceFormat, priceFormatOf, priceText } from "./money.js";
 import { nearestDrivers, type OfferPolicy, offersToAll } from "./nearestDrivers.js";
@@ -95,7 +96,7 @@ export async function offerOrder(
   const { idempotency } = making;
   for (let run = 1; ; run++) {
     try {
-      return await writeTransaction(db, async (trx) => {
+      const made = await writeTransaction(db, async (trx): Promise<MadeOrder> => {
         const earlier = idempotency ? await orderOfKey(trx, idempotency) : undefined;
         if (earlier !== undefined) return { orderId: earlier, replayed: true };
         const restaurant = await trx
@@ -121,6 +122,8 @@ export async function offerOrder(
         await offerTo(trx, orderId, drivers, making.rules.priceFormat, at);
         return { orderId, replayed: false };
       });
+      if (!made.replayed) committed(db, { kind: "order", id: made.orderId });
+      return made;
     } catch (failure) {
       // Another request with the key took it first: this run finds the order it made.
       if (!(idempotency && isUniqueViolation(failure) && run < KEY_RACE_RUNS)) throw failure;

@@ -1,8 +1,10 @@
 import type { ServiceSettings } from "../config.js";
+import type { Change, ChangeListener } from "../db/changeFeed.js";
 import { compiledQuery } from "../db/compiledQuery.js";
 import type { DB } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { type AuditActor, recordAudit } from "./audit.js";
+import { committed } from "./changes.js";
 import type { Reader } from "./orders.js";
 
 /** The settings an operator may change at run time, by their stored names. */
@@ -26,8 +28,9 @@ export type SettingName = keyof typeof CHANGEABLE_SETTINGS;
 const storedSettings = compiledQuery((db) => db.selectFrom("settings").selectAll());
 
 /**
- * The settings in force: the environment's, overridden by what an operator stored. They are read
- * every time, since an operator command in another process may change them.
+ * The settings in force: the environment's, overridden by what an operator stored, as the
+ * database has them now (an operator command in another process may change them; `SettingsInForce`
+ * keeps them for the answers that read them at every request).
  */
 export async function serviceSettings(db: DB, defaults: ServiceSettings): Promise<ServiceSettings> {
   const stored = await storedSettings.execute(db, {});
@@ -38,6 +41,45 @@ export async function serviceSettings(db: DB, defaults: ServiceSettings): Promis
       settings[key] = value;
   }
   return settings;
+}
+
+/**
+ * The settings in force as this process last read them, for the answers that read them at every
+ * request (the app's settings, its page's policy): read again once a change is heard of (this
+ * process's own at once, other processes' through the change feed), and after `keepMs` at most.
+ */
+export class SettingsInForce implements ChangeListener {
+  private kept: { settings: Promise<ServiceSettings>; until: number } | undefined;
+  private readonly db: DB;
+  private readonly defaults: ServiceSettings;
+  private readonly keepMs: number;
+
+  constructor(db: DB, defaults: ServiceSettings, keepMs: number) {
+    this.db = db;
+    this.defaults = defaults;
+    this.keepMs = keepMs;
+  }
+
+  read(at = Date.now()): Promise<ServiceSettings> {
+    if (this.kept && this.kept.until >= at) return this.kept.settings;
+    const settings = serviceSettings(this.db, this.defaults);
+    const kept = { settings, until: at + this.keepMs };
+    this.kept = kept;
+    // A failed read is not kept.
+    settings.catch(() => {
+      if (this.kept === kept) this.kept = undefined;
+    });
+    return settings;
+  }
+
+  heard(changes: readonly Change[]): void {
+    // A read under way began before the change: the next one reads again.
+    if (changes.some((change) => change.kind === "settings")) this.kept = undefined;
+  }
+
+  resumed(): void {
+    this.kept = undefined;
+  }
 }
 
 /** Why a value cannot be stored for a setting, if it cannot. */
@@ -98,4 +140,5 @@ export async function changeSettings(
       after: audited({ ...changes }),
     });
   });
+  committed(db, { kind: "settings", id: 0 });
 }

@@ -6,6 +6,7 @@ import type { DB } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { fits, LIMITS } from "../limits.js";
 import { accountByEmail, type FoundAccount } from "./accounts.js";
+import { committed } from "./changes.js";
 import { done, type Outcome, refused } from "./outcome.js";
 import { takeReset } from "./passwordReset.js";
 
@@ -93,6 +94,8 @@ export async function signIn(
     if (reset) await takeReset(trx, user.id, reset);
     return startSession(trx, user.id, config);
   });
+  // The sign-in may have ended the driver's oldest sessions, or every one with a reset.
+  committed(db, { kind: "session", id: user.id });
   const { unread } = await db
     .selectFrom("notifications")
     .select((eb) => eb.fn.countAll<number>().as("unread"))

@@ -5,6 +5,7 @@ import type { DB } from "../db/database.js";
 import { now } from "../db/database.js";
 import { writeTransaction } from "../db/transactions.js";
 import { type BackgroundWork, repeatInBackground } from "./backgroundWork.js";
+import { committed } from "./changes.js";
 import { addNotification } from "./notifications.js";
 
 /**
@@ -38,8 +39,8 @@ export async function takeSilentDriversOffline(
   at = Date.now(),
 ): Promise<number> {
   const before = now(new Date(at - staleMinutes * MINUTE_MS));
-  return writeTransaction(db, async (trx) => {
-    const silent = await trx
+  const silent = await writeTransaction(db, async (trx) => {
+    const taken = await trx
       .updateTable("users")
       .set({ active: 0, updated_at: now(new Date(at)) })
       .where("role", "=", DRIVER_ROLE)
@@ -47,9 +48,11 @@ export async function takeSilentDriversOffline(
       .where("last_seen_at", "<", before)
       .returning("id")
       .execute();
-    for (const { id } of silent) await addNotification(trx, id, takenOfflineNotice(staleMinutes));
-    return silent.length;
+    for (const { id } of taken) await addNotification(trx, id, takenOfflineNotice(staleMinutes));
+    return taken;
   });
+  committed(db, ...silent.map(({ id }) => ({ kind: "driver" as const, id })));
+  return silent.length;
 }
 
 /** Looks for silent drivers at start and every minute, in the background, unless ONLINE_STALE_MINUTES is 0. */
