@@ -107,13 +107,19 @@ export async function buildApp(
   });
   // Beyond this, new connections are closed at once rather than exhausting the process's files.
   app.server.maxConnections = config.maxConnections;
+  // What every process commits, for all that keeps copies here.
+  const feed = await followChanges(
+    db,
+    { heard: (changes) => committed(db, ...changes), resumed: () => changesMissed(db) },
+    app.log,
+  );
   const context: ServerContext = {
     config,
     db,
     appOrigins: corsOrigins(process.env),
     metrics,
     mailer: createMailer(config, db, app.log),
-    push: await startPushDispatcher(db, config, app.log),
+    push: await startPushDispatcher(db, config, app.log, () => feed.caughtUp()),
     webhooks: startWebhookDispatcher(db, config, app.log, (outcome) =>
       metrics.webhookDeliveries.inc({ outcome }),
     ),
@@ -125,12 +131,6 @@ export async function buildApp(
   };
   const stopListening = [context.sessions, context.orderLists, context.settingsInForce].map((cache) =>
     listenToChanges(db, cache),
-  );
-  // What every process commits, for all that keeps copies here.
-  const feed = await followChanges(
-    db,
-    { heard: (changes) => committed(db, ...changes), resumed: () => changesMissed(db) },
-    app.log,
   );
   const checkpoints = checkpointInBackground(db, app.log);
   const pruning = [startPositionPruning(db, config, app.log), startApiPruning(db, app.log)];

@@ -1,12 +1,16 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { get } from "node:http";
+import { pino } from "pino";
 import { afterAll, describe, expect, it, vi } from "vitest";
+import { startSession } from "../src/auth/session.js";
+import { tokenDigest } from "../src/auth/tokens.js";
 import { now, openDatabase } from "../src/db/database.js";
 import { writeTransaction } from "../src/db/transactions.js";
 import { handOver } from "../src/services/deviceMessages.js";
+import type { DeviceMessage } from "../src/services/localPushChannel.js";
 import { sendNotification } from "../src/services/notifications.js";
 import { claimQueuedPushes, queuePush, releaseQueuedPushes } from "../src/services/push.js";
-import { fcmMessage, PushDelivery } from "../src/services/pushDelivery.js";
+import { fcmMessage, PushDelivery, startPushDispatcher } from "../src/services/pushDelivery.js";
 import { cutListeningConnections, freshDatabase, onPostgres } from "./support/databases.js";
 import { insertTestDriver } from "./support/drivers.js";
 import { openStream as openStreamOn, streamHeaders, streamUrl as streamUrlOn } from "./support/pushStream.js";
@@ -329,6 +333,47 @@ describe("the push queue's claims", async () => {
     const titles = async (at: number) => (await claimQueuedPushes(db, 10, at)).map((row) => row.title);
     expect(await titles(start)).toEqual([]);
     expect(await titles(start + 10_000)).toEqual(["later"]);
+  });
+});
+
+describe("a message after changes", async () => {
+  // A database of its own, and a dispatcher that hears the changes so far when the test says.
+  const dir = await temporaryFolder("delivery-changes-heard-");
+  const db = await openDatabase(await freshDatabase(dir));
+  let hearChanges = () => {};
+  const changesHeard = new Promise<void>((resolve) => {
+    hearChanges = resolve;
+  });
+  let asked = 0;
+  const dispatcher = await startPushDispatcher(db, server.config, pino({ level: "silent" }), () => {
+    asked++;
+    return changesHeard;
+  });
+  afterAll(async () => {
+    await dispatcher.close();
+    await db.destroy();
+  });
+
+  it("reaches the device only once this process has heard the changes committed before it", async () => {
+    const userId = await insertTestDriver(db, "told-late@example.com", { name: "Told Late" });
+    const session = await startSession(db, userId, server.config);
+    const token = localToken();
+    await db.insertInto("push_tokens").values({ token, user_id: userId, updated_at: now() }).execute();
+    const received: DeviceMessage[] = [];
+    dispatcher.openStream(token, userId, tokenDigest(session), {
+      send: (message) => received.push(message),
+      end: () => {},
+    });
+
+    // Another process's new order and its push, committed together.
+    await queuePush(db, userId, { title: "New order #7", body: "Kantstr. 2" });
+    dispatcher.nudge();
+    await vi.waitFor(() => expect(asked).toBeGreaterThan(0));
+    expect(received).toEqual([]);
+    hearChanges();
+    await vi.waitFor(() =>
+      expect(received.map((message) => message.notification.title)).toEqual(["New order #7"]),
+    );
   });
 });
 

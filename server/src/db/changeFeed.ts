@@ -27,6 +27,11 @@ export interface ChangeListener {
 
 /** How a process hears of the changes every process commits. */
 export interface ChangeFeed {
+  /**
+   * Resolves once the changes committed before the call have reached the listener: a push that
+   * tells a driver of one goes out after it, so that the list the driver then asks for has it.
+   */
+  caughtUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,7 +75,12 @@ export async function followChanges(
     { heard: hear, resumed: () => listener.resumed() },
     log,
   );
-  return { close: async () => following?.close() };
+  return {
+    // What was heard meanwhile reaches the listener at the next turn; a notification of a commit
+    // just made may still be on its way, for as long as the database takes to send it.
+    caughtUp: () => new Promise((resolve) => setImmediate(resolve)),
+    close: async () => following?.close(),
+  };
 }
 
 async function pollChanges(db: DB, listener: ChangeListener, log: FastifyBaseLogger): Promise<ChangeFeed> {
@@ -111,13 +121,18 @@ async function pollChanges(db: DB, listener: ChangeListener, log: FastifyBaseLog
       log.error({ err: failure }, "looking for changes of other processes failed");
     }
   };
-  const timer = setInterval(() => {
-    polling ??= poll().finally(() => {
+  const pollNow = () =>
+    (polling ??= poll().finally(() => {
       polling = undefined;
-    });
-  }, POLL_INTERVAL_MS);
+    }));
+  const timer = setInterval(pollNow, POLL_INTERVAL_MS);
   timer.unref();
   return {
+    // A look begun before the call may have missed what was committed just before it: one more.
+    async caughtUp() {
+      await polling;
+      await pollNow();
+    },
     async close() {
       clearInterval(timer);
       await polling;

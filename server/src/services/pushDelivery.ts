@@ -46,6 +46,9 @@ type QueuedPush = Awaited<ReturnType<typeof claimQueuedPushes>>[number];
  * handed over; every server process runs one, and each row is claimed by one of them. Messages for
  * the server's own channel become device messages, which every process hears of and hands to the
  * device's streams it holds. One drain at a time; a nudge during a drain makes it look again.
+ * A message goes out once this process has heard the changes committed before it (`changesHeard`):
+ * a driver told of a new order asks for their list at once, and this process's copy of it must
+ * already know.
  */
 export class PushDelivery implements PushDispatcher {
   readonly local = new LocalPushChannel();
@@ -62,11 +65,13 @@ export class PushDelivery implements PushDispatcher {
   private readonly db: DB;
   private readonly config: ServerConfig;
   private readonly log: FastifyBaseLogger;
+  private readonly changesHeard: () => Promise<void>;
 
-  constructor(db: DB, config: ServerConfig, log: FastifyBaseLogger) {
+  constructor(db: DB, config: ServerConfig, log: FastifyBaseLogger, changesHeard: () => Promise<void>) {
     this.db = db;
     this.config = config;
     this.log = log;
+    this.changesHeard = changesHeard;
     this.fcm = config.fcmServiceAccount
       ? connectFcm(config.fcmServiceAccount, db, log).catch((failure: unknown) => {
           log.error(`FCM could not be set up from ${config.fcmServiceAccount}: ${errorText(failure)}`);
@@ -188,6 +193,7 @@ export class PushDelivery implements PushDispatcher {
   private async handToStreams(notes: readonly DeviceMessageNote[]): Promise<void> {
     const ours = notes.filter((note) => this.local.has(note.token)).map((note) => note.id);
     if (ours.length === 0) return;
+    await this.changesHeard();
     // No message reaches a stream whose session has ended since it was last looked at.
     await this.checkStreams();
     const messages = await deviceMessages(this.db, ours);
@@ -205,6 +211,7 @@ export class PushDelivery implements PushDispatcher {
     while (!this.closed) {
       const rows = await claimQueuedPushes(this.db, ROWS_PER_BATCH);
       if (rows.length === 0) return;
+      await this.changesHeard();
       for (const [index, row] of rows.entries()) {
         if (this.closed) {
           await releaseQueuedPushes(
@@ -265,14 +272,16 @@ export class PushDelivery implements PushDispatcher {
 
 /**
  * Starts delivering queued push messages: now, when nudged, and every second; resolves once the
- * process hears of the device messages of every other.
+ * process hears of the device messages of every other. `changesHeard` resolves once the changes
+ * committed before its call have reached this process's copies.
  */
 export async function startPushDispatcher(
   db: DB,
   config: ServerConfig,
   log: FastifyBaseLogger,
+  changesHeard: () => Promise<void>,
 ): Promise<PushDelivery> {
-  const push = new PushDelivery(db, config, log);
+  const push = new PushDelivery(db, config, log, changesHeard);
   await push.start();
   return push;
 }
