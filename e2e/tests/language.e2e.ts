@@ -57,6 +57,16 @@ test.describe("the language page", () => {
 
     // The server now prescribes Korean; the driver's own choice holds at the next start.
     await server.ops("set", "appLanguage", "5");
+    // The running server hears of the command's change within moments (the database's change feed).
+    const prescribed = async () => {
+      const response = await fetch(`${server.origin}/delivery/public/api/settings`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: "{}",
+      });
+      return ((await response.json()) as { appLanguage?: number }).appLanguage;
+    };
+    await expect.poll(prescribed).toBe(5);
     const settings = page.waitForResponse((response) => response.url().endsWith("/settings"));
     await page.reload();
     expect(await (await settings).json()).toMatchObject({ appLanguage: 5 });
