@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import type { Figure, Unit } from "./figures.ts";
 import type { Machine } from "./lib/machine.ts";
-import { BEFORE_JSON, FINDINGS_MD, RESULTS_JSON, RESULTS_MD } from "./lib/paths.ts";
+import { BEFORE_JSON, BEFORE_ROUND_JSON, FINDINGS_MD, RESULTS_JSON, RESULTS_MD } from "./lib/paths.ts";
 import { type BenchSettings, SETTING_NAMES } from "./lib/settings.ts";
 
 /** What results.json holds: the latest figure of every group, and the run that wrote it. */
@@ -25,7 +25,10 @@ export function mergeResults(fresh: Omit<Results, "figures">, figures: Figure[],
   return { ...fresh, figures: all };
 }
 
-/** A figure as it was measured before the speed work (bench/before.json). */
+/**
+ * A figure as it was measured before the speed work (bench/before.json), or before this round of it
+ * (bench/before-second-round.json).
+ */
 interface Before {
   median: number;
   ratio?: number;
@@ -39,19 +42,25 @@ interface BeforeFile {
 
 export function writeResults(results: Results): void {
   writeFileSync(RESULTS_JSON, `${JSON.stringify(results, null, 2)}\n`);
-  const before = existsSync(BEFORE_JSON)
-    ? (JSON.parse(readFileSync(BEFORE_JSON, "utf8")) as BeforeFile)
-    : { description: "", figures: {} };
+  const [before, beforeRound] = [BEFORE_JSON, BEFORE_ROUND_JSON].map((path) =>
+    existsSync(path)
+      ? (JSON.parse(readFileSync(path, "utf8")) as BeforeFile)
+      : { description: "", figures: {} },
+  ) as [BeforeFile, BeforeFile];
   const findings = existsSync(FINDINGS_MD) ? readFileSync(FINDINGS_MD, "utf8").trim() : "";
-  writeFileSync(RESULTS_MD, markdown(results, before, findings));
+  writeFileSync(RESULTS_MD, markdown(results, before, beforeRound, findings));
 }
 
 function markdown(
   { writtenAt, machine, settings, groups, figures }: Results,
   before: BeforeFile,
+  beforeRound: BeforeFile,
   findings: string,
 ): string {
   const earlier = (figure: Figure) => before.figures[figure.id];
+  const lastRound = (figure: Figure) => beforeRound.figures[figure.id];
+  const value = (was: Before | undefined, figure: Figure) =>
+    was ? shownValue(was.median, figure.unit, was.shown) : "—";
   const lines = [
     "# Benchmark results",
     "",
@@ -62,13 +71,14 @@ function markdown(
     "",
     `Every figure is the median of ${settings.rounds} ${settings.rounds === 1 ? "round" : "rounds"} (${SETTING_NAMES.rounds}), each beside its baseline measured in the same round; the ratio is the median of the rounds' value ÷ baseline. Load runs last ${settings.loadSeconds} s (${SETTING_NAMES.loadSeconds}), the mixed load ${settings.mixedSeconds} s (${SETTING_NAMES.mixedSeconds}; ${SETTING_NAMES.mixedSeconds}=120 runs it two minutes). The servers run as \`npm start\` runs them, default log level included.`,
     "",
-    `"Before" is ${before.description === "" ? "not known (no bench/before.json)" : before.description}; its ratio is that run's own, to its own baseline.`,
+    `"Before" is ${before.description === "" ? "not known (no bench/before.json)" : before.description}; its ratio is that run's own, to its own baseline. "Before this round" is ${beforeRound.description === "" ? "not known (no bench/before-second-round.json)" : beforeRound.description}.`,
     "",
-    "| figure | before | now | baseline now | ratio before | ratio now | target | met |",
-    "|---|---|---|---|---|---|---|---|",
+    "| figure | before | before this round | now | baseline now | ratio before | ratio before this round | ratio now | target | met |",
+    "|---|---|---|---|---|---|---|---|---|---|",
     ...figures.map((figure) => {
       const was = earlier(figure);
-      return `| ${figure.title} | ${was ? shownValue(was.median, figure.unit, was.shown) : "—"} | ${now(figure)} | ${figure.baseline ? `${format(figure.baseline.median, figure.unit)} (${figure.baseline.name})` : "—"} | ${was ? ratioText(figure.unit, was.ratio) : "—"} | ${ratioText(figure.unit, figure.ratio)} | ${figure.target ?? "—"} | ${figure.met === undefined ? "—" : figure.met ? "yes" : "**no**"} |`;
+      const wasInRound = lastRound(figure);
+      return `| ${figure.title} | ${value(was, figure)} | ${value(wasInRound, figure)} | ${now(figure)} | ${figure.baseline ? `${format(figure.baseline.median, figure.unit)} (${figure.baseline.name})` : "—"} | ${was ? ratioText(figure.unit, was.ratio) : "—"} | ${wasInRound ? ratioText(figure.unit, wasInRound.ratio) : "—"} | ${ratioText(figure.unit, figure.ratio)} | ${figure.target ?? "—"} | ${figure.met === undefined ? "—" : figure.met ? "yes" : "**no**"} |`;
     }),
     "",
     ...(findings === "" ? [] : [findings, ""]),

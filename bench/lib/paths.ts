@@ -14,5 +14,7 @@ export const RESULTS_JSON = resolve(ROOT, "bench/results.json");
 export const RESULTS_MD = resolve(ROOT, "bench/RESULTS.md");
 /** The figures from before the speed work, shown beside the latest ones. */
 export const BEFORE_JSON = resolve(ROOT, "bench/before.json");
+/** The figures as the first round of the speed work left them, shown beside them too. */
+export const BEFORE_ROUND_JSON = resolve(ROOT, "bench/before-second-round.json");
 /** What was changed for the figures and why some targets are missed, written by hand. */
 export const FINDINGS_MD = resolve(ROOT, "bench/findings.md");
