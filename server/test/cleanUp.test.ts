@@ -125,11 +125,15 @@ describe("a process group started detached, as the Auth emulator's npx is", () =
     timeout: 60_000,
   }, async () => {
     const withThisProcess = pathToFileURL(join(import.meta.dirname, "../../scripts/with-this-process.mjs"));
+    // It says which processes it started once it has named them to be ended with it, as a test
+    // process names the emulator it starts before it goes on.
     const starts = `
       import { spawn } from "node:child_process";
       import { endWithThisProcess } from ${JSON.stringify(withThisProcess.href)};
-      const options = { detached: true, stdio: ["ignore", "inherit", "inherit"] };
-      endWithThisProcess(spawn("sh", ["-c", "sleep 300 & echo $$ $!; wait"], options));
+      const options = { detached: true, stdio: ["ignore", "pipe", "inherit"] };
+      const group = spawn("sh", ["-c", "sleep 300 & echo $$ $!; wait"], options);
+      endWithThisProcess(group);
+      group.stdout.pipe(process.stdout);
       setInterval(() => {}, 1000);
     `;
     const parent = spawn(process.execPath, ["--input-type=module", "-e", starts], {
