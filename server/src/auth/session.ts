@@ -134,9 +134,13 @@ const renewal = compiledQuery((db, values: { session: string; at: string }) =>
  * The driver's app was heard from, written at most once a minute however often it calls: a
  * driver's positions come every few seconds, and the service only asks whether the app fell
  * silent for many minutes. The drivers heard from in one turn of the event loop are written in
- * one transaction.
+ * one transaction. Each driver's minute is a little longer or shorter by their id, so that a
+ * fleet whose apps came back together (the server restarted, the network returned) is not
+ * written all at once every minute from then on.
  */
 const SEEN_EVERY_MS = 60 * 1000;
+const SEEN_SPREAD_SECONDS = 30;
+const seenEvery = (driverId: number) => SEEN_EVERY_MS + (driverId % SEEN_SPREAD_SECONDS) * 1000;
 const seen = batchedWrite(
   compiledQuery((db, values: { driverId: number; at: string }) =>
     db.updateTable("users").set({ last_seen_at: values.at }).where("id", "=", values.driverId),
@@ -184,7 +188,7 @@ export function requireDriver({
       await renewal.changes(db, { session, at: now(new Date(at)) });
       sessions.wrote(session, { lastUsed: storedSecond(at) });
     }
-    if (lastSeen < storedSecond(at - SEEN_EVERY_MS)) {
+    if (lastSeen < storedSecond(at - seenEvery(driver.id))) {
       await seen(db, { driverId: driver.id, at: now(new Date(at)) });
       sessions.wrote(session, { lastSeen: storedSecond(at) });
     }

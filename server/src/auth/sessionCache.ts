@@ -22,7 +22,8 @@ interface Kept extends KnownSession {
  * requests of a driver then need no SQL for their session. It is told of every change that ends a
  * session or alters its driver (`heard`): at once for this process's own, through the change feed
  * for other processes'. A session is kept `keepMs` at most, which bounds how long a change that
- * was never told could go unseen, and at most `most` of them, the oldest going first.
+ * was never told could go unseen (between half of that and all of it, chosen at random for each),
+ * and at most `most` of them, the oldest going first.
  */
 export class SessionCache implements ChangeListener {
   private readonly sessions = new Map<string, Kept>();
@@ -59,7 +60,10 @@ export class SessionCache implements ChangeListener {
     if (this.keepMs === 0 || mark !== this.changes) return;
     const known = this.sessions.get(digest);
     if (known) this.drop(digest, known.driver.id);
-    this.sessions.set(digest, { ...session, until: at + this.keepMs });
+    // Between half and all of its time: sessions first checked together (a fleet coming back at
+    // once) would otherwise all be asked for again together, every time to live.
+    const keptMs = this.keepMs - Math.floor(Math.random() * (this.keepMs / 2));
+    this.sessions.set(digest, { ...session, until: at + keptMs });
     let digests = this.ofDriver.get(session.driver.id);
     if (!digests) {
       digests = new Set();
