@@ -134,7 +134,7 @@ const renewal = compiledQuery((db, values: { session: string; at: string }) =>
  * The driver's app was heard from, written at most once a minute however often it calls: a
  * driver's positions come every few seconds, and the service only asks whether the app fell
  * silent for many minutes. The drivers heard from in one turn of the event loop are written in
- * one transaction. Each driver's minute is a little longer or shorter by their id, so that a
+ * one transaction. Each driver's minute is up to half a minute longer, by their id, so that a
  * fleet whose apps came back together (the server restarted, the network returned) is not
  * written all at once every minute from then on.
  */
