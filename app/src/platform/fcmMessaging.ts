@@ -22,7 +22,7 @@ type Listener = (message: PushMessage) => void;
 
 /**
  * Firebase Cloud Messaging through the Capacitor plugin. The plugin loads on first use, so that on
- * the web the Firebase app set up at start-up exists before the plugin's web part asks for it.
+ * the web the Firebase app set up at start-up exists before the plugin's browser code asks for it.
  *
  * Each plugin event has one subscription of ours, which hands messages on as the app expects:
  * - a tap that launched the app (the plugin keeps it for the first tap listener) is the launch

@@ -102,7 +102,7 @@ export function updateFromBackground(location: Location): PositionUpdate {
 const SERVICE_DISABLED = "OS-PLUG-GLOC-0007";
 const SWITCH_ON_REFUSED = "OS-PLUG-GLOC-0009";
 const TIMED_OUT = "OS-PLUG-GLOC-0010";
-// The browser's GeolocationPositionError codes, which the plugin's web part passes on.
+// The browser's GeolocationPositionError codes, which the plugin's browser code passes on.
 const BROWSER_PERMISSION_DENIED = 1;
 const BROWSER_TIMED_OUT = 3;
 
