@@ -1,39 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { now } from "../src/db/database.js";
 import { sendNotification } from "../src/services/notifications.js";
+import { addTestRestaurant, insertTestOrder } from "./support/orders.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer();
 const db = server.db;
 
-const { id: restaurantId } = await db
-  .insertInto("restaurants")
-  .values({ name: "Pizza Roma", address: "Hauptstr. 1", lat: 52.5, lng: 13.4, image: "" })
-  .returning("id")
-  .executeTakeFirstOrThrow();
+const restaurantId = await addTestRestaurant(db);
 
 async function addOrder(status: number, driverId: number | null, entries: number[] = []) {
-  const { id } = await db
-    .insertInto("orders")
-    .values({
-      restaurant_id: restaurantId,
-      customer_name: "Anna",
-      phone: "+4930",
-      address: "Torstr. 5",
-      lat: 52.53,
-      lng: 13.41,
-      status,
-      total: 20,
-      currency: "$",
-      fee: 3,
-      percent: 0,
-      tax: 7,
-      driver_id: driverId,
-      created_at: now(),
-      updated_at: now(),
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const id = await insertTestOrder(db, restaurantId, { status, driver_id: driverId });
   for (const entry of entries)
     await db
       .insertInto("order_times")

@@ -3,6 +3,7 @@ import { type DB, now } from "../src/db/database.js";
 import { gridCell, type Point } from "../src/geo.js";
 import { keyedCaller, orderBody } from "./support/apiClient.js";
 import { testDriverRow } from "./support/drivers.js";
+import { addTestRestaurant } from "./support/orders.js";
 import { startTestServer } from "./testServer.js";
 
 /**
@@ -34,11 +35,11 @@ describe.each([
     const server = await startTestServer(env);
     const { db } = server;
     const restaurant = { lat: 52.5, lng: 13.4 };
-    const { id: restaurantId } = await db
-      .insertInto("restaurants")
-      .values({ name: "Trattoria", address: "Hauptstr. 1", ...restaurant, image: "" })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const restaurantId = await addTestRestaurant(db, {
+      name: "Trattoria",
+      address: "Hauptstr. 1",
+      ...restaurant,
+    });
     await addFleet(db, restaurant);
     const { call } = await keyedCaller(server.origin, db);
 

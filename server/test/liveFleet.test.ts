@@ -4,6 +4,7 @@ import { acceptOrder, completeOrder } from "../src/services/orderChanges.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { addTestOperator, consoleBrowser, openFleetStream } from "./support/console.js";
 import { cutListeningConnections, onPostgres } from "./support/databases.js";
+import { addTestRestaurant } from "./support/orders.js";
 import { jsonPost, startTestServer, TEST_PASSWORD_COST } from "./testServer.js";
 
 // Two server processes on one database, as behind a load balancer: drivers report through the
@@ -18,11 +19,12 @@ await addTestOperator(
 const browser = consoleBrowser(consoles.origin);
 await browser.signIn("dispatcher@example.com");
 
-const { id: restaurantId } = await drivers.db
-  .insertInto("restaurants")
-  .values({ name: "Sushi Go", address: "Kantstr. 2", lat: 52.505, lng: 13.32, image: "" })
-  .returning("id")
-  .executeTakeFirstOrThrow();
+const restaurantId = await addTestRestaurant(drivers.db, {
+  name: "Sushi Go",
+  address: "Kantstr. 2",
+  lat: 52.505,
+  lng: 13.32,
+});
 
 const newOrder = async () => {
   const { orderId } = await offerOrder(drivers.db, {

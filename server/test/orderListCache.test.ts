@@ -10,16 +10,13 @@ import { type DriverListAnswer, driverOrdersAnswer } from "../src/services/order
 import { OrderListCache } from "../src/services/orderListCache.js";
 import { offerOrder } from "../src/services/orderOffer.js";
 import { ORDER_STATUS } from "../src/services/orders.js";
+import { addTestRestaurant } from "./support/orders.js";
 import { jsonGet, jsonPost, startTestServer } from "./testServer.js";
 
 const server = await startTestServer({ DRIVER_APPROVAL: "true" });
 const { db, context } = server;
 
-const { id: restaurantId } = await db
-  .insertInto("restaurants")
-  .values({ name: "Pizza Roma", address: "Hauptstr. 1, Berlin", lat: 52.5, lng: 13.4, image: "roma.jpg" })
-  .returning("id")
-  .executeTakeFirstOrThrow();
+const restaurantId = await addTestRestaurant(db, { address: "Hauptstr. 1, Berlin", image: "roma.jpg" });
 
 const ORDER: NewOrder = {
   restaurantId,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { serviceTimeIn } from "../src/services/serviceTime.js";
+import { addTestRestaurant } from "./support/orders.js";
 import { jsonGet, startTestServer } from "./testServer.js";
 
 describe("times in the service's zone", () => {
@@ -36,11 +37,12 @@ describe("the driver's operations", async () => {
   const stored = "2026-05-10 20:15:00";
   const shown = "2026-05-11 01:45:00";
 
-  const { id: restaurantId } = await server.db
-    .insertInto("restaurants")
-    .values({ name: "Tandoor", address: "Park St 1", lat: 22.55, lng: 88.35, image: "" })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+  const restaurantId = await addTestRestaurant(server.db, {
+    name: "Tandoor",
+    address: "Park St 1",
+    lat: 22.55,
+    lng: 88.35,
+  });
   const order = {
     restaurant_id: restaurantId,
     customer_name: "Asha",

@@ -1,16 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { now } from "../src/db/database.js";
+import { addTestRestaurant } from "./support/orders.js";
 import { jsonGet, startTestServer } from "./testServer.js";
 
 const server = await startTestServer({ CURRENCY: "€" });
 const driver = await server.addUser({ email: "earner@example.com" });
 const other = await server.addUser({ email: "other-earner@example.com" });
 
-const { id: restaurantId } = await server.db
-  .insertInto("restaurants")
-  .values({ name: "Pizzeria", address: "Main St 1", lat: 52.52, lng: 13.4, image: "" })
-  .returning("id")
-  .executeTakeFirstOrThrow();
+const restaurantId = await addTestRestaurant(server.db, {
+  name: "Pizzeria",
+  address: "Main St 1",
+  lat: 52.52,
+  lng: 13.4,
+});
 
 async function addOrder(fields: {
   status: number;
