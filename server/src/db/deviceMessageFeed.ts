@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 import { type DB, postgresUrlOf } from "./database.js";
 import { isPostgres } from "./dialect.js";
-import { followChannel } from "./postgresListener.js";
+import { followChannel, notifyEach } from "./postgresListener.js";
 import type { Database } from "./schema.js";
 
 /** A device message that was written, as a process hears of it. */
@@ -37,7 +37,7 @@ const NOTES_PER_POLL = 1000;
 export async function announceDeviceMessages(trx: Kysely<Database>, notes: DeviceMessageNote[]) {
   if (notes.length === 0 || !isPostgres(trx)) return;
   const payloads = notes.map((note) => `${note.id} ${note.token}`);
-  await sql`select pg_notify(${CHANNEL}, payload) from unnest(${payloads}::text[]) as payload`.execute(trx);
+  await notifyEach(trx, CHANNEL, payloads);
 }
 
 /**

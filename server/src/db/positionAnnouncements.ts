@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
-import { sql } from "kysely";
 import { CHANGES_CHANNEL } from "./changeFeed.js";
 import type { DB } from "./database.js";
 import { isPostgres } from "./dialect.js";
+import { notifyEach } from "./postgresListener.js";
 
 /** How long a kept position waits to be announced with the others of the moment. */
 const GATHER_MS = 100;
@@ -50,20 +50,16 @@ export class PositionAnnouncements {
     if (this.waiting.size === 0) return;
     const payloads = [...this.waiting].map((driverId) => `position ${driverId}`);
     this.waiting.clear();
-    this.sending =
-      sql`select pg_notify(${CHANGES_CHANNEL}, payload) from unnest(${payloads}::text[]) as payload`
-        .execute(this.db)
-        .then(
-          () => undefined,
-          (failure: unknown) =>
-            this.log.error(
-              { err: failure, drivers: payloads.length },
-              "telling the other processes of new positions failed",
-            ),
-        )
-        .finally(() => {
-          this.sending = undefined;
-        });
+    this.sending = notifyEach(this.db, CHANGES_CHANNEL, payloads)
+      .catch((failure: unknown) =>
+        this.log.error(
+          { err: failure, drivers: payloads.length },
+          "telling the other processes of new positions failed",
+        ),
+      )
+      .finally(() => {
+        this.sending = undefined;
+      });
     await this.sending;
   }
 }

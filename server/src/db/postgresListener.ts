@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { type Kysely, sql } from "kysely";
 import pg from "pg";
 import { type DB, postgresUrlOf } from "./database.js";
 
@@ -137,4 +138,12 @@ export async function followChannel(
       if (await shared.unfollow(channel, handlers)) listeners.delete(db);
     },
   };
+}
+
+/**
+ * Notifies the processes listening on `channel`, one notification a payload, in one statement:
+ * they hear them once the transaction of `db` commits (at once outside one).
+ */
+export async function notifyEach<T>(db: Kysely<T>, channel: string, payloads: readonly string[]) {
+  await sql`select pg_notify(${channel}, payload) from unnest(${payloads}::text[]) as payload`.execute(db);
 }
