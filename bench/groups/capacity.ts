@@ -93,7 +93,6 @@ async function carried(
   const levels: number[] = [];
   const details: Record<string, unknown>[] = [];
   let ranOutAtAll = false;
-  let registered = accounts.registered.length;
   for (let round = 1; round <= settings.rounds; round++) {
     log(`  round ${round}/${settings.rounds}`);
     let fleet = accounts.fleet(origins);
@@ -162,13 +161,12 @@ async function carried(
       if (held || level <= FROM_DRIVERS) break;
       level = Math.max(FROM_DRIVERS, Math.round(level * HOLD_STEP));
     }
-    registered = fleet.length;
     const ranOut = level >= fleet.length;
     ranOutAtAll ||= ranOut;
     levels.push(level);
     log(`    ${ranOut ? "at least " : ""}${level} drivers`);
   }
-  return { levels, details, ranOut: ranOutAtAll, accounts: registered };
+  return { levels, details, ranOut: ranOutAtAll, accounts: accounts.registered.length };
 }
 
 /** A figure whose every account reported under the limit is a floor: more accounts might go further. */
